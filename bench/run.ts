@@ -1,0 +1,12 @@
+// Runs every benchmark in bench/ in turn: `npm run bench`.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+for (const file of readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort()) {
+  if (only && !file.includes(only)) continue;
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<void> };
+  await mod.default();
+}
