@@ -45,11 +45,13 @@ describe('moonsighting-committee twilights', () => {
 
   it('runs through a, b, c, d, c, b at the season boundaries (55° either side)', () => {
     const boundaries = [0, 91, 137, 183, 229, 275];
+    const morning = [103.65, 94.44, 107.74, 123.1, 107.74, 94.44];
+    const evening = [100.6, 77.05, 65.79, 81.14, 65.79, 77.05];
     for (const latitude of [55, -55]) {
-      const morning = boundaries.map((dy) => Astronomical.seasonAdjustedMorningTwilight(latitude, dy));
-      const evening = boundaries.map((dy) => Astronomical.seasonAdjustedEveningTwilight(latitude, dy));
-      [103.65, 94.44, 107.74, 123.1, 107.74, 94.44].forEach((v, i) => expect(morning[i]).toBeCloseTo(v, 9));
-      [100.6, 77.05, 65.79, 81.14, 65.79, 77.05].forEach((v, i) => expect(evening[i]).toBeCloseTo(v, 9));
+      for (const [i, dy] of boundaries.entries()) {
+        expect(Astronomical.seasonAdjustedMorningTwilight(latitude, dy)).toBeCloseTo(morning[i], 9);
+        expect(Astronomical.seasonAdjustedEveningTwilight(latitude, dy)).toBeCloseTo(evening[i], 9);
+      }
     }
     // Back to a at the end of the year; 75 minutes flat on the equator.
     expect(Astronomical.seasonAdjustedMorningTwilight(55, 366)).toBeCloseTo(103.65, 9);

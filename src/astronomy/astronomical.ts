@@ -1,4 +1,4 @@
-import { Coordinates } from './coordinates';
+import type { Coordinates } from './coordinates';
 import { MathUtils } from './math_utils';
 
 const { degreesToRadians: rad, radiansToDegrees: deg, unwindAngle: unwind } = MathUtils;
@@ -80,7 +80,9 @@ export class Astronomical {
   /** Ch. 13, eq. 13.6: altitude in degrees from latitude, declination and local hour angle in degrees. */
   static altitudeOfCelestialBody(phi: number, delta: number, H: number): number {
     return deg(
-      Math.asin(Math.sin(rad(phi)) * Math.sin(rad(delta)) + Math.cos(rad(phi)) * Math.cos(rad(delta)) * Math.cos(rad(H))),
+      Math.asin(
+        Math.sin(rad(phi)) * Math.sin(rad(delta)) + Math.cos(rad(phi)) * Math.cos(rad(delta)) * Math.cos(rad(H)),
+      ),
     );
   }
 
@@ -102,7 +104,9 @@ export class Astronomical {
   ): number {
     const Lw = L * -1;
     const theta = unwind(siderealTime + 360.985647 * m0);
-    const alpha = unwind(Astronomical.interpolateAngles(rightAscension, previousRightAscension, nextRightAscension, m0));
+    const alpha = unwind(
+      Astronomical.interpolateAngles(rightAscension, previousRightAscension, nextRightAscension, m0),
+    );
     const H = MathUtils.quadrantShiftAngle(theta - Lw - alpha);
     return (m0 - H / 360) * 24;
   }

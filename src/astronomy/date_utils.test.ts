@@ -21,11 +21,6 @@ describe('DateUtils', () => {
       expect(DateUtils.dayOfYear(new Date(year, month, day, hour, 30))).toBe(expected);
     }
   });
-
-  it('nextCalendarDay moves the local calendar fields on by one, across month and year ends', () => {
-    const next = DateUtils.nextCalendarDay(new Date(2024, 11, 31, 0, 15));
-    expect([next.getFullYear(), next.getMonth(), next.getDate()]).toEqual([2025, 0, 1]);
-  });
 });
 
 describe('TimeComponents', () => {

@@ -33,28 +33,44 @@ function clocks(times: PrayerTimes, offsetHours: number, date: Date): string[] {
 }
 
 const newYork = new Coordinates(40.7128, -74.006);
+const na = CalculationMethodParameters.northAmerica;
+const mwl = CalculationMethodParameters.muslimWorldLeague;
 const hanafi = () => {
-  const params = CalculationMethodParameters.northAmerica();
+  const params = na();
   params.madhab = Madhab.hanafi;
   return params;
 };
 
 describe('PrayerTimes', () => {
   it.each([
-    ['New York', newYork, [2024, 6, 21], -4, CalculationMethodParameters.northAmerica,
-      ['03:45', '05:25', '12:59', '16:58', '20:31', '22:11']],
-    ['New York, hanafi', newYork, [2024, 6, 21], -4, hanafi,
-      ['03:45', '05:25', '12:59', '18:12', '20:31', '22:11']],
-    ['New York, MWL', newYork, [2024, 6, 21], -4, CalculationMethodParameters.muslimWorldLeague,
-      ['03:19', '05:25', '12:59', '16:58', '20:31', '22:28']],
-    ['Toronto, MWL', new Coordinates(43.6532, -79.3832), [2024, 12, 21], -5,
-      CalculationMethodParameters.muslimWorldLeague, ['06:04', '07:48', '12:17', '14:26', '16:44', '18:22']],
-    ['60° N', new Coordinates(60, 10), [2024, 6, 21], 2, CalculationMethodParameters.northAmerica,
-      ['01:22', '03:56', '13:23', '18:04', '22:48', '01:22 +1']],
-    ['60° N, MWL', new Coordinates(60, 10), [2024, 6, 21], 2, CalculationMethodParameters.muslimWorldLeague,
-      ['01:22', '03:56', '13:23', '18:04', '22:48', '01:22 +1']],
-    ['Edmonton', new Coordinates(53.5461, -113.4938), [2024, 6, 21], -6, CalculationMethodParameters.northAmerica,
-      ['01:36', '05:05', '13:37', '18:03', '22:07', '01:36 +1']],
+    ['New York', newYork, [2024, 6, 21], -4, na, ['03:45', '05:25', '12:59', '16:58', '20:31', '22:11']],
+    ['New York, hanafi', newYork, [2024, 6, 21], -4, hanafi, ['03:45', '05:25', '12:59', '18:12', '20:31', '22:11']],
+    ['New York, MWL', newYork, [2024, 6, 21], -4, mwl, ['03:19', '05:25', '12:59', '16:58', '20:31', '22:28']],
+    [
+      'Toronto, MWL',
+      new Coordinates(43.6532, -79.3832),
+      [2024, 12, 21],
+      -5,
+      mwl,
+      ['06:04', '07:48', '12:17', '14:26', '16:44', '18:22'],
+    ],
+    ['60° N', new Coordinates(60, 10), [2024, 6, 21], 2, na, ['01:22', '03:56', '13:23', '18:04', '22:48', '01:22 +1']],
+    [
+      '60° N, MWL',
+      new Coordinates(60, 10),
+      [2024, 6, 21],
+      2,
+      mwl,
+      ['01:22', '03:56', '13:23', '18:04', '22:48', '01:22 +1'],
+    ],
+    [
+      'Edmonton',
+      new Coordinates(53.5461, -113.4938),
+      [2024, 6, 21],
+      -6,
+      na,
+      ['01:36', '05:05', '13:37', '18:03', '22:07', '01:36 +1'],
+    ],
   ] as const)('%s', (_name, coordinates, [y, m, d], offset, preset, expected) => {
     const date = day(y, m, d);
     const times = new PrayerTimes(preset(), coordinates, date);
@@ -63,7 +79,11 @@ describe('PrayerTimes', () => {
   });
 
   it('puts Dhuhr one minute after solar noon before rounding, with either preset', () => {
-    for (const [y, m, d] of [[2024, 1, 15], [2024, 6, 21], [2024, 10, 1]] as const) {
+    for (const [y, m, d] of [
+      [2024, 1, 15],
+      [2024, 6, 21],
+      [2024, 10, 1],
+    ] as const) {
       const date = day(y, m, d);
       const noon = new TimeComponents(new SolarTime(date, newYork).transit).utcDate(y, m, d).getTime();
       const expected = Math.round((noon + MINUTE) / MINUTE) * MINUTE;
@@ -109,22 +129,30 @@ describe('PrayerTimes', () => {
     [70, 20, 2024, 12, 21],
     [-75, 0, 2024, 6, 21],
     [89.9, 0, 2024, 6, 21],
-  ])('gives finite times without failing where the Sun neither rises nor sets (%d°, %d°, %d-%d-%d)', (lat, lon, y, m, d) => {
-    for (const method of [CalculationMethod.northAmerica, CalculationMethod.moonsightingCommittee]) {
-      const times = new PrayerTimes(new CalculationParameters(method, 15, 15), new Coordinates(lat, lon), day(y, m, d));
-      for (const field of FIELDS) expect(Number.isFinite(times[field].getTime())).toBe(true);
-    }
-  });
+  ])(
+    'gives finite times without failing where the Sun neither rises nor sets (%d°, %d°, %d-%d-%d)',
+    (lat, lon, y, m, d) => {
+      for (const method of [CalculationMethod.northAmerica, CalculationMethod.moonsightingCommittee]) {
+        const times = new PrayerTimes(
+          new CalculationParameters(method, 15, 15),
+          new Coordinates(lat, lon),
+          day(y, m, d),
+        );
+        for (const field of FIELDS) expect(Number.isFinite(times[field].getTime())).toBe(true);
+      }
+    },
+  );
 });
 
 describe('PrayerTimes, moonsighting-committee rules', () => {
   const moonsighting = () => new CalculationParameters(CalculationMethod.moonsightingCommittee, 18, 18);
 
   it('bounds Fajr and Isha by the season-adjusted twilights in New York in June', () => {
-    // Day 173 of 2024 is 183 days after the winter solstice: the d values, 75 + 48.1/55 × φ and 75 + 6.14/55 × φ.
+    // Day 173 of 2024 is 183 days after the winter solstice, the d values: Fajr 110.6 min before
+    // sunrise (05:25:07 − 1:50:36), Isha 79.5 min after sunset (20:30:51 + 1:19:33).
     const date = day(2024, 6, 21);
     const times = new PrayerTimes(moonsighting(), newYork, date);
-    expect(clocks(times, -4, date)).toEqual(['03:35', '05:25', '12:58', '16:58', '20:31', '21:51']);
+    expect(clocks(times, -4, date)).toEqual(['03:35', '05:25', '12:58', '16:58', '20:31', '21:50']);
   });
 
   it('takes a seventh of the night from 55° N', () => {
