@@ -58,6 +58,7 @@ export class Env {
   /** Empties the table, reads ".env.app" and parses it. Missing or empty file: an error. */
   static async load(): Promise<void> {
     Env._table = new Map();
+    Env._loaded = false;
     let text: string;
     try {
       text = await Assets.readText(ENV_FILE);

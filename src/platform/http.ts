@@ -85,7 +85,9 @@ class FetchHttp implements HttpPort {
       return new HttpResponse(res.status, bytes, headers);
     } catch (e) {
       if (timedOut) throw new HttpError('timeout', safeUrl, '');
-      throw new HttpError('network', safeUrl, redactSecrets(e instanceof Error ? e.message : String(e)));
+      // fetch quotes the whole URL in some errors ("Failed to parse URL from ..."): cut its query.
+      const detail = redactSecrets(e instanceof Error ? e.message : String(e)).replace(/\?\S*/g, '');
+      throw new HttpError('network', safeUrl, detail);
     } finally {
       clearTimeout(timer);
     }

@@ -127,11 +127,13 @@ export class TypedPreferences implements PreferencesPort {
     return list ? [...list] : null;
   }
   setInt(key: string, value: number) {
-    if (!Number.isInteger(value)) throw new TypeError(`setInt(${key}): not an integer: ${value}`);
+    // Rejected, not thrown: callers may chain .catch on the returned promise.
+    if (!Number.isInteger(value)) return Promise.reject(new TypeError(`setInt(${key}): not an integer: ${value}`));
     return this._write(key, encode('i', value));
   }
   setDouble(key: string, value: number) {
-    if (!Number.isFinite(value)) throw new TypeError(`setDouble(${key}): not a finite number: ${value}`);
+    if (!Number.isFinite(value))
+      return Promise.reject(new TypeError(`setDouble(${key}): not a finite number: ${value}`));
     return this._write(key, encode('d', value));
   }
   setBool(key: string, value: boolean) {
