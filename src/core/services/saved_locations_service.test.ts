@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Log } from '../../platform/log';
+import { FakePreferences, Prefs } from '../../platform/preferences';
+import { SavedLocation, SavedLocationsService } from './saved_locations_service';
+import { StoredListUnreadableError } from './stored_json_list';
+
+let prefs: FakePreferences;
+const KEY = 'saved_locations';
+const putRaw = (text: string) => prefs.backing.data.set(KEY, FakePreferences.encode('s', text));
+const stored = async () => JSON.parse((await prefs.getString(KEY)) ?? 'null');
+const labels = async () => (await SavedLocationsService.getAll()).map((l) => l.label);
+
+beforeEach(() => {
+  prefs = new FakePreferences();
+  Prefs.use(prefs);
+  Log.clear();
+});
+afterEach(() => Prefs.reset());
+
+describe('SavedLocationsService', () => {
+  it('saves first and replaces the same label whatever its case', async () => {
+    await SavedLocationsService.save(new SavedLocation('Home', 'Old St', 1, 2, 'house'));
+    await SavedLocationsService.save(new SavedLocation('Work', 'Office', 3, 4));
+    await SavedLocationsService.save(new SavedLocation('home', 'New St', 5, 6, 'house'));
+    expect(await labels()).toEqual(['home', 'Work']);
+    expect(await stored()).toEqual([
+      { label: 'home', name: 'New St', lat: 5, lng: 6, icon: 'house' },
+      { label: 'Work', name: 'Office', lat: 3, lng: 4, icon: 'star' },
+    ]);
+    expect(Log.lines).toContain('[SavedLoc] Saved "home" → New St');
+  });
+
+  it('removes every entry of a label case-insensitively and rewrites the list when none matches', async () => {
+    putRaw(
+      JSON.stringify([
+        { label: 'Work', name: 'A', lat: 1, lng: 1 },
+        { label: 'work', name: 'B', lat: 2, lng: 2 },
+        { label: 'Home', name: 'C', lat: 3, lng: 3 },
+      ]),
+    );
+    await SavedLocationsService.remove('WORK');
+    expect(await labels()).toEqual(['Home']);
+    await SavedLocationsService.remove('Gym');
+    expect(await stored()).toEqual([{ label: 'Home', name: 'C', lat: 3, lng: 3, icon: 'star' }]);
+  });
+
+  it('finds a label ignoring case, and reads a place without icon as "star"', async () => {
+    putRaw('[{"label":"Home","name":"12 Elm St","lat":40,"lng":-74}]');
+    const home = await SavedLocationsService.getByLabel('HOME');
+    expect(home).toMatchObject({ label: 'Home', name: '12 Elm St', lat: 40, lng: -74, icon: 'star' });
+    expect(await SavedLocationsService.getByLabel('Work')).toBeNull();
+  });
+
+  it('skips one malformed place and keeps the others', async () => {
+    putRaw(
+      JSON.stringify([
+        { label: 'Home', name: 'A', lat: 1, lng: 1 },
+        { label: 'Work', name: 'B', lat: '2', lng: 2 },
+        7,
+        { label: 'Gym', name: 'C', lat: 3, lng: 3, icon: 'dumbbell' },
+      ]),
+    );
+    expect(await labels()).toEqual(['Home', 'Gym']);
+    expect(Log.lines.filter((l) => l.startsWith('[SavedLoc] Error: '))).toHaveLength(2);
+  });
+
+  it.each([
+    ['text that is not JSON', '{not json'],
+    ['JSON that is not an array', '{"label":"Home"}'],
+  ])('reads %s as empty and never overwrites it', async (_case, text) => {
+    putRaw(text);
+    expect(await SavedLocationsService.getAll()).toEqual([]);
+    expect(Log.lines.some((l) => l.startsWith('[SavedLoc] Error: '))).toBe(true);
+    await expect(SavedLocationsService.save(new SavedLocation('Home', 'X', 1, 1))).rejects.toBeInstanceOf(
+      StoredListUnreadableError,
+    );
+    await expect(SavedLocationsService.remove('Home')).rejects.toBeInstanceOf(StoredListUnreadableError);
+    expect(await prefs.getString(KEY)).toBe(text);
+  });
+
+  it('keeps both of two overlapping saves', async () => {
+    await Promise.all([
+      SavedLocationsService.save(new SavedLocation('Home', 'A', 1, 1)),
+      SavedLocationsService.save(new SavedLocation('Work', 'B', 2, 2)),
+    ]);
+    expect(await labels()).toEqual(['Work', 'Home']);
+  });
+
+  it('lets a preferences failure reach the caller', async () => {
+    prefs.backing.failWrites = true;
+    await expect(SavedLocationsService.save(new SavedLocation('Home', 'A', 1, 1))).rejects.toThrow('write failed');
+  });
+});
