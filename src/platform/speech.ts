@@ -214,11 +214,7 @@ class WebSpeech implements SpeechPort {
     this._events.begin(utteranceId);
     u.onend = () => this._events.end(utteranceId, 'completion');
     u.onerror = (e) =>
-      this._events.end(
-        utteranceId,
-        e.error === 'canceled' || e.error === 'interrupted' ? 'cancel' : 'error',
-        e.error,
-      );
+      this._events.end(utteranceId, e.error === 'canceled' || e.error === 'interrupted' ? 'cancel' : 'error', e.error);
     synth.speak(u);
   }
   async stop() {
