@@ -1,0 +1,153 @@
+// Plans a coast-to-coast trip: a 30,000-point route from Los Angeles to New York, a local
+// database of 4,000 synthetic rows (made-up bench data, not real mosques), web services faked.
+import { LocalMosqueService } from '../src/core/services/local_mosque_service';
+import { MosqueService } from '../src/core/services/mosque_service';
+import { PrayerRoutePlanner } from '../src/core/services/prayer_route_planner';
+import { type LngLat, RouteInfo } from '../src/core/services/routing_service';
+import { SettingsService } from '../src/core/services/settings_service';
+import { Assets, FakeAssets } from '../src/platform/assets';
+import { Clock, FakeClock } from '../src/platform/clock';
+import { Env } from '../src/platform/env';
+import { FakeFiles, Files } from '../src/platform/files';
+import { FakeHttp, Http } from '../src/platform/http';
+import { Log } from '../src/platform/log';
+import { FakePreferences, Prefs } from '../src/platform/preferences';
+
+const ROUTE_POINTS = 30_000;
+const ROWS = 4_000;
+const NEAR_ROUTE_ROWS = 1_200;
+const CORRIDOR_KM = 5;
+const ROUNDS = 5;
+
+/** Road corners (longitude, latitude) the synthetic route runs through. */
+const CORNERS: LngLat[] = [
+  [-118.24, 34.05],
+  [-115.14, 36.17],
+  [-111.89, 40.76],
+  [-104.99, 39.74],
+  [-95.94, 41.26],
+  [-87.63, 41.88],
+  [-81.69, 41.5],
+  [-77.0, 40.3],
+  [-74.0, 40.71],
+];
+
+function seeded(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 16807) % 2147483647;
+    return s / 2147483647;
+  };
+}
+
+function buildRoute(): LngLat[] {
+  const perLeg = Math.ceil((ROUTE_POINTS - 1) / (CORNERS.length - 1));
+  const out: LngLat[] = [];
+  for (let i = 0; out.length < ROUTE_POINTS; i++) {
+    const leg = Math.min(CORNERS.length - 2, Math.floor(i / perLeg));
+    const f = (i - leg * perLeg) / perLeg;
+    const [aLng, aLat] = CORNERS[leg];
+    const [bLng, bLat] = CORNERS[leg + 1];
+    const wiggle = 0.01 * Math.sin(i / 40);
+    out.push([aLng + (bLng - aLng) * f + wiggle, aLat + (bLat - aLat) * f - wiggle]);
+  }
+  out[out.length - 1] = CORNERS[CORNERS.length - 1];
+  return out;
+}
+
+function buildDatabase(route: LngLat[]): string {
+  const rnd = seeded(42);
+  const mosques: Record<string, unknown>[] = [];
+  for (let i = 0; i < ROWS; i++) {
+    let lat: number;
+    let lng: number;
+    if (i < NEAR_ROUTE_ROWS) {
+      const [pLng, pLat] = route[Math.floor(rnd() * route.length)];
+      lat = pLat + (rnd() - 0.5) * 0.12;
+      lng = pLng + (rnd() - 0.5) * 0.12;
+    } else {
+      lat = 25 + rnd() * 24;
+      lng = -124 + rnd() * 57;
+    }
+    mosques.push({ id: `bench-${i}`, name: `Bench Row ${i}`, lat, lng, address: `${i} Synthetic Ave` });
+  }
+  return JSON.stringify({ version: 1, mosques });
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export default async function run(): Promise<void> {
+  Log.echo = false;
+  const route = buildRoute();
+  Assets.use(new FakeAssets().put('assets/mosques_na_compact.json', buildDatabase(route)));
+  Files.use(new FakeFiles());
+  Prefs.use(new FakePreferences());
+  // Google Places answers with nothing: the bench measures the local work only.
+  Http.use(
+    new FakeHttp().on(
+      () => true,
+      () => FakeHttp.json({ places: [] }),
+    ),
+  );
+  Env.setForTest({ MAPBOX_ACCESS_TOKEN: 'bench', GOOGLE_PLACES_KEY: 'bench' });
+  Clock.use(new FakeClock(new Date(2024, 5, 21, 8, 0)));
+  await SettingsService.init();
+  await LocalMosqueService.init();
+
+  // About 4,500 km at highway speed with stops: roughly 42 hours.
+  const info = new RouteInfo(route, 4500, 42 * 60);
+
+  const corridorMs: number[] = [];
+  const searchMs: number[] = [];
+  const assignMs: number[] = [];
+  const planMs: number[] = [];
+  let found = 0;
+  let prayers = 0;
+  for (let r = 0; r <= ROUNDS; r++) {
+    MosqueService.clearCache();
+    let t = performance.now();
+    const hits = LocalMosqueService.findAllWithinCorridor(route, CORRIDOR_KM);
+    const corridor = performance.now() - t;
+
+    MosqueService.clearCache();
+    t = performance.now();
+    const mosques = await MosqueService.findMosquesAlongRoute(route, CORRIDOR_KM);
+    const search = performance.now() - t;
+
+    t = performance.now();
+    const plan = await PrayerRoutePlanner.assignPrayersToMosques(mosques, info);
+    const assign = performance.now() - t;
+
+    MosqueService.clearCache();
+    t = performance.now();
+    await PrayerRoutePlanner.planRoute(info, CORRIDOR_KM);
+    const whole = performance.now() - t;
+
+    if (r === 0) continue; // warm-up
+    corridorMs.push(corridor);
+    searchMs.push(search);
+    assignMs.push(assign);
+    planMs.push(whole);
+    found = Math.max(found, hits.length, mosques.length);
+    prayers = plan.prayers.length;
+  }
+
+  LocalMosqueService._resetForTest();
+  MosqueService.clearCache();
+  Log.clear();
+  Log.echo = true;
+  for (const port of [Assets, Files, Prefs, Http, Clock]) port.reset();
+  Env.setForTest(null);
+  console.log(
+    `planner: ${ROUTE_POINTS} route points, ${ROWS} rows, ${found} mosques in a ${CORRIDOR_KM} km corridor, ${prayers} prayers`,
+  );
+  console.log(
+    `planner: corridor query (LocalMosqueService.findAllWithinCorridor): ${median(corridorMs).toFixed(1)} ms`,
+  );
+  console.log(`planner: mosque search along the route: ${median(searchMs).toFixed(1)} ms`);
+  console.log(`planner: assignPrayersToMosques: ${median(assignMs).toFixed(1)} ms`);
+  console.log(`planner: planRoute (search + assignment): ${median(planMs).toFixed(1)} ms`);
+}
