@@ -1,0 +1,81 @@
+// The guidance loop on a long route: one `_updateNavigation` on 30,000 vertices, at the start and near the end.
+import { CarPlayBridge } from '../src/core/services/car_play_bridge';
+import type { RouteInfo } from '../src/core/services/routing_service';
+import { Navigator, NavigatorState } from '../src/core/ui/navigator';
+import { NavigationScreen, NavigationScreenState } from '../src/features/navigation/navigation_screen_state';
+import { distToLatLng, precomputeCumDist } from '../src/features/navigation/route_geometry';
+import { type Corner, syntheticRoute } from '../src/features/navigation/synthetic_route';
+import { AppLifecycle, FakeAppLifecycle } from '../src/platform/app_lifecycle';
+import { Clock, FakeClock } from '../src/platform/clock';
+import { Connectivity, FakeConnectivity } from '../src/platform/connectivity';
+import { Env } from '../src/platform/env';
+import { FakeHaptics, Haptics } from '../src/platform/haptics';
+import { FakeKeepAwake, KeepAwake } from '../src/platform/keep_awake';
+import { Log } from '../src/platform/log';
+import { FakeNotifications, Notifications } from '../src/platform/notifications';
+import { FakePosition, Position } from '../src/platform/position';
+import { FakePreferences, Prefs } from '../src/platform/preferences';
+import { FakeSpeech, Speech } from '../src/platform/speech';
+
+/** A zigzag of 131 legs of 229 segments each (about 5.7 km at 25 m spacing): 30,000 vertices. */
+function longRoute(): RouteInfo {
+  const corners: Corner[] = [];
+  for (let i = 0; i <= 131; i++) corners.push({ lat: 40 + (i % 2) * 0.01, lng: -100 + i * 0.06575 });
+  return syntheticRoute(corners, { spacingM: 25 });
+}
+
+function measure(state: NavigationScreenState, rounds: number): number {
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) state._updateNavigation();
+  return ((performance.now() - start) / rounds) * 1000;
+}
+
+export default async function run(): Promise<void> {
+  Clock.use(new FakeClock());
+  Position.use(new FakePosition());
+  Speech.use(new FakeSpeech());
+  Notifications.use(new FakeNotifications());
+  Connectivity.use(new FakeConnectivity());
+  AppLifecycle.use(new FakeAppLifecycle());
+  KeepAwake.use(new FakeKeepAwake());
+  Haptics.use(new FakeHaptics());
+  Prefs.use(new FakePreferences());
+  Env.setForTest({ MAPBOX_ACCESS_TOKEN: 'pk.bench' });
+  Navigator.use(new NavigatorState());
+  Log.echo = false;
+  CarPlayBridge.instance.closeNavigation = null;
+
+  const route = longRoute();
+  const end = route.coordinates[route.coordinates.length - 1];
+  const state = new NavigationScreenState(new NavigationScreen(route, 'Bench', end[1], end[0], new Set(), false));
+  state.mount();
+  const cum = precomputeCumDist(route.coordinates);
+  const total = cum[cum.length - 1];
+
+  const place = (km: number) => {
+    const [lat, lng] = distToLatLng(route.coordinates, cum, km);
+    const seg = Math.max(0, cum.findIndex((d) => d >= km) - 1);
+    state._currentLat = lat + 0.00005;
+    state._currentLng = lng;
+    state._speedKmh = 90;
+    state._heading = 90;
+    state._projSegHint = seg;
+  };
+
+  place(0.5);
+  const first = performance.now();
+  state._updateNavigation();
+  const firstUs = (performance.now() - first) * 1000;
+  measure(state, 200);
+  const startUs = measure(state, 2000);
+
+  place(total - 1.0);
+  measure(state, 200);
+  const endUs = measure(state, 2000);
+
+  state.dispose();
+  console.log(
+    `navigation: _updateNavigation on ${route.coordinates.length} points: ${startUs.toFixed(1)} µs at the start, ` +
+      `${endUs.toFixed(1)} µs 1 km before the end (first call, building the tables: ${(firstUs / 1000).toFixed(1)} ms)`,
+  );
+}

@@ -1,0 +1,1415 @@
+import { MapChrome } from '../../core/map/map_chrome';
+import { argbToCss, type GeoJson, type MapLayer, type MapViewController } from '../../core/map/map_view';
+import { AnalyticsService } from '../../core/services/analytics_service';
+import { CarPlayBridge } from '../../core/services/car_play_bridge';
+import { FormatHelper } from '../../core/services/format_helper';
+import { MosqueService, type NearbyMosque } from '../../core/services/mosque_service';
+import { NotificationService } from '../../core/services/notification_service';
+import { formatJm, type NextPrayerInfo, PrayerService, type PrayerWindow } from '../../core/services/prayer_service';
+import { RecentDestinationsService } from '../../core/services/recent_destinations_service';
+import { type LngLat, type RouteInfo, RouteWaypoint, RoutingService } from '../../core/services/routing_service';
+import { SavedLocationsService } from '../../core/services/saved_locations_service';
+import { SettingsService } from '../../core/services/settings_service';
+import { VoiceNavService } from '../../core/services/voice_nav_service';
+import { WaypointMonitorService } from '../../core/services/waypoint_monitor_service';
+import type { AnimationController } from '../../core/ui/animation_controller';
+import { Banners } from '../../core/ui/banners';
+import { ScreenState } from '../../core/ui/screen_state';
+import { roundHalfAway } from '../../core/util/round';
+import { AppLifecycle, type AppLifecycleState, type AppLifecycleSubscription } from '../../platform/app_lifecycle';
+import { Clock, type TimerHandle } from '../../platform/clock';
+import { type ConnectionKind, Connectivity, type ConnectivitySubscription } from '../../platform/connectivity';
+import { Env } from '../../platform/env';
+import { Haptics, type ImpactWeight } from '../../platform/haptics';
+import { KeepAwake } from '../../platform/keep_awake';
+import { Log } from '../../platform/log';
+import { Position, type PositionFix, type PositionSubscription } from '../../platform/position';
+import { Prefs } from '../../platform/preferences';
+import {
+  acceptedStoredSeconds,
+  buildDurationTables,
+  countdownTick,
+  formatEta,
+  localExpectedSpeedKmh,
+  minutesForSeconds,
+  parseLocalIsoString,
+  remainingBaselineSeconds,
+  routeAverageSpeedKmh,
+  routeSignature,
+  toLocalIsoString,
+  updateArrivalTime,
+} from './eta_model';
+import { arrivalContentFor } from './mosque_arrival_data';
+import { NavigationViews } from './navigation_views';
+import {
+  bearingDeg,
+  buildDistToEnd,
+  computeManeuverIndices,
+  distanceToRoutePolyline,
+  distToLatLng,
+  haversineKm,
+  headingDifference,
+  lerpAngle,
+  mod360,
+  type Projection,
+  passedVertex,
+  pointToSegmentDistKm,
+  precomputeCumDist,
+  projectOntoRoute,
+  remainingAlongFromProjection,
+} from './route_geometry';
+import { TripSummary } from './trip_summary';
+
+/** The inputs of the guided-navigation screen, in the order its openers give them. */
+export class NavigationScreen {
+  constructor(
+    readonly route: RouteInfo,
+    readonly destinationName: string,
+    /** Degrees; absent (or 0, 0) takes the route's last point. */
+    readonly destinationLat: number | null,
+    readonly destinationLng: number | null,
+    readonly prayedPrayers: ReadonlySet<string>,
+    readonly isMosqueDestination: boolean,
+  ) {}
+}
+
+/** Where the stream keeps running with the screen off: the foreground-service notification. */
+const BACKGROUND_TRACKING = {
+  notificationTitle: 'Nuvra Navigation',
+  notificationText: 'Guiding you to your destination',
+};
+
+const NORMAL_BANNER_QUIET_MS = 120_000;
+const URGENT_MINUTES = 15;
+const AUTO_REROUTE_SPACING_MS = 20_000;
+
+type RerouteKind = 'automatic' | 'viaMosque';
+
+const ROUTE_SOURCE = 'nav-route-source';
+const ROUTE_COLOR = argbToCss(0xff8b5cf6);
+
+function lineFeature(coordinates: readonly LngLat[]): GeoJson {
+  return { type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: {} };
+}
+
+function puckFeature(lng: number, lat: number, bearing: number): GeoJson {
+  return {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [lng, lat] },
+    properties: { bearing: Number(bearing.toFixed(1)), rotation: [0, 0, Number(mod360(bearing + 180).toFixed(1))] },
+  };
+}
+
+function routeLineLayer(id: string, opacity: number, width: number): MapLayer {
+  return {
+    id,
+    type: 'line',
+    source: ROUTE_SOURCE,
+    slot: 'middle',
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: { 'line-color': ROUTE_COLOR, 'line-opacity': opacity, 'line-width': width, 'line-emissive-strength': 1 },
+  };
+}
+
+function haptic(weight: ImpactWeight): void {
+  Haptics.impact(weight).catch(() => {});
+}
+
+function hasPoint(loc: LngLat | null | undefined): loc is LngLat {
+  return loc !== null && loc !== undefined;
+}
+
+/**
+ * The state of the turn-by-turn screen: position stream, route projection, step advance,
+ * spoken prompts, arrival-time model, rerouting and the prayer banner. The view renders it and
+ * forwards taps; the map is reached through `_map` once the view has created it.
+ */
+export class NavigationScreenState extends ScreenState<NavigationScreen> {
+  _map: MapViewController | null = null;
+  _positionSub: PositionSubscription | null = null;
+  _prayerTimer: TimerHandle | null = null;
+  _activeRoute: RouteInfo;
+  _routeSource: string | null = null;
+  _styleContentReady = false;
+  _routeLayersAdded = false;
+  _isRerouting = false;
+  _sheetController: AnimationController | null = null;
+  _nextStopIndex = 0;
+  _showArrivalOverlay = false;
+  _arrivalOverlayName: string | null = null;
+  _mosqueArrivalCount = 0;
+  _currentLat: number | null = null;
+  _currentLng: number | null = null;
+  _heading = 0;
+  _speedKmh = 0;
+  _smoothedSpeedKmh = 0;
+  _routeAvgSpeedKmh = 0;
+  _etaFactor = 1.0;
+  _etaSamples = 0;
+  _currentStepIndex = 0;
+  _remainingKm = 0;
+  _distToEndKm: Float64Array | null = null;
+  _distToEndCoords: readonly LngLat[] | null = null;
+  _secondsToEnd: Float64Array | null = null;
+  _segSeconds: Float64Array | null = null;
+  _remainingMinutes = 0;
+  _eta: Date | null = null;
+  _countdownTimer: TimerHandle | null = null;
+  _etaLockedNearArrival = false;
+  _etaShiftStreak = 0;
+  _etaShiftEarlier = false;
+  _isArriving = false;
+  _etaLive = false;
+  _maneuverDistanceKm = 0;
+  _hasArrived = false;
+  _isReturningHome = false;
+  _tripStartTime: Date;
+  _visitedStops: string[] = [];
+  _drivenKm = 0;
+  _lastFixLat: number | null = null;
+  _lastFixLng: number | null = null;
+  _trimSegHint = 0;
+  _projSegHint = 0;
+  _maneuverIndices: number[] = [];
+  _puckSource: string | null = null;
+  _puckBearing = 0;
+  _arrowPuckError: string | null = null;
+  _cumDistKm: number[] = [];
+  _puckKm = 0;
+  _puckTargetKm = 0;
+  _puckLat = 0;
+  _puckLng = 0;
+  _puckSpeedKmh = 0;
+  _puckTargetAt: Date | null = null;
+  _puckTimer: TimerHandle | null = null;
+  _offRouteCount = 0;
+  _lastRerouteAt: Date | null = null;
+  _gpsLost = false;
+  _lastFixAt: Date | null = null;
+  _gpsWatchTimer: TimerHandle | null = null;
+  _isOffline = false;
+  _connectivitySub: ConnectivitySubscription | null = null;
+  _nextPrayer: NextPrayerInfo | null = null;
+  _showPrayerBanner = false;
+  _bannerPrayer = '';
+  _bannerText = '';
+  _nearbyMosques: NearbyMosque[] = [];
+  _noMosqueMessage: string | null = null;
+  _bannerKey: string | null = null;
+  _dismissedPrayers = new Set<string>();
+  _servedPrayers = new Set<string>();
+  _bannerDismissedAt: Date | null = null;
+  _bannerUrgent = false;
+  _pulseController: AnimationController | null = null;
+  _entryController: AnimationController | null = null;
+  _maneuverGlowController: AnimationController | null = null;
+  _voice: VoiceNavService;
+  _isBackgrounded = false;
+  _carPlayClose: () => void;
+  _trimmedRoute: LngLat[] = [];
+  _trimIndex = -1;
+
+  /** The map access token of the environment file, for the map view and the car display. */
+  _mapAccessToken = '';
+  private _lifecycleSub: AppLifecycleSubscription | null = null;
+  /** Number of the latest reroute request; an answer to an older one is dropped. */
+  private _rerouteSeq = 0;
+  private _destLat: number;
+  private _destLng: number;
+
+  constructor(props: NavigationScreen) {
+    super(props);
+    this._activeRoute = props.route;
+    this._tripStartTime = Clock.now();
+    this._voice = VoiceNavService.instance;
+    this._carPlayClose = () => {
+      const entry = this.entry;
+      if (this.mounted && entry !== null) this.navigator.remove(entry);
+    };
+    const given = props.destinationLat !== null && props.destinationLng !== null;
+    const valid =
+      given &&
+      Number.isFinite(props.destinationLat) &&
+      Number.isFinite(props.destinationLng) &&
+      !(props.destinationLat === 0 && props.destinationLng === 0);
+    const last = props.route.coordinates[props.route.coordinates.length - 1];
+    // Openers without a destination point pass 0, 0: the route's end is where the trip goes.
+    this._destLat = valid ? (props.destinationLat as number) : last ? last[1] : 0;
+    this._destLng = valid ? (props.destinationLng as number) : last ? last[0] : 0;
+  }
+
+  get destinationName(): string {
+    return this.props.destinationName;
+  }
+  get destinationLat(): number {
+    return this._destLat;
+  }
+  get destinationLng(): number {
+    return this._destLng;
+  }
+  get isMosqueDestination(): boolean {
+    return this.props.isMosqueDestination;
+  }
+
+  // ---------------------------------------------------------------- opening and closing
+
+  protected override initState(): void {
+    const route = this.props.route;
+    this._lifecycleSub = AppLifecycle.observe((s) => this._onLifecycle(s));
+
+    this._mapAccessToken = Env.maybeGet('MAPBOX_ACCESS_TOKEN') ?? '';
+
+    AnalyticsService.routeStarted().catch(() => {});
+    WaypointMonitorService.stop();
+
+    CarPlayBridge.instance.closeNavigation = this._carPlayClose;
+
+    this._activeRoute = route;
+    this._cumDistKm = precomputeCumDist(route.coordinates);
+    this._tripStartTime = Clock.now();
+
+    this._remainingKm = route.distanceKm;
+    this._remainingMinutes = route.durationMinutes;
+    this._eta = new Date(Clock.now().getTime() + this._remainingMinutes * 60_000);
+
+    const car = CarPlayBridge.instance;
+    void car.setToken(this._mapAccessToken);
+    void car.startNavigation(
+      route.coordinates,
+      this.destinationName,
+      route.waypoints,
+      this.destinationLat,
+      this.destinationLng,
+    );
+    void car.showTravelDua();
+
+    void this._restorePersistedEta();
+
+    const avg = routeAverageSpeedKmh(route.distanceKm, route.durationMinutes);
+    this._routeAvgSpeedKmh = avg;
+    this._smoothedSpeedKmh = avg;
+
+    if (route.steps.length > 1) this._maneuverDistanceKm = route.steps[0].distanceKm;
+
+    KeepAwake.keepAwake().catch(() => {});
+
+    MosqueService.clearCache();
+    MosqueService.resetApiCallCount();
+
+    this._logOpening(route);
+
+    this._pulseController = this.createAnimationController({ durationMs: 1500 });
+    this._pulseController.repeat({ reverse: true });
+    this._entryController = this.createAnimationController({ durationMs: 900 });
+    void this._entryController.forward();
+    this._maneuverGlowController = this.createAnimationController({ durationMs: 1200 });
+    this._maneuverGlowController.repeat({ reverse: true });
+    this._sheetController = this.createAnimationController({ durationMs: 300, value: 1 });
+
+    this._startLocationTracking();
+    this._startPuckAnimation();
+    this._startCountdownTimer();
+    void this._loadPrayerInfo();
+
+    this._prayerTimer = Clock.setInterval(() => void this._loadPrayerInfo(), 60_000);
+    this._gpsWatchTimer = Clock.setInterval(() => this._checkGpsSignal(), 5_000);
+    this._connectivitySub = Connectivity.onChange((kinds) => this._onConnectivity(kinds));
+
+    this._computeManeuverIndices();
+
+    this._voice.reset();
+    VoiceNavService.useImperial = SettingsService.current.useImperial;
+    this._voice
+      .init()
+      .then(() => {
+        if (!this.mounted) return;
+        this._advanceToCurrentStep();
+        this._announceNextStep();
+      })
+      .catch((e: unknown) => Log.d(`[Nav] Voice start failed: ${e}`));
+  }
+
+  private _logOpening(route: RouteInfo): void {
+    Log.d('[NavScreen] Initialized with route:');
+    Log.d(`[NavScreen]   ${route.distanceKm.toFixed(1)} km, ${route.durationMinutes} min`);
+    Log.d(`[NavScreen]   ${route.legs.length} legs, ${route.waypoints.length} waypoints`);
+    Log.d(`[NavScreen]   ${route.steps.length} steps, ${route.coordinates.length} coordinate points`);
+    route.waypoints.forEach((w, i) => {
+      Log.d(`[NavScreen]   Waypoint ${i + 1}: ${w.name} (${w.lat}, ${w.lng})`);
+    });
+  }
+
+  override dispose(): void {
+    if (!this.mounted) {
+      super.dispose();
+      return;
+    }
+    this._lifecycleSub?.cancel();
+    this._lifecycleSub = null;
+    NotificationService.cancelNavAlerts().catch(() => {});
+    if (CarPlayBridge.instance.unregisterNavigationScreen(this._carPlayClose)) {
+      void CarPlayBridge.instance.endNavigation();
+    }
+    this._positionSub?.cancel();
+    Clock.clearInterval(this._prayerTimer);
+    Clock.clearInterval(this._gpsWatchTimer);
+    Clock.clearInterval(this._puckTimer);
+    Clock.clearInterval(this._countdownTimer);
+    this._connectivitySub?.cancel();
+    this._positionSub = null;
+    this._prayerTimer = this._gpsWatchTimer = this._puckTimer = this._countdownTimer = null;
+    this._connectivitySub = null;
+    // Releases the animation controllers and the pending summary timer.
+    super.dispose();
+    this._voice.dispose().catch(() => {});
+    KeepAwake.allowSleep().catch(() => {});
+  }
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (state === 'paused' || state === 'inactive') {
+      this._isBackgrounded = true;
+      if (this._showPrayerBanner && this._bannerText !== '' && this._prayerAlertsOn()) {
+        NotificationService.showNavPrayerAlert(this._bannerText, this._bannerPrayer, this._bannerUrgent).catch(
+          () => {},
+        );
+      }
+    } else if (state === 'resumed') {
+      this._isBackgrounded = false;
+      NotificationService.cancelNavAlerts().catch(() => {});
+    }
+  }
+
+  // ---------------------------------------------------------------- position stream
+
+  _startLocationTracking(): void {
+    void this._requestAlwaysPermission();
+    this._positionSub = Position.watchPosition(
+      { accuracy: 'bestForNavigation', distanceFilterM: 5, background: BACKGROUND_TRACKING },
+      (fix) => this._onPosition(fix),
+    );
+  }
+
+  async _requestAlwaysPermission(): Promise<void> {
+    try {
+      if ((await Position.checkPermission()) === 'whileInUse') await Position.requestPermission();
+    } catch {
+      // The stream is subscribed either way.
+    }
+  }
+
+  /** One fix through the pipeline: position fields, guidance, puck and camera, car display. */
+  _onPosition(fix: PositionFix): void {
+    if (!this.mounted) return;
+    this._lastFixAt = Clock.now();
+    if (this._gpsLost) this.setState(() => (this._gpsLost = false));
+    if (this._lastFixLat !== null && this._lastFixLng !== null) {
+      const d = haversineKm(this._lastFixLat, this._lastFixLng, fix.lat, fix.lng);
+      // A jump of half a kilometre between fixes is a glitch, not driving.
+      if (d < 0.5) this._drivenKm += d;
+    }
+    this._lastFixLat = fix.lat;
+    this._lastFixLng = fix.lng;
+    this.setState(() => {
+      this._currentLat = fix.lat;
+      this._currentLng = fix.lng;
+      this._heading = fix.heading;
+      this._speedKmh = fix.speed > 0 ? fix.speed * 3.6 : 0;
+    });
+    this._updateNavigation();
+    this._updateUserPuck();
+    this._updateCamera();
+    const car = CarPlayBridge.instance;
+    void car.updateLocation(this._currentLat as number, this._currentLng as number, this._heading);
+    void car.updateProgress(this._remainingMinutes * 60, this._remainingKm);
+  }
+
+  _checkGpsSignal(): void {
+    if (this._lastFixAt === null || this._gpsLost || !this.mounted) return;
+    if (Math.trunc((Clock.now().getTime() - this._lastFixAt.getTime()) / 1000) > 10) {
+      this.setState(() => (this._gpsLost = true));
+    }
+  }
+
+  _onConnectivity(kinds: readonly ConnectionKind[]): void {
+    const offline = kinds.includes('none');
+    if (this.mounted && offline !== this._isOffline) this.setState(() => (this._isOffline = offline));
+  }
+
+  // ---------------------------------------------------------------- route geometry
+
+  _haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    return haversineKm(lat1, lng1, lat2, lng2);
+  }
+
+  _bearingDeg(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    return bearingDeg(lat1, lng1, lat2, lng2);
+  }
+
+  _bearingBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    return bearingDeg(lat1, lng1, lat2, lng2);
+  }
+
+  _lerpAngle(from: number, to: number): number {
+    return lerpAngle(from, to);
+  }
+
+  _projectOntoRoute(): Projection {
+    const coords = this._activeRoute.coordinates;
+    const n = coords.length;
+    if (n < 2 || this._currentLat === null || this._currentLng === null) {
+      return {
+        segment: n < 2 ? 0 : Math.min(Math.max(this._projSegHint, 0), n - 2),
+        t: 0,
+        footLat: this._currentLat ?? 0,
+        footLng: this._currentLng ?? 0,
+      };
+    }
+    return projectOntoRoute(coords, this._currentLat, this._currentLng, this._projSegHint);
+  }
+
+  _distanceToRoutePolyline(lat: number, lng: number): number {
+    return distanceToRoutePolyline(this._activeRoute.coordinates, lat, lng);
+  }
+
+  _pointToSegmentDistKm(lat: number, lng: number, latA: number, lngA: number, latB: number, lngB: number): number {
+    return pointToSegmentDistKm(lat, lng, latA, lngA, latB, lngB);
+  }
+
+  _precomputeCumDist(coordinates: readonly LngLat[]): number[] {
+    return precomputeCumDist(coordinates);
+  }
+
+  _ensureCumDist(): void {
+    const coords = this._activeRoute.coordinates;
+    if (this._distToEndKm !== null && this._distToEndCoords === coords) return;
+    this._distToEndKm = buildDistToEnd(coords);
+    this._distToEndCoords = coords;
+    this._buildDurationTables(coords);
+  }
+
+  _distToLatLng(km: number): [number, number] {
+    return distToLatLng(this._activeRoute.coordinates, this._cumDistKm, km);
+  }
+
+  _remainingDistanceAlongRoute(): number {
+    const coords = this._activeRoute.coordinates;
+    if (coords.length < 2 || this._currentLat === null || this._currentLng === null) {
+      const lat = this._currentLat ?? this.destinationLat;
+      const lng = this._currentLng ?? this.destinationLng;
+      return haversineKm(lat, lng, this.destinationLat, this.destinationLng);
+    }
+    this._ensureCumDist();
+    return remainingAlongFromProjection(coords, this._distToEndKm as Float64Array, this._projectOntoRoute());
+  }
+
+  _distanceAlongRouteToManeuver(vertexIndex: number, lat: number, lng: number): number {
+    this._ensureCumDist();
+    const table = this._distToEndKm;
+    const straight = () =>
+      this._currentLat === null || this._currentLng === null
+        ? 0
+        : haversineKm(this._currentLat, this._currentLng, lat, lng);
+    if (table === null || vertexIndex < 0 || vertexIndex >= table.length) return straight();
+    const r = this._remainingDistanceAlongRoute() - table[vertexIndex];
+    if (Number.isNaN(r) || r < 0) return straight();
+    return r;
+  }
+
+  _computeManeuverIndices(): void {
+    this._maneuverIndices = computeManeuverIndices(
+      this._activeRoute.coordinates,
+      this._activeRoute.steps.map((s) => s.location),
+    );
+  }
+
+  _resyncNavigationToCurrentPosition(): void {
+    if (this._currentLat === null || this._currentLng === null || this._cumDistKm.length === 0) return;
+    const p = this._projectOntoRoute();
+    const cum = this._cumDistKm;
+    const next = cum[Math.min(p.segment + 1, cum.length - 1)];
+    const km = cum[p.segment] + p.t * (next - cum[p.segment]);
+    this._puckKm = this._puckTargetKm = km;
+    this._projSegHint = this._trimSegHint = p.segment;
+    if (this._maneuverIndices.length === 0) return;
+    const steps = this._activeRoute.steps.length;
+    while (
+      this._currentStepIndex + 1 < steps &&
+      this._currentStepIndex + 1 < this._maneuverIndices.length &&
+      this._maneuverIndices[this._currentStepIndex + 1] <= p.segment
+    ) {
+      this._currentStepIndex++;
+    }
+  }
+
+  // ---------------------------------------------------------------- guidance loop
+
+  _updateNavigation(): void {
+    const route = this._activeRoute;
+    const lat = this._currentLat;
+    const lng = this._currentLng;
+    if (lat === null || lng === null || route.steps.length === 0 || this._showArrivalOverlay) return;
+
+    const straight = haversineKm(lat, lng, this.destinationLat, this.destinationLng);
+    const along = this._remainingDistanceAlongRoute();
+    const reached = straight < 0.06 || (along < 0.04 && straight < 0.2);
+    if (reached && !this._hasArrived) {
+      this._arrive();
+      return;
+    }
+    if (this._isRerouting) return;
+
+    // Off route: far from the route end along it, and far from the line itself, three times running.
+    if (along > 0.12) {
+      const d = this._distanceToRoutePolyline(lat, lng);
+      if (d > 0.075) {
+        this._offRouteCount += 1;
+        Log.d(`[Nav] Off-route: ${roundHalfAway(d * 1000)}m from route (count: ${this._offRouteCount})`);
+        if (this._offRouteCount > 2) {
+          this._offRouteCount = 0;
+          void this._autoReroute();
+          return;
+        }
+      } else {
+        this._offRouteCount = 0;
+      }
+    } else {
+      this._offRouteCount = 0;
+    }
+
+    const steps = route.steps;
+    const before = this._currentStepIndex;
+    if (this._maneuverIndices.length > 0) {
+      const p = passedVertex(this._projectOntoRoute());
+      const next = this._currentStepIndex + 1;
+      if (next < steps.length && next < this._maneuverIndices.length && this._maneuverIndices[next] < p) {
+        if (this._headingAllowsAdvance(next)) this._currentStepIndex = next;
+      }
+    }
+
+    if (this._currentStepIndex !== before && this._currentStepIndex + 1 < steps.length) {
+      this._announceNextStep();
+      haptic('light');
+    }
+
+    let m = 0;
+    let instruction = '';
+    const cur = this._currentStepIndex;
+    const car = CarPlayBridge.instance;
+    if (cur + 1 < steps.length) {
+      const step = steps[cur + 1];
+      if (hasPoint(step.location)) {
+        const v = cur + 1 < this._maneuverIndices.length ? this._maneuverIndices[cur + 1] : -1;
+        m =
+          v < 0
+            ? haversineKm(lat, lng, step.location[1], step.location[0])
+            : this._distanceAlongRouteToManeuver(v, step.location[1], step.location[0]);
+        instruction = step.instruction;
+        void car.updateManeuver(instruction, step.type, step.modifier, m * 1000);
+      }
+    } else if (cur === steps.length - 1) {
+      m = this._remainingDistanceAlongRoute();
+      void car.updateManeuver('Arrive at destination', 'arrive', null, m * 1000);
+    }
+    this.setState(() => (this._maneuverDistanceKm = m));
+    if (instruction !== '') this._voice.onDistanceUpdate(instruction, m);
+
+    let r = this._remainingDistanceAlongRoute();
+    if (r <= 0.02) r = straight;
+
+    this._updateArrivalTime(r);
+    // After arrival the stored time is gone for good; fixes until the summary must not bring it back.
+    if (!this._hasArrived) void this._persistEta();
+
+    this._checkPlannedStop(lat, lng);
+  }
+
+  /** Whether passing the next maneuver's vertex counts, given speed and heading. */
+  private _headingAllowsAdvance(next: number): boolean {
+    if (this._speedKmh <= 8) return true;
+    const steps = this._activeRoute.steps;
+    const step = steps[next];
+    const after = steps[next + 1];
+    if (!hasPoint(step.location) || after === undefined || !hasPoint(after.location)) return true;
+    const b = this._bearingBetween(step.location[1], step.location[0], after.location[1], after.location[0]);
+    return headingDifference(this._heading, b) < 70;
+  }
+
+  /** Speaks the step after the current one with the distance to it. */
+  private _announceNextStep(): void {
+    const steps = this._activeRoute.steps;
+    const cur = this._currentStepIndex;
+    if (cur + 1 >= steps.length || this._currentLat === null || this._currentLng === null) return;
+    const next = steps[cur + 1];
+    const distance = hasPoint(next.location)
+      ? haversineKm(this._currentLat, this._currentLng, next.location[1], next.location[0])
+      : steps[cur].distanceKm;
+    this._voice.onStepChanged(cur, next.instruction, distance);
+  }
+
+  private _arrive(): void {
+    const name = this.destinationName;
+    this._voice.onArrival(name);
+    haptic('heavy');
+    RecentDestinationsService.addDestination(name, this.destinationLat, this.destinationLng).catch(() => {});
+    void this._checkReturningHome();
+    this.setState(() => {
+      this._hasArrived = true;
+      if (this.isMosqueDestination) {
+        this._showArrivalOverlay = true;
+        this._arrivalOverlayName = name;
+      }
+    });
+    const car = CarPlayBridge.instance;
+    if (this.isMosqueDestination) {
+      const prayer = this._getCurrentPrayerName();
+      let line = '';
+      if (prayer) {
+        const time = this._getCurrentPrayerTime();
+        line = time ? `${prayer} · ${time}\n\n` : `${prayer}\n\n`;
+      }
+      void car.showArrival(line + arrivalContentFor(this._mosqueArrivalCount).translation, name);
+    }
+    void car.endNavigation();
+    void this._removePersistedEta();
+    if (!this.isMosqueDestination) {
+      this.setTimeout(() => {
+        if (this.mounted) this._openTripSummary();
+      }, 500);
+    }
+  }
+
+  private async _checkReturningHome(): Promise<void> {
+    try {
+      const home = await SavedLocationsService.getByLabel('Home');
+      if (home === null || !this.mounted) return;
+      this._isReturningHome = haversineKm(home.lat, home.lng, this.destinationLat, this.destinationLng) < 0.2;
+    } catch {
+      // The summary then simply shows the arrival dua.
+    }
+  }
+
+  private _checkPlannedStop(lat: number, lng: number): void {
+    const waypoints = this._activeRoute.waypoints;
+    if (this._nextStopIndex >= waypoints.length || this._showArrivalOverlay) return;
+    const stop = waypoints[this._nextStopIndex];
+    const near = haversineKm(lat, lng, stop.lat, stop.lng) < 0.05;
+    if (!near && !this._reachedLegEnd(this._nextStopIndex)) return;
+
+    const index = this._nextStopIndex;
+    this._voice.onWaypointArrival(index, stop.name);
+    haptic('medium');
+    this._visitedStops.push(stop.name);
+
+    // Only a window open right now is served; a prayer still to come is not prayed by stopping early.
+    const served = this._openPrayerWindow()?.name ?? null;
+    if (served !== null) {
+      this._servedPrayers.add(served);
+      this._dismissedPrayers.add(served);
+      Log.d(`[Nav] Prayer "${served}" served by stop at ${stop.name}`);
+    }
+    if (this._showPrayerBanner) this.setState(() => (this._showPrayerBanner = false));
+    this.setState(() => {
+      this._showArrivalOverlay = true;
+      this._arrivalOverlayName = stop.name;
+      this._nextStopIndex = index + 1;
+    });
+    const prayer = this._getCurrentPrayerName();
+    const head = prayer ? `${prayer}\n\n` : '';
+    void CarPlayBridge.instance.showArrival(head + arrivalContentFor(this._mosqueArrivalCount).translation, stop.name);
+  }
+
+  /**
+   * Routing may snap a stop to a road some way from the mosque's own point, so the end of the
+   * stop's leg (its arrival maneuver) counts too: passed, or within 50 m along the route.
+   */
+  private _reachedLegEnd(stopIndex: number): boolean {
+    const route = this._activeRoute;
+    if (route.legs.length !== route.waypoints.length + 1) return false;
+    let seen = -1;
+    let arriveIdx = -1;
+    for (let i = 0; i < route.steps.length; i++) {
+      if (route.steps[i].type !== 'arrive') continue;
+      seen++;
+      if (seen === stopIndex) {
+        arriveIdx = i;
+        break;
+      }
+    }
+    if (arriveIdx < 0 || arriveIdx === route.steps.length - 1) return false;
+    if (this._currentStepIndex >= arriveIdx) return true;
+    const step = route.steps[arriveIdx];
+    if (!hasPoint(step.location) || arriveIdx >= this._maneuverIndices.length) return false;
+    const v = this._maneuverIndices[arriveIdx];
+    return this._distanceAlongRouteToManeuver(v, step.location[1], step.location[0]) < 0.05;
+  }
+
+  _advanceToCurrentStep(): void {
+    if (this._currentLat === null || this._currentLng === null || this._maneuverIndices.length === 0) return;
+    const p = passedVertex(this._projectOntoRoute());
+    const steps = this._activeRoute.steps.length;
+    while (
+      this._currentStepIndex + 1 < steps &&
+      this._currentStepIndex + 1 < this._maneuverIndices.length &&
+      this._maneuverIndices[this._currentStepIndex + 1] < p
+    ) {
+      this._currentStepIndex++;
+    }
+    if (this._currentStepIndex > 0) {
+      Log.d(`[Nav] Advanced to step ${this._currentStepIndex} (skipped already-passed turns)`);
+    }
+  }
+
+  _tripDistanceKm(): number {
+    return this._drivenKm > 0.5 ? this._drivenKm : this._activeRoute.distanceKm;
+  }
+
+  _openTripSummary(): void {
+    KeepAwake.allowSleep().catch(() => {});
+    const distance = this._tripDistanceKm();
+    const minutes = Math.trunc((Clock.now().getTime() - this._tripStartTime.getTime()) / 60_000);
+    void CarPlayBridge.instance.showTripSummary(
+      this.destinationName,
+      FormatHelper.distance(distance),
+      minutes,
+      this._visitedStops.length,
+    );
+    // Made when the summary screen is first built, so a Home check finished by then counts.
+    const screen = NavigationViews.tripSummaryScreen;
+    if (screen === null) return;
+    this.navigator.replace(
+      screen(
+        () =>
+          new TripSummary(
+            this.destinationName,
+            this._tripDistanceKm(),
+            this._tripStartTime,
+            Clock.now(),
+            [...this._visitedStops],
+            this._isReturningHome,
+          ),
+      ),
+      { name: 'TripSummaryScreen' },
+    );
+  }
+
+  /** The arrival overlay's "Continue Journey". */
+  _onArrivalContinue(): void {
+    if (this._hasArrived) {
+      this._openTripSummary();
+      return;
+    }
+    this.setState(() => {
+      this._showArrivalOverlay = false;
+      this._arrivalOverlayName = null;
+      this._mosqueArrivalCount += 1;
+      this._resyncNavigationToCurrentPosition();
+    });
+  }
+
+  /** The arrival overlay's "End trip" and "Finish trip". */
+  _onArrivalFinish(): void {
+    if (this._hasArrived) {
+      this._openTripSummary();
+      return;
+    }
+    // Ending at an intermediate stop: the destination was not reached, so nothing says it was.
+    KeepAwake.allowSleep().catch(() => {});
+    this.navigator.popToFirst();
+  }
+
+  // ---------------------------------------------------------------- arrival-time model
+
+  _buildDurationTables(coordinates: readonly LngLat[]): void {
+    const route = this._activeRoute;
+    const table = this._distToEndKm;
+    const tables = buildDurationTables(
+      coordinates,
+      route.steps.map((s) => s.durationSeconds),
+      this._maneuverIndices,
+      table !== null && table.length >= 2 ? table[0] : null,
+      route.distanceKm,
+      route.durationSeconds,
+    );
+    this._segSeconds = tables.segSeconds;
+    this._secondsToEnd = tables.secondsToEnd;
+  }
+
+  _remainingBaselineSeconds(): number {
+    const route = this._activeRoute;
+    if (route.coordinates.length > 1 && this._currentLat !== null && this._currentLng !== null) {
+      this._ensureCumDist();
+      if (this._segSeconds !== null && this._secondsToEnd !== null) {
+        return remainingBaselineSeconds(
+          route.coordinates,
+          { segSeconds: this._segSeconds, secondsToEnd: this._secondsToEnd },
+          this._projectOntoRoute(),
+        );
+      }
+    }
+    return route.durationSeconds;
+  }
+
+  _localExpectedSpeedKmh(): number {
+    const coords = this._activeRoute.coordinates;
+    if (this._segSeconds === null || coords.length <= 1) return this._routeAvgSpeedKmh;
+    return localExpectedSpeedKmh(coords, this._segSeconds, this._projectOntoRoute(), this._routeAvgSpeedKmh);
+  }
+
+  /** The arrival-time update of one fix with its remaining distance `r`. */
+  _updateArrivalTime(r: number): void {
+    const base = this._remainingBaselineSeconds();
+    const expected = this._localExpectedSpeedKmh();
+    const out = updateArrivalTime(
+      {
+        smoothedSpeedKmh: this._smoothedSpeedKmh,
+        etaFactor: this._etaFactor,
+        etaSamples: this._etaSamples,
+        etaShiftStreak: this._etaShiftStreak,
+        etaShiftEarlier: this._etaShiftEarlier,
+        eta: this._eta,
+        remainingMinutes: this._remainingMinutes,
+        etaLockedNearArrival: this._etaLockedNearArrival,
+      },
+      { speedKmh: this._speedKmh, baseSeconds: base, expectedSpeedKmh: expected, remainingKm: r, now: Clock.now() },
+    );
+    this._smoothedSpeedKmh = out.smoothedSpeedKmh;
+    this._etaFactor = out.etaFactor;
+    this._etaSamples = out.etaSamples;
+    this._etaShiftEarlier = out.etaShiftEarlier;
+    this._etaShiftStreak = out.etaShiftStreak;
+    this.setState(() => {
+      this._remainingKm = r;
+      this._etaLive = true;
+      this._eta = out.eta;
+      this._remainingMinutes = out.remainingMinutes;
+    });
+  }
+
+  _startCountdownTimer(): void {
+    this._countdownTimer = Clock.setInterval(() => this._countdownStep(), 1000);
+  }
+
+  private _countdownStep(): void {
+    if (this._eta === null || !this.mounted || this._hasArrived) return;
+    const out = countdownTick(
+      {
+        eta: this._eta,
+        remainingMinutes: this._remainingMinutes,
+        etaLockedNearArrival: this._etaLockedNearArrival,
+        isArriving: this._isArriving,
+        remainingKm: this._remainingKm,
+        lastFixAt: this._lastFixAt,
+      },
+      Clock.now(),
+    );
+    this._eta = out.eta;
+    this._etaLockedNearArrival = out.etaLockedNearArrival;
+    if (out.redraw) {
+      this.setState(() => {
+        this._remainingMinutes = out.remainingMinutes;
+        this._isArriving = out.isArriving;
+      });
+    }
+  }
+
+  _routeSignature(): string {
+    return routeSignature(this.destinationLat, this.destinationLng, this._activeRoute.distanceKm);
+  }
+
+  async _persistEta(): Promise<void> {
+    if (this._eta === null) return;
+    try {
+      await Prefs.setString(this._routeSignature(), toLocalIsoString(this._eta));
+    } catch {
+      // A lost write only loses the resume-after-reopen nicety.
+    }
+  }
+
+  async _restorePersistedEta(): Promise<void> {
+    try {
+      const text = await Prefs.getString(this._routeSignature());
+      if (text === null) return;
+      const stored = parseLocalIsoString(text);
+      if (stored === null) return;
+      const a = acceptedStoredSeconds(stored, Clock.now(), this._activeRoute.durationMinutes);
+      if (a === null || this._etaLive || !this.mounted) return;
+      this.setState(() => {
+        this._eta = stored;
+        this._remainingMinutes = minutesForSeconds(a);
+      });
+    } catch {
+      // An unreadable stored time is simply not used.
+    }
+  }
+
+  private async _removePersistedEta(): Promise<void> {
+    try {
+      await Prefs.remove(this._routeSignature());
+    } catch {
+      // Left behind, it expires by itself: a past time is never restored.
+    }
+  }
+
+  _formatEta(): string {
+    return formatEta(Clock.now(), this._remainingMinutes);
+  }
+
+  // ---------------------------------------------------------------- rerouting
+
+  async _autoReroute(): Promise<void> {
+    const lat = this._currentLat;
+    const lng = this._currentLng;
+    if (this._isRerouting || lat === null || lng === null) return;
+    const now = Clock.now();
+    if (this._lastRerouteAt !== null && now.getTime() - this._lastRerouteAt.getTime() < AUTO_REROUTE_SPACING_MS) {
+      return;
+    }
+    this._lastRerouteAt = now;
+    if (this._isOffline) {
+      Log.d('[Nav] Off-route but offline — cannot reroute');
+      return;
+    }
+    Log.d('[Nav] Off-route detected — rerouting from current position');
+    this.setState(() => (this._isRerouting = true));
+    void this._voice.speak('Rerouting').catch(() => {});
+    haptic('medium');
+    const seq = ++this._rerouteSeq;
+    try {
+      const stops = this._activeRoute.waypoints.slice(this._nextStopIndex);
+      const route = await RoutingService.getRoute(this.destinationLat, this.destinationLng, lat, lng, {
+        waypoints: stops,
+        originBearing: this._heading > 0 ? this._heading : null,
+      });
+      if (seq !== this._rerouteSeq || !this.mounted) return;
+      if (route !== null) await this._installRoute(route, 'automatic');
+      else this.setState(() => (this._isRerouting = false));
+    } catch (e) {
+      Log.d(`[Nav] Auto-reroute error: ${e}`);
+      if (this.mounted && seq === this._rerouteSeq) this.setState(() => (this._isRerouting = false));
+    }
+  }
+
+  async _rerouteViaMosque(mosque: NearbyMosque): Promise<void> {
+    const lat = this._currentLat;
+    const lng = this._currentLng;
+    if (lat === null || lng === null) return;
+    if (this._isOffline) {
+      if (this.mounted) Banners.show("No signal — can't reroute right now", 'danger');
+      return;
+    }
+    this.setState(() => (this._isRerouting = true));
+    const seq = ++this._rerouteSeq;
+    const stops = [
+      new RouteWaypoint(mosque.name, mosque.lat, mosque.lng),
+      ...this._activeRoute.waypoints.slice(this._nextStopIndex).filter((w) => w.name !== mosque.name),
+    ];
+    const route = await RoutingService.getRoute(this.destinationLat, this.destinationLng, lat, lng, {
+      waypoints: stops,
+    });
+    if (seq !== this._rerouteSeq || !this.mounted) return;
+    if (route !== null) {
+      this._voice.onReroute(mosque.name);
+      await this._installRoute(route, 'viaMosque');
+      if (this.mounted) Banners.show(`Rerouting via ${mosque.name}`, 'success');
+    } else {
+      this.setState(() => (this._isRerouting = false));
+      Banners.show("Reroute didn't work — trying again", 'danger');
+    }
+  }
+
+  /** Swaps in a new route and restarts everything that depends on its geometry. */
+  private async _installRoute(route: RouteInfo, kind: RerouteKind): Promise<void> {
+    if (this._routeSource !== null && this._map !== null) {
+      try {
+        await this._map.setGeoJsonSourceData(this._routeSource, lineFeature([]));
+      } catch {
+        // The full redraw below replaces it anyway.
+      }
+    }
+    if (route.durationMinutes >= 1) this._routeAvgSpeedKmh = (route.distanceKm / route.durationMinutes) * 60;
+    this.setState(() => {
+      this._activeRoute = route;
+      this._currentStepIndex = 0;
+      this._trimSegHint = 0;
+      this._projSegHint = 0;
+      this._isRerouting = false;
+      this._remainingKm = route.distanceKm;
+      this._remainingMinutes = route.durationMinutes;
+      // The new route holds exactly the stops still ahead, counted from its first.
+      this._nextStopIndex = 0;
+      if (kind === 'automatic') this._offRouteCount = 0;
+      else this._showPrayerBanner = false;
+    });
+    this._eta = new Date(Clock.now().getTime() + this._remainingMinutes * 60_000);
+    if (kind === 'automatic') {
+      this._etaFactor = 1;
+      this._etaSamples = 0;
+    }
+    this._etaLockedNearArrival = false;
+    this._etaShiftStreak = 0;
+    this._isArriving = false;
+
+    this._cumDistKm = precomputeCumDist(route.coordinates);
+    this._puckKm = this._puckTargetKm = 0;
+    this._trimIndex = -1;
+    this._trimmedRoute = [];
+
+    this._computeManeuverIndices();
+    this._advanceToCurrentStep();
+    this._voice.reset();
+    this._announceNextStep();
+
+    await this._updateRouteOnMap();
+    if (this.mounted) void CarPlayBridge.instance.updateRoute(route.coordinates, route.waypoints);
+  }
+
+  // ---------------------------------------------------------------- prayer banner
+
+  private _prayerAlertsOn(): boolean {
+    return SettingsService.current.prayerAlerts;
+  }
+
+  /**
+   * The prayer windows that can be open now: today's five, and before today's Fajr also
+   * yesterday's Isha, which runs until this morning.
+   */
+  private _candidateWindows(lat: number, lng: number): PrayerWindow[] {
+    const now = Clock.now();
+    const today = PrayerService.getPrayerWindows(lat, lng, { date: now });
+    if (today.length > 0 && now.getTime() < today[0].start.getTime()) {
+      const yesterday = new Date(now.getTime());
+      yesterday.setDate(yesterday.getDate() - 1);
+      yesterday.setHours(12, 0, 0, 0);
+      const isha = PrayerService.getPrayerWindows(lat, lng, { date: yesterday }).find((w) => w.name === 'Isha');
+      if (isha) return [isha, ...today];
+    }
+    return today;
+  }
+
+  /** The window open right now at the current position (strictly inside), or null. */
+  private _openPrayerWindow(): PrayerWindow | null {
+    if (this._currentLat === null || this._currentLng === null) return null;
+    try {
+      for (const w of this._candidateWindows(this._currentLat, this._currentLng)) {
+        const now = Clock.now().getTime();
+        if (w.start.getTime() < now && now < w.end.getTime()) return w;
+      }
+    } catch {
+      // No prayer times here: no window.
+    }
+    return null;
+  }
+
+  _getCurrentPrayerName(): string | null {
+    const open = this._openPrayerWindow();
+    if (open !== null) return open.name;
+    if (this._bannerPrayer !== '') return this._bannerPrayer;
+    return this._nextPrayer?.name ?? null;
+  }
+
+  _getCurrentPrayerTime(): string | null {
+    if (this._currentLat === null || this._currentLng === null) return null;
+    const open = this._openPrayerWindow();
+    if (open !== null) return formatJm(open.start);
+    return this._nextPrayer ? formatJm(this._nextPrayer.time) : null;
+  }
+
+  _formatMinutes(minutes: number): string {
+    if (minutes < 60) return `${minutes}m`;
+    const hours = Math.trunc(minutes / 60);
+    const rest = ((minutes % 60) + 60) % 60;
+    return rest === 0 ? `${hours}h` : `${hours}h ${rest}m`;
+  }
+
+  async _loadPrayerInfo(): Promise<void> {
+    try {
+      const pos = await Position.getCurrentPosition({ accuracy: 'low', timeLimitMs: null });
+      const { lat, lng } = pos;
+      const next = PrayerService.getNextPrayer(lat, lng);
+      if (!this.mounted) return;
+      this.setState(() => (this._nextPrayer = next));
+
+      if (!this._prayerAlertsOn()) {
+        if (this._showPrayerBanner) this.setState(() => (this._showPrayerBanner = false));
+        return;
+      }
+      if (this._nextStopIndex < this._activeRoute.waypoints.length) return;
+
+      const nowMs = () => Clock.now().getTime();
+      const recentlyDismissed =
+        this._bannerDismissedAt !== null &&
+        Math.trunc((nowMs() - this._bannerDismissedAt.getTime()) / 1000) < NORMAL_BANNER_QUIET_MS / 1000;
+
+      if (this._currentLat === null) this._currentLat = lat;
+      if (this._currentLng === null) this._currentLng = lng;
+
+      // A banner already up is worked out again too, so its minutes stay true and it turns urgent in time.
+      const wasShown = this._showPrayerBanner;
+      const was = { prayer: this._bannerPrayer, urgent: this._bannerUrgent, text: this._bannerText };
+      const prayed = this.props.prayedPrayers;
+
+      for (const w of this._candidateWindows(lat, lng)) {
+        if (!(w.start.getTime() < nowMs() && nowMs() < w.end.getTime())) continue;
+        if (prayed.has(w.name) || this._servedPrayers.has(w.name)) continue;
+        const m = Math.trunc((w.end.getTime() - nowMs()) / 60_000);
+        if (m < 1) continue;
+        this._bannerPrayer = w.name;
+        if (m <= URGENT_MINUTES) {
+          const text = `${w.name} ends in ${this._formatMinutes(m)} — pray now`;
+          const alreadyUrgent = wasShown && was.urgent && was.prayer === w.name;
+          if (!alreadyUrgent) {
+            void this._voice
+              .speak(`${w.name} prayer ends in ${this._formatMinutes(m)}. Find a place to pray now.`)
+              .catch(() => {});
+          }
+          this._raiseBanner(w.name, `${w.name}_urgent`, text, true, was, wasShown, true);
+          return;
+        }
+        if (recentlyDismissed || this._dismissedPrayers.has(w.name)) continue;
+        const text = m > 45 ? `${w.name} time has begun` : `${w.name} · ${this._formatMinutes(m)} remaining`;
+        this._raiseBanner(w.name, w.name, text, false, was, wasShown, true);
+        return;
+      }
+
+      if (
+        next.minutesUntil <= SettingsService.current.alertMinutes &&
+        !prayed.has(next.name) &&
+        !this._servedPrayers.has(next.name) &&
+        !recentlyDismissed &&
+        !this._dismissedPrayers.has(next.name)
+      ) {
+        this._bannerPrayer = next.name;
+        this._raiseBanner(
+          next.name,
+          next.name,
+          `${next.name} begins in ${next.timeUntil}`,
+          false,
+          was,
+          wasShown,
+          false,
+        );
+        return;
+      }
+      // Nothing to warn of any more (the window closed): a banner still up would be stale.
+      if (wasShown) this.setState(() => (this._showPrayerBanner = false));
+    } catch {
+      // No position or no prayer times: the next refresh tries again.
+    }
+  }
+
+  private _raiseBanner(
+    prayer: string,
+    key: string,
+    text: string,
+    urgent: boolean,
+    was: { prayer: string; urgent: boolean; text: string },
+    wasShown: boolean,
+    notify: boolean,
+  ): void {
+    this._bannerUrgent = urgent;
+    this._bannerText = text;
+    if (this._bannerKey !== key) {
+      this._bannerKey = key;
+      void this._searchNearbyMosques();
+    }
+    this.setState(() => (this._showPrayerBanner = true));
+    const changed = !wasShown || was.text !== text || was.urgent !== urgent || was.prayer !== prayer;
+    if (notify && this._isBackgrounded && changed) {
+      NotificationService.showNavPrayerAlert(text, prayer, urgent).catch(() => {});
+    }
+  }
+
+  async _searchNearbyMosques(): Promise<void> {
+    const lat = this._currentLat;
+    const lng = this._currentLng;
+    if (lat === null || lng === null) return;
+    try {
+      const result = await MosqueService.findNearUser(lat, lng, SettingsService.current.defaultCorridorKm);
+      const stopNames = new Set(this._activeRoute.waypoints.map((w) => w.name));
+      const kept = result.mosques.filter((m) => !stopNames.has(m.name));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._nearbyMosques = kept.slice(0, 5);
+        this._noMosqueMessage = result.mosques.length > 0 ? null : (result.message ?? null);
+      });
+    } catch (e) {
+      Log.d(`[Nav] Mosque search error: ${e}`);
+    }
+  }
+
+  /** The banner's close button. */
+  _dismissPrayerBanner(): void {
+    this.setState(() => {
+      this._showPrayerBanner = false;
+      this._dismissedPrayers.add(this._bannerPrayer);
+      this._bannerDismissedAt = Clock.now();
+    });
+  }
+
+  /** The banner's tap: the mosques near the car, else the advice, else nothing. */
+  _onPrayerBannerTap(): void {
+    if (this._nearbyMosques.length > 0) void this._showMosqueStopSheet();
+    else if (this._noMosqueMessage !== null) this._showNoMosqueGuidance();
+  }
+
+  /** The mosques near the car; the sheet pops with the one the driver picks, which becomes the next stop. */
+  async _showMosqueStopSheet(): Promise<void> {
+    const sheet = NavigationViews.mosqueStopSheet;
+    if (sheet === null) return;
+    const chosen = await this.navigator.push<NearbyMosque>(sheet(this), {
+      name: 'MosqueStopSheet',
+      presentation: 'sheet',
+    });
+    if (chosen && this.mounted) await this._rerouteViaMosque(chosen);
+  }
+
+  _showNoMosqueGuidance(): void {
+    const sheet = NavigationViews.noMosqueGuidance;
+    if (sheet === null) return;
+    void this.navigator.push(sheet(this), { name: 'NoMosqueGuidance', presentation: 'sheet' });
+  }
+
+  // ---------------------------------------------------------------- puck, camera and route line
+
+  _startPuckAnimation(): void {
+    this._puckTimer = Clock.setInterval(() => this._puckFrame(), 16);
+  }
+
+  private _puckFrame(): void {
+    if (this._puckSource === null || this._cumDistKm.length === 0 || this._showArrivalOverlay || this._hasArrived) {
+      return;
+    }
+    if (this._speedKmh > 1.5 && this._puckSpeedKmh > 0) {
+      const v = Math.min(Math.max(this._smoothedSpeedKmh, 5), 200) / 3600;
+      const ahead = this._puckKm + (this._puckSpeedKmh / 3600) * 0.016;
+      this._puckKm = Math.min(Math.max(ahead, 0), this._puckTargetKm + v * 2);
+    }
+    const [plat, plng] = this._distToLatLng(this._puckKm);
+    this._puckLat = plat;
+    this._puckLng = plng;
+    const total = this._cumDistKm[this._cumDistKm.length - 1];
+    if (total > 0) {
+      const [alat, alng] = this._puckKm + 0.015 < total ? this._distToLatLng(this._puckKm + 0.015) : [plat, plng];
+      if (alat !== plat || alng !== plng) {
+        this._puckBearing = lerpAngle(this._puckBearing, bearingDeg(plat, plng, alat, alng));
+      }
+    }
+    this._map?.setGeoJsonSourceData(this._puckSource, puckFeature(plng, plat, this._puckBearing)).catch(() => {});
+    this._trimPolylineAtPuck();
+  }
+
+  _updateUserPuck(): void {
+    const coords = this._activeRoute.coordinates;
+    if (this._currentLat === null || this._currentLng === null || coords.length < 2) return;
+    if (this._cumDistKm.length !== coords.length) return;
+    const p = this._projectOntoRoute();
+    if (this._projSegHint < p.segment) this._projSegHint = p.segment;
+    const cum = this._cumDistKm;
+    if (p.segment < cum.length - 1) {
+      this._puckTargetKm = cum[p.segment] + p.t * (cum[p.segment + 1] - cum[p.segment]);
+    }
+    if (this._puckTargetKm - this._puckKm > 0.3) this._puckKm = this._puckTargetKm - 0.05;
+    const w = Math.min(Math.max(this._speedKmh, 5), 200) / 3600;
+    if (this._puckKm > this._puckTargetKm + 3 * w) this._puckKm = this._puckTargetKm + 1.5 * w;
+    const now = Clock.now();
+    const dt =
+      this._puckTargetAt === null
+        ? 1.0
+        : Math.min(Math.max((now.getTime() - this._puckTargetAt.getTime()) / 1000, 0.3), 3.0);
+    this._puckTargetAt = now;
+    const u = Math.min(Math.max(this._smoothedSpeedKmh > 5 ? this._smoothedSpeedKmh : this._speedKmh, 0), 200);
+    const speed = ((this._puckTargetKm - this._puckKm + (u / 3600) * dt) / dt) * 3600;
+    this._puckSpeedKmh = Math.min(Math.max(speed, 0), 250);
+  }
+
+  _updateCamera(): void {
+    if (this._map === null || this._currentLat === null || this._currentLng === null) return;
+    const lng = this._puckLng === 0 ? this._currentLng : this._puckLng;
+    const lat = this._puckLat === 0 ? this._currentLat : this._puckLat;
+    this._map.easeTo({ center: { lat, lng }, zoom: 17.3, bearing: this._heading, pitch: 60 }, 800);
+  }
+
+  _trimPolylineAtPuck(): void {
+    const coords = this._activeRoute.coordinates;
+    const n = coords.length;
+    if (this._routeSource === null || !this._routeLayersAdded || this._map === null) return;
+    if ((this._puckLat === 0 && this._puckLng === 0) || n < 2 || this._cumDistKm.length !== n) return;
+    let seg = this._trimSegHint;
+    if (seg < n - 2) {
+      seg = n - 2;
+      for (let i = this._trimSegHint; i <= n - 2; i++) {
+        if (this._cumDistKm[i + 1] >= this._puckKm) {
+          seg = i;
+          break;
+        }
+      }
+    }
+    this._trimSegHint = seg;
+    if (seg + 1 >= n) return;
+    if (seg !== this._trimIndex) {
+      this._trimIndex = seg;
+      this._trimmedRoute = [[this._puckLng, this._puckLat], ...coords.slice(seg + 1)];
+    }
+    if (this._trimmedRoute.length < 2) return;
+    this._trimmedRoute[0] = [this._puckLng, this._puckLat];
+    this._map.setGeoJsonSourceData(this._routeSource, lineFeature(this._trimmedRoute)).catch(() => {});
+  }
+
+  async _updateRouteOnMap(): Promise<void> {
+    const map = this._map;
+    if (map === null) return;
+    const line = lineFeature(this._activeRoute.coordinates);
+    if (!this._routeLayersAdded || this._routeSource === null) {
+      await map.addGeoJsonSource(ROUTE_SOURCE, line);
+      this._routeSource = ROUTE_SOURCE;
+      await map.addLayer(routeLineLayer('nav-route-glow', 0.18, 12));
+      await map.addLayer(routeLineLayer('nav-route-line', 0.95, 6));
+      this._routeLayersAdded = true;
+    } else {
+      await map.setGeoJsonSourceData(this._routeSource, line);
+    }
+    await this._redrawWaypointMarkers();
+  }
+
+  async _redrawWaypointMarkers(): Promise<void> {
+    const map = this._map;
+    if (map === null) return;
+    for (let i = 0; i < 20; i++) {
+      for (const layer of [`waypoint-${i}-pin`, `waypoint-${i}-dot`, `waypoint-${i}-glow`]) {
+        await map.removeLayer(layer).catch(() => {});
+      }
+      await map.removeSource(`waypoint-${i}-source`).catch(() => {});
+    }
+    await this._drawWaypointMarkers(map);
+  }
+
+  async _drawWaypointMarkers(map: MapViewController): Promise<void> {
+    const stops = this._activeRoute.waypoints;
+    if (stops.length === 0) return;
+    await MapChrome.addMosquePin(map);
+    for (let i = 0; i < stops.length; i++) {
+      try {
+        await map.addGeoJsonSource(`waypoint-${i}-source`, {
+          type: 'Feature',
+          geometry: { type: 'Point', coordinates: [stops[i].lng, stops[i].lat] },
+          properties: { name: stops[i].name },
+        });
+        await map.addLayer({
+          id: `waypoint-${i}-pin`,
+          type: 'symbol',
+          source: `waypoint-${i}-source`,
+          layout: {
+            'icon-image': 'nuvra-mosque-pin',
+            'icon-anchor': 'bottom',
+            'icon-allow-overlap': true,
+            'icon-ignore-placement': true,
+            'icon-size': 1,
+          },
+          paint: { 'icon-emissive-strength': 1 },
+        });
+      } catch {
+        // That stop goes without a pin.
+      }
+    }
+  }
+}

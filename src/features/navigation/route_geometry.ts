@@ -1,0 +1,258 @@
+/**
+ * Route geometry of guided navigation. Vertices are [longitude, latitude] pairs; distances are
+ * km, angles degrees. Projections work on raw degrees (no longitude scaling) and are measured
+ * with the great-circle distance, which keeps them cheap enough to run several times per fix.
+ */
+
+/** A [longitude, latitude] vertex. */
+export type Vertex = readonly [number, number];
+
+const RAD = Math.PI / 180;
+
+/** Great-circle distance on a sphere of radius 6371 km. */
+export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const s1 = Math.sin(((lat2 - lat1) * RAD) / 2);
+  const s2 = Math.sin(((lng2 - lng1) * RAD) / 2);
+  const a = s1 * s1 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * s2 * s2;
+  return 12742 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** Non-negative remainder in [0, 360). */
+export function mod360(x: number): number {
+  const r = x % 360;
+  return r < 0 ? r + 360 : r;
+}
+
+/** Initial great-circle bearing from point 1 to point 2, in [0, 360). */
+export function bearingDeg(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const p1 = lat1 * RAD;
+  const p2 = lat2 * RAD;
+  const dl = (lng2 - lng1) * RAD;
+  const y = Math.sin(dl) * Math.cos(p2);
+  const x = Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl);
+  return mod360(Math.atan2(y, x) / RAD + 360);
+}
+
+/** A quarter of the way from `from` to `to` along the shorter arc, in [0, 360). */
+export function lerpAngle(from: number, to: number): number {
+  const d = mod360(to - from + 540) - 180;
+  return mod360(from + 0.25 * d);
+}
+
+/** Absolute difference of two headings folded into [0, 180]. */
+export function headingDifference(a: number, b: number): number {
+  const x = mod360(Math.abs(a - b));
+  return x > 180 ? 360 - x : x;
+}
+
+export interface Projection {
+  segment: number;
+  t: number;
+  footLat: number;
+  footLng: number;
+}
+
+function clampInt(x: number, lo: number, hi: number): number {
+  return x < lo ? lo : Math.min(x, hi);
+}
+
+/** Segments scanned from the hint, and how far the scan widens when the best foot is still far. */
+export const PROJECTION_WINDOW = 60;
+export const PROJECTION_WIDE_WINDOW = 300;
+const PROJECTION_WIDEN_KM = 0.2;
+
+/**
+ * The point of the polyline nearest to (lat, lng), searched only forward of `hint`: segments
+ * hint..hint+60, widened to hint+300 when the best foot is more than 0.2 km away. The hint only
+ * moves forward, so a position behind it still projects onto the hint's segment or later.
+ */
+export function projectOntoRoute(coords: readonly Vertex[], lat: number, lng: number, hint: number): Projection {
+  const n = coords.length;
+  if (n < 2) {
+    return { segment: 0, t: 0, footLat: lat, footLng: lng };
+  }
+  const last = n - 2;
+  const s0 = clampInt(hint, 0, last);
+  const s1 = clampInt(hint + PROJECTION_WINDOW, 0, last);
+  const best: Projection & { d: number } = {
+    segment: s0,
+    t: 0,
+    footLat: coords[s0][1],
+    footLng: coords[s0][0],
+    d: Number.POSITIVE_INFINITY,
+  };
+  scanSegments(coords, lat, lng, s0, s1, best);
+  if (best.d > PROJECTION_WIDEN_KM) {
+    scanSegments(coords, lat, lng, s1 + 1, clampInt(hint + PROJECTION_WIDE_WINDOW, 0, last), best);
+  }
+  return { segment: best.segment, t: best.t, footLat: best.footLat, footLng: best.footLng };
+}
+
+function scanSegments(
+  coords: readonly Vertex[],
+  lat: number,
+  lng: number,
+  from: number,
+  to: number,
+  best: Projection & { d: number },
+): void {
+  for (let i = from; i <= to; i++) {
+    const a = coords[i];
+    const b = coords[i + 1];
+    const t = planarT(lat, lng, a, b);
+    const footLng = a[0] + t * (b[0] - a[0]);
+    const footLat = a[1] + t * (b[1] - a[1]);
+    const d = haversineKm(lat, lng, footLat, footLng);
+    if (d < best.d) {
+      best.d = d;
+      best.segment = i;
+      best.t = t;
+      best.footLat = footLat;
+      best.footLng = footLng;
+    }
+  }
+}
+
+/** Fraction of segment a→b (clamped to [0, 1]) at the planar foot of the point; 0 for a zero-length segment. */
+function planarT(lat: number, lng: number, a: Vertex, b: Vertex): number {
+  const dLng = b[0] - a[0];
+  const dLat = b[1] - a[1];
+  const len2 = dLng * dLng + dLat * dLat;
+  if (len2 === 0) return 0;
+  const t = ((lng - a[0]) * dLng + (lat - a[1]) * dLat) / len2;
+  return t < 0 ? 0 : Math.min(t, 1);
+}
+
+/** Distance from a point to the segment A→B, at the same planar foot as the projection. */
+export function pointToSegmentDistKm(
+  lat: number,
+  lng: number,
+  latA: number,
+  lngA: number,
+  latB: number,
+  lngB: number,
+): number {
+  const t = planarT(lat, lng, [lngA, latA], [lngB, latB]);
+  return haversineKm(lat, lng, latA + t * (latB - latA), lngA + t * (lngB - lngA));
+}
+
+/**
+ * Distance from a point to the polyline near its closest vertex: every tenth vertex picks the
+ * neighbourhood, then the 100 segments around it are measured. Infinite without a segment.
+ */
+export function distanceToRoutePolyline(coords: readonly Vertex[], lat: number, lng: number): number {
+  const n = coords.length;
+  if (n < 2) return Number.POSITIVE_INFINITY;
+  // The haversine term grows with the distance, so the nearest sample is found without the
+  // arc tangent and square roots of the full formula.
+  let c = 0;
+  let cd = Number.POSITIVE_INFINITY;
+  const cosLat = Math.cos(lat * RAD);
+  for (let i = 0; i < n; i += 10) {
+    const s1 = Math.sin(((coords[i][1] - lat) * RAD) / 2);
+    const s2 = Math.sin(((coords[i][0] - lng) * RAD) / 2);
+    const h = s1 * s1 + cosLat * Math.cos(coords[i][1] * RAD) * s2 * s2;
+    if (h < cd) {
+      cd = h;
+      c = i;
+    }
+  }
+  let best = Number.POSITIVE_INFINITY;
+  const end = clampInt(c + 50, 1, n - 1);
+  for (let j = clampInt(c - 50, 0, n - 2); j < end; j++) {
+    const a = coords[j];
+    const b = coords[j + 1];
+    const d = pointToSegmentDistKm(lat, lng, a[1], a[0], b[1], b[0]);
+    if (d < best) best = d;
+  }
+  return best;
+}
+
+/** Distance from the route start to each vertex. */
+export function precomputeCumDist(coords: readonly Vertex[]): number[] {
+  const out: number[] = [];
+  if (coords.length === 0) return out;
+  out.push(0);
+  for (let i = 1; i < coords.length; i++) {
+    const a = coords[i - 1];
+    const b = coords[i];
+    out.push(out[i - 1] + haversineKm(a[1], a[0], b[1], b[0]));
+  }
+  return out;
+}
+
+/** Distance from each vertex to the route end. */
+export function buildDistToEnd(coords: readonly Vertex[]): Float64Array {
+  const n = coords.length;
+  const out = new Float64Array(n);
+  for (let i = n - 2; i >= 0; i--) {
+    const a = coords[i];
+    const b = coords[i + 1];
+    out[i] = out[i + 1] + haversineKm(a[1], a[0], b[1], b[0]);
+  }
+  return out;
+}
+
+/** Great-circle length of segment i (vertex i to vertex i+1, the latter clamped to the last vertex). */
+export function segmentLengthKm(coords: readonly Vertex[], i: number): number {
+  const a = coords[i];
+  const b = coords[Math.min(i + 1, coords.length - 1)];
+  return haversineKm(a[1], a[0], b[1], b[0]);
+}
+
+/** [latitude, longitude] at `km` along the route from its start. */
+export function distToLatLng(coords: readonly Vertex[], cumDistKm: readonly number[], km: number): [number, number] {
+  const n = coords.length;
+  if (n === 0) return [0, 0];
+  if (km <= 0) return [coords[0][1], coords[0][0]];
+  if (cumDistKm.length > 0 && km < cumDistKm[cumDistKm.length - 1] && n >= 2) {
+    let lo = 0;
+    let hi = n - 2;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (km > cumDistKm[mid + 1]) lo = mid + 1;
+      else hi = mid;
+    }
+    const len = cumDistKm[lo + 1] - cumDistKm[lo];
+    const f = len > 0 ? (km - cumDistKm[lo]) / len : 0;
+    const a = coords[lo];
+    const b = coords[lo + 1];
+    return [a[1] + f * (b[1] - a[1]), a[0] + f * (b[0] - a[0])];
+  }
+  return [coords[n - 1][1], coords[n - 1][0]];
+}
+
+/** Distance along the route from a projected foot to the route end. */
+export function remainingAlongFromProjection(
+  coords: readonly Vertex[],
+  distToEndKm: ArrayLike<number>,
+  p: Projection,
+): number {
+  const b = clampInt(p.segment + 1, 0, coords.length - 1);
+  return haversineKm(p.footLat, p.footLng, coords[b][1], coords[b][0]) + distToEndKm[b];
+}
+
+/** Per step, the index of the vertex nearest its maneuver point (first wins on ties); 0 without one. */
+export function computeManeuverIndices(
+  coords: readonly Vertex[],
+  locations: readonly (Vertex | null | undefined)[],
+): number[] {
+  return locations.map((loc) => {
+    if (!loc) return 0;
+    let best = 0;
+    let bd = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < coords.length; i++) {
+      const d = haversineKm(loc[1], loc[0], coords[i][1], coords[i][0]);
+      if (d < bd) {
+        bd = d;
+        best = i;
+      }
+    }
+    return best;
+  });
+}
+
+/** The nearer vertex of the projected segment: its end when the foot is at least halfway along. */
+export function passedVertex(p: Projection): number {
+  return p.t >= 0.5 ? p.segment + 1 : p.segment;
+}

@@ -1,0 +1,99 @@
+import { definePort } from './port';
+
+/** A kind of network connection as the platform reports it; "none" means offline. */
+export type ConnectionKind = 'wifi' | 'cellular' | 'ethernet' | 'none' | 'unknown';
+
+export interface ConnectivitySubscription {
+  cancel(): void;
+}
+
+/** Network connectivity state: the current kinds and a stream of changes. */
+export interface ConnectivityPort {
+  check(): Promise<ConnectionKind[]>;
+  /** Calls `onChange` with the connection kinds after each change. */
+  onChange(onChange: (kinds: ConnectionKind[]) => void): ConnectivitySubscription;
+}
+
+interface NetworkStatus {
+  connected: boolean;
+  connectionType: string;
+}
+
+function kindsOf(status: NetworkStatus): ConnectionKind[] {
+  if (!status.connected) return ['none'];
+  switch (status.connectionType) {
+    case 'wifi':
+    case 'cellular':
+    case 'none':
+      return [status.connectionType];
+    default:
+      return ['unknown'];
+  }
+}
+
+/** @capacitor/network (the browser's online events on the web). */
+class DeviceConnectivity implements ConnectivityPort {
+  private async network() {
+    return (await import('@capacitor/network')).Network;
+  }
+
+  async check(): Promise<ConnectionKind[]> {
+    return kindsOf(await (await this.network()).getStatus());
+  }
+
+  onChange(onChange: (kinds: ConnectionKind[]) => void): ConnectivitySubscription {
+    let cancelled = false;
+    let remove: (() => void) | null = null;
+    this.network()
+      .then((network) =>
+        network.addListener('networkStatusChange', (status) => {
+          if (!cancelled) onChange(kindsOf(status));
+        }),
+      )
+      .then((handle) => {
+        remove = () => void handle.remove().catch(() => {});
+        if (cancelled) remove();
+      })
+      .catch(() => {
+        // No network plugin: no reports, the app treats itself as online.
+      });
+    return {
+      cancel() {
+        if (cancelled) return;
+        cancelled = true;
+        remove?.();
+      },
+    };
+  }
+}
+
+/** Connectivity for tests: `report` pushes a change to every open subscription. */
+export class FakeConnectivity implements ConnectivityPort {
+  kinds: ConnectionKind[] = ['wifi'];
+  private _listeners: { fn: (kinds: ConnectionKind[]) => void; cancelled: boolean }[] = [];
+
+  async check(): Promise<ConnectionKind[]> {
+    return [...this.kinds];
+  }
+
+  onChange(onChange: (kinds: ConnectionKind[]) => void): ConnectivitySubscription {
+    const entry = { fn: onChange, cancelled: false };
+    this._listeners.push(entry);
+    return {
+      cancel() {
+        entry.cancelled = true;
+      },
+    };
+  }
+
+  report(kinds: ConnectionKind[]): void {
+    this.kinds = [...kinds];
+    for (const l of this._listeners) if (!l.cancelled) l.fn([...kinds]);
+  }
+
+  get activeListeners(): number {
+    return this._listeners.filter((l) => !l.cancelled).length;
+  }
+}
+
+export const Connectivity = definePort<ConnectivityPort>(() => new DeviceConnectivity());

@@ -1,0 +1,36 @@
+import { definePort } from './port';
+
+/** Keeps the screen on while a drive is guided. */
+export interface KeepAwakePort {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+/** @capacitor-community/keep-awake (the Screen Wake Lock API on the web). */
+class DeviceKeepAwake implements KeepAwakePort {
+  private async plugin() {
+    return (await import('@capacitor-community/keep-awake')).KeepAwake;
+  }
+  async keepAwake(): Promise<void> {
+    await (await this.plugin()).keepAwake();
+  }
+  async allowSleep(): Promise<void> {
+    await (await this.plugin()).allowSleep();
+  }
+}
+
+/** Records whether the screen is held awake. */
+export class FakeKeepAwake implements KeepAwakePort {
+  awake = false;
+  readonly calls: ('keepAwake' | 'allowSleep')[] = [];
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+    this.calls.push('keepAwake');
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+    this.calls.push('allowSleep');
+  }
+}
+
+export const KeepAwake = definePort<KeepAwakePort>(() => new DeviceKeepAwake());
