@@ -42,6 +42,8 @@ export function mapboxToken(): string {
  * on integral values (-74 → "-74.0", 40.7128 → "40.7128").
  */
 export function formatCoordinate(x: number): string {
+  // String(-0) is "0", which would read back as +0.
+  if (Object.is(x, -0)) return '-0.0';
   const s = String(x);
   return Number.isInteger(x) && !/e/i.test(s) ? `${s}.0` : s;
 }

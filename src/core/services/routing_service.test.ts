@@ -99,6 +99,8 @@ describe('RoutingService.getRoute request', () => {
     answer(route(60));
     await RoutingService.getRoute(0.1 + 0.2, 1e-7, -33, 151.20929999999998);
     expect(lastRequest().path).toBe('151.20929999999998,-33.0;1e-7,0.30000000000000004');
+    await RoutingService.getRoute(1, 2, -0, 0);
+    expect(lastRequest().path).toBe('0.0,-0.0;2.0,1.0');
   });
 
   it('with a waypoint asks to continue straight and not for alternatives; bearing, exclude follow', async () => {
