@@ -8,7 +8,6 @@ import {
   RecentDestination,
   RecentDestinationsService,
 } from './recent_destinations_service';
-import { StoredListUnreadableError } from './stored_json_list';
 
 let prefs: FakePreferences;
 let clock: FakeClock;
@@ -87,11 +86,12 @@ describe('RecentDestinationsService', () => {
     expect(Log.lines.filter((l) => l.startsWith('[RecentDest] Error loading recents: '))).toHaveLength(2);
   });
 
-  it('never overwrites a list it cannot read', async () => {
+  it('keeps a list it cannot read aside before the next add starts a new one', async () => {
     putRaw('[{"name":');
     expect(await RecentDestinationsService.getRecents()).toEqual([]);
-    await expect(RecentDestinationsService.addDestination('X', 1, 1)).rejects.toBeInstanceOf(StoredListUnreadableError);
-    expect(await prefs.getString(KEY)).toBe('[{"name":');
+    await RecentDestinationsService.addDestination('X', 1, 1);
+    expect(await prefs.getString('recent_destinations_unreadable')).toBe('[{"name":');
+    expect(await names()).toEqual(['X']);
   });
 
   it('keeps both of two overlapping adds', async () => {

@@ -6,6 +6,7 @@ import { StoredListUnreadableError } from './stored_json_list';
 
 let prefs: FakePreferences;
 const KEY = 'saved_locations';
+const BACKUP = 'saved_locations_unreadable';
 const putRaw = (text: string) => prefs.backing.data.set(KEY, FakePreferences.encode('s', text));
 const stored = async () => JSON.parse((await prefs.getString(KEY)) ?? 'null');
 const labels = async () => (await SavedLocationsService.getAll()).map((l) => l.label);
@@ -67,15 +68,40 @@ describe('SavedLocationsService', () => {
   it.each([
     ['text that is not JSON', '{not json'],
     ['JSON that is not an array', '{"label":"Home"}'],
-  ])('reads %s as empty and never overwrites it', async (_case, text) => {
+  ])('reads %s as empty, keeps it aside at the next change and starts a new list', async (_case, text) => {
     putRaw(text);
     expect(await SavedLocationsService.getAll()).toEqual([]);
     expect(Log.lines.some((l) => l.startsWith('[SavedLoc] Error: '))).toBe(true);
-    await expect(SavedLocationsService.save(new SavedLocation('Home', 'X', 1, 1))).rejects.toBeInstanceOf(
-      StoredListUnreadableError,
+    await SavedLocationsService.save(new SavedLocation('Home', 'X', 1, 1));
+    expect(await prefs.getString(BACKUP)).toBe(text);
+    expect(await labels()).toEqual(['Home']);
+    expect(Log.lines).toContainEqual(
+      expect.stringMatching(/^\[SavedLoc\] Error: .*kept under "saved_locations_unreadable"/),
     );
+  });
+
+  it('never replaces an earlier backup, and copies a value of another type with its type', async () => {
+    prefs.backing.data.set(BACKUP, FakePreferences.encode('s', 'older'));
+    prefs.backing.data.set(KEY, FakePreferences.encode('l', ['a', 'b']));
+    await SavedLocationsService.remove('Home');
+    expect(await prefs.getString(BACKUP)).toBe('older');
+    expect(await prefs.getStringList(`${BACKUP}_2`)).toEqual(['a', 'b']);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('writes nothing when the store cannot be read, or the value cannot be copied aside', async () => {
+    putRaw('{not json');
+    prefs.backing.failReads = true;
+    await expect(SavedLocationsService.save(new SavedLocation('Home', 'X', 1, 1))).rejects.toThrow('read failed');
+    expect([...prefs.backing.data.keys()]).toEqual([KEY]);
+    prefs.backing.failReads = false;
+    expect(await prefs.getString(KEY)).toBe('{not json');
+
+    const other = new FakePreferences();
+    Prefs.use(other);
+    other.backing.data.set(KEY, 'no typed read returns this');
     await expect(SavedLocationsService.remove('Home')).rejects.toBeInstanceOf(StoredListUnreadableError);
-    expect(await prefs.getString(KEY)).toBe(text);
+    expect([...other.backing.data.entries()]).toEqual([[KEY, 'no typed read returns this']]);
   });
 
   it('keeps both of two overlapping saves', async () => {

@@ -2,13 +2,19 @@ import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
 import { SerialQueue } from './serial_queue';
 
-/** A change was refused because the stored list could not be read; the stored text is kept as it is. */
+/** Where a stored value that cannot be read is kept before a new list takes its key. */
+export const UNREADABLE_SUFFIX = '_unreadable';
+
+/**
+ * A change was refused because the stored value could not be read and could not be copied
+ * aside either (no typed read of the store returns it); the value is kept as it is.
+ */
 export class StoredListUnreadableError extends Error {
   constructor(
     readonly key: string,
     readonly failure: unknown,
   ) {
-    super(`The stored list "${key}" cannot be read, so it was left unchanged: ${String(failure)}`);
+    super(`The stored list "${key}" cannot be read or kept aside, so it was left unchanged: ${String(failure)}`);
     this.name = 'StoredListUnreadableError';
   }
 }
@@ -21,15 +27,19 @@ export interface JsonCodec<T> {
 
 interface Loaded<T> {
   items: T[];
-  /** Why the stored text as a whole could not be read; null when it could. */
+  /** Why the stored value as a whole could not be read; null when it could. */
   failure: unknown;
+  /** The stored text when it was read but is malformed; null otherwise. */
+  text: string | null;
 }
 
 /**
  * A list kept as one JSON array text under a preferences key. A malformed element is skipped
- * (and logged), not the whole list. A text that cannot be read at all reads as an empty list
- * but is never overwritten: a change then fails with `StoredListUnreadableError`, so the user's
- * places are not replaced by a short new list. Reads and changes of one key are serialised.
+ * (and logged), not the whole list. A stored value that cannot be read at all reads as an empty
+ * list and is never simply overwritten: the next change first copies it to "<key>_unreadable"
+ * (a numbered key when that one is taken) and only then writes the new list, so the user's
+ * places are neither lost nor stuck. A failing read of the store never leads to a write.
+ * Reads and changes of one key are serialised.
  */
 export class StoredJsonList<T> {
   private readonly _queue: SerialQueue;
@@ -48,19 +58,20 @@ export class StoredJsonList<T> {
   private async _load(): Promise<Loaded<T>> {
     const text = await Prefs.getString(this.key);
     if (text === null) {
-      // Present but not text: something else wrote the key; it is not ours to replace.
+      // Present but not text: something else wrote the key; it is kept aside before it is replaced.
       if (await Prefs.containsKey(this.key))
-        return { items: [], failure: new TypeError('the stored value is not text') };
-      return { items: [], failure: null };
+        return { items: [], failure: new TypeError('the stored value is not text'), text: null };
+      return { items: [], failure: null, text: null };
     }
-    if (text === '') return { items: [], failure: null };
+    if (text === '') return { items: [], failure: null, text: null };
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
     } catch (e) {
-      return { items: [], failure: e };
+      return { items: [], failure: e, text };
     }
-    if (!Array.isArray(decoded)) return { items: [], failure: new TypeError('the stored text is not a JSON array') };
+    if (!Array.isArray(decoded))
+      return { items: [], failure: new TypeError('the stored text is not a JSON array'), text };
     const items: T[] = [];
     decoded.forEach((element, index) => {
       try {
@@ -69,7 +80,27 @@ export class StoredJsonList<T> {
         Log.d(this._skippedLine(index, e));
       }
     });
-    return { items, failure: null };
+    return { items, failure: null, text: null };
+  }
+
+  /** Copies the unreadable value to a free backup key with its own type; the key, or null when it cannot be copied. */
+  private async _keepAside(text: string | null): Promise<string | null> {
+    let backupKey = `${this.key}${UNREADABLE_SUFFIX}`;
+    for (let n = 2; await Prefs.containsKey(backupKey); n++) backupKey = `${this.key}${UNREADABLE_SUFFIX}_${n}`;
+    if (text !== null) {
+      await Prefs.setString(backupKey, text);
+      return backupKey;
+    }
+    // A value of another type: keep it as that type.
+    const list = await Prefs.getStringList(this.key);
+    if (list !== null) return Prefs.setStringList(backupKey, list).then(() => backupKey);
+    const int = await Prefs.getInt(this.key);
+    if (int !== null) return Prefs.setInt(backupKey, int).then(() => backupKey);
+    const double = await Prefs.getDouble(this.key);
+    if (double !== null) return Prefs.setDouble(backupKey, double).then(() => backupKey);
+    const bool = await Prefs.getBool(this.key);
+    if (bool !== null) return Prefs.setBool(backupKey, bool).then(() => backupKey);
+    return null;
   }
 
   /** The stored elements in stored order; an unreadable text reads as empty. Preference errors pass. */
@@ -81,13 +112,20 @@ export class StoredJsonList<T> {
     });
   }
 
-  /** Reads, applies the change and writes the result back whole; resolves with the written list. */
+  /**
+   * Reads, applies the change and writes the result back whole; resolves with the written list.
+   * An unreadable stored value is copied aside first and the change starts from an empty list.
+   */
   update(change: (items: T[]) => T[]): Promise<T[]> {
     return this._queue.run(async () => {
-      const { items, failure } = await this._load();
+      const { items, failure, text } = await this._load();
       if (failure !== null) {
-        Log.d(this._unreadableLine(failure));
-        throw new StoredListUnreadableError(this.key, failure);
+        const backupKey = await this._keepAside(text);
+        if (backupKey === null) {
+          Log.d(this._unreadableLine(failure));
+          throw new StoredListUnreadableError(this.key, failure);
+        }
+        Log.d(`${this._unreadableLine(failure)} (kept under "${backupKey}"; a new list starts)`);
       }
       const next = change(items);
       await Prefs.setString(this.key, JSON.stringify(next.map((item) => this._codec.toJson(item))));
