@@ -30,8 +30,19 @@ class PlatformAppInfo implements AppInfoPort {
     }
     const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
-    // No installed plugin reports the installing store, so it reads as unknown.
-    return { version: info.version, build: info.build, installer: null, packageName: info.id };
+    return { version: info.version, build: info.build, installer: await this._installer(), packageName: info.id };
+  }
+
+  /** The installing store from the app's own native plugin; null when it cannot tell. */
+  private async _installer(): Promise<string | null> {
+    try {
+      const { registerPlugin } = await import('@capacitor/core');
+      const plugin = registerPlugin<{ getInstaller(): Promise<{ installer?: string | null }> }>('InstallSource');
+      const { installer } = await plugin.getInstaller();
+      return typeof installer === 'string' && installer !== '' ? installer : null;
+    } catch {
+      return null;
+    }
   }
 }
 
