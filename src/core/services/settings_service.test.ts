@@ -171,13 +171,15 @@ describe('units from the country', () => {
   });
 
   it.each([
-    ['an empty code', {}, ''],
-    ['a user choice', { use_imperial_user_set: bool(true) }, 'US'],
-  ])('setImperialFromCountry ignores %s', async (_what, raw, code) => {
+    // Imperial already: an empty code must not read as a metric country.
+    ['an empty code', { use_imperial: bool(true) }, '', true],
+    ['a user choice', { use_imperial_user_set: bool(true) }, 'US', false],
+  ])('setImperialFromCountry ignores %s', async (_what, raw, code, imperial) => {
     await loadFrom(raw);
+    const before = prefs.backing.data.get('use_imperial');
     await SettingsService.setImperialFromCountry(code);
-    expect(SettingsService.current.useImperial).toBe(false);
-    expect(prefs.backing.data.has('use_imperial')).toBe(false);
+    expect(SettingsService.current.useImperial).toBe(imperial);
+    expect(prefs.backing.data.get('use_imperial')).toBe(before);
   });
 });
 

@@ -320,6 +320,25 @@ describe('VoiceNavService queue', () => {
     expect(speech.spoken).toEqual(['First']);
   });
 
+  it('a phrase sent back to wait keeps its age, so it still goes stale', async () => {
+    await start();
+    await voice.speak('First');
+    await wait(1000);
+    await voice.speak('Prayer soon');
+    // Short interrupting phrases keep ending inside their own throttle window, which sends the
+    // pending phrase back to wait each time.
+    for (let i = 0; i < 5; i++) {
+      await wait(1000);
+      await voice.speak(`Reroute ${i}`, { interrupt: true });
+      await wait(1000);
+      speech.complete();
+      await flushMicrotasks();
+    }
+    await wait(3000);
+    expect(speech.spoken).not.toContain('Prayer soon');
+    expect(voice.pendingPhrase).toBeNull();
+  });
+
   it('a failure to hand the phrase over reaches the caller and frees the engine', async () => {
     await start();
     speech.speakError = new Error('engine gone');

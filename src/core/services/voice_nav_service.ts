@@ -174,11 +174,17 @@ export class VoiceNavService {
     await this._speak(text, options.interrupt ?? false, null);
   }
 
-  private async _speak(text: string, interrupt: boolean, stepIndex: number | null): Promise<void> {
+  /** `queuedAt` carries a re-queued phrase's first queueing time, so its age keeps counting. */
+  private async _speak(
+    text: string,
+    interrupt: boolean,
+    stepIndex: number | null,
+    queuedAt: number | null = null,
+  ): Promise<void> {
     if (this.muted || !this._initialized || !this._hasEngine || text === '') return;
     const now = Clock.now().getTime();
     if (!interrupt && now - this._lastSpokenAt < THROTTLE_MS) {
-      this._setPending(text, now, stepIndex);
+      this._setPending(text, queuedAt ?? now, stepIndex);
       this._scheduleFlush();
       return;
     }
@@ -189,7 +195,7 @@ export class VoiceNavService {
     }
     if (this._speaking) {
       if (!interrupt) {
-        this._setPending(text, now, stepIndex);
+        this._setPending(text, queuedAt ?? now, stepIndex);
         return;
       }
       // The phrase being cut off must not count as this one's end.
@@ -211,8 +217,8 @@ export class VoiceNavService {
     }
   }
 
-  private _setPending(text: string, now: number, stepIndex: number | null): void {
-    this._pending = { text, queuedAt: now, stepIndex };
+  private _setPending(text: string, queuedAt: number, stepIndex: number | null): void {
+    this._pending = { text, queuedAt, stepIndex };
   }
 
   /** Wakes the queue when the throttle window ends, so a pending phrase never waits on a later one. */
@@ -241,7 +247,7 @@ export class VoiceNavService {
     // Still speaking: the end of that phrase flushes again.
     if (this._speaking && !CarPlayBridge.isConnected) return;
     this._pending = null;
-    await this._speak(p.text, false, p.stepIndex);
+    await this._speak(p.text, false, p.stepIndex, p.queuedAt);
   }
 
   onStepChanged(index: number, instruction: string, km: number): void {
