@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../core/util/time_limit';
 import { Clock } from './clock';
 import { CloudApp } from './cloud_app';
 import { definePort } from './port';
@@ -33,28 +34,13 @@ class FirestoreLiteStore implements DocumentStorePort {
     const { getFirestore, collection, addDoc, serverTimestamp } = await import('firebase/firestore/lite');
     const data: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(fields)) data[k] = v === SERVER_TIMESTAMP ? serverTimestamp() : v;
-    const ref = await withTimeLimit(addDoc(collection(getFirestore(app), collectionName), data), collectionName);
+    const ref = await withTimeLimit(
+      addDoc(collection(getFirestore(app), collectionName), data),
+      ADD_TIME_LIMIT_MS,
+      () => new DocumentStoreTimeoutError(collectionName, ADD_TIME_LIMIT_MS),
+    );
     return ref.id;
   }
-}
-
-function withTimeLimit<T>(p: Promise<T>, collection: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = Clock.setTimeout(
-      () => reject(new DocumentStoreTimeoutError(collection, ADD_TIME_LIMIT_MS)),
-      ADD_TIME_LIMIT_MS,
-    );
-    p.then(
-      (v) => {
-        Clock.clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        Clock.clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 export interface StoredDocument {

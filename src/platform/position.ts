@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../core/util/time_limit';
 import { Clock } from './clock';
 import { definePort } from './port';
 
@@ -231,7 +232,7 @@ class DevicePosition implements PositionPort {
         throw toPositionError(e);
       });
     if (limit === null) return request;
-    return withTimeLimit(request, limit);
+    return withTimeLimit(request, limit, () => new PositionError('timeout', `No position within ${limit} ms`));
   }
 
   watchPosition(
@@ -327,22 +328,6 @@ export function mapPermissionState(state: string): LocationPermission {
   }
 }
 
-function withTimeLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = Clock.setTimeout(() => reject(new PositionError('timeout', `No position within ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        Clock.clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        Clock.clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 export interface FakeWatcher {
   options: WatchPositionOptions;
   onPosition: (fix: PositionFix) => void;
@@ -394,7 +379,9 @@ export class FakePosition implements PositionPort {
     const pending: Promise<PositionFix> =
       answer === null ? new Promise<PositionFix>(() => {}) : Promise.resolve({ ...answer });
     const limit = options.timeLimitMs ?? null;
-    return limit === null ? pending : withTimeLimit(pending, limit);
+    return limit === null
+      ? pending
+      : withTimeLimit(pending, limit, () => new PositionError('timeout', `No position within ${limit} ms`));
   }
 
   watchPosition(

@@ -4,6 +4,7 @@ import { CloudStorage } from '../../platform/cloud_storage';
 import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
 import { UrlLauncher } from '../../platform/url_launcher';
+import { withTimeLimit } from '../util/time_limit';
 import type { DialogContext, ServiceDialog } from './service_dialog';
 
 export const UPDATE_DESCRIPTOR_PATH = 'mosques/app_android.json';
@@ -43,22 +44,6 @@ function isHttps(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-function withTimeLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = Clock.setTimeout(() => reject(new Error(`${UPDATE_DESCRIPTOR_PATH}: no answer within ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        Clock.clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        Clock.clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 /**
@@ -134,6 +119,7 @@ export class AppUpdateService {
     const bytes = await withTimeLimit(
       CloudStorage.download(UPDATE_DESCRIPTOR_PATH, DESCRIPTOR_MAX_BYTES),
       DOWNLOAD_TIME_LIMIT_MS,
+      () => new Error(`${UPDATE_DESCRIPTOR_PATH}: no answer within ${DOWNLOAD_TIME_LIMIT_MS} ms`),
     );
     if (bytes.byteLength === 0) return null;
     const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
