@@ -1003,9 +1003,16 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       new RouteWaypoint(mosque.name, mosque.lat, mosque.lng),
       ...this._activeRoute.waypoints.slice(this._nextStopIndex).filter((w) => w.name !== mosque.name),
     ];
-    const route = await RoutingService.getRoute(this.destinationLat, this.destinationLng, lat, lng, {
-      waypoints: stops,
-    });
+    let route: RouteInfo | null;
+    try {
+      route = await RoutingService.getRoute(this.destinationLat, this.destinationLng, lat, lng, {
+        waypoints: stops,
+      });
+    } catch (e) {
+      // Routing reports failures as null; anything thrown must still not freeze guidance.
+      Log.d(`[Nav] Reroute via mosque error: ${e}`);
+      route = null;
+    }
     if (seq !== this._rerouteSeq || !this.mounted) return;
     if (route !== null) {
       this._voice.onReroute(mosque.name);
