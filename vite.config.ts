@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
- * The app's built-in assets ("assets/..." and ".env.app") are served and shipped beside
+ * The app's built-in assets ("assets/...", ".env.app" and the cloud project's "firebase.config.json") are served and shipped beside
  * the app under their own keys, as the Android build holds them. The demo build lays
  * `demo/` (made-up demo data and fixture keys) over the real ones; the production build
  * never contains it.
@@ -18,7 +18,8 @@ function builtInAssets(roots: string[]): Plugin {
     }
     return null;
   };
-  const isAssetKey = (key: string) => key === '.env.app' || key.startsWith('assets/');
+  const rootFiles = ['.env.app', 'firebase.config.json'];
+  const isAssetKey = (key: string) => rootFiles.includes(key) || key.startsWith('assets/');
   let outDir = 'dist';
   return {
     name: 'nuvra-built-in-assets',
@@ -43,8 +44,10 @@ function builtInAssets(roots: string[]): Plugin {
       for (const root of [...roots].reverse()) {
         const assetDir = path.resolve(root, 'assets');
         if (fs.existsSync(assetDir)) fs.cpSync(assetDir, path.join(outDir, 'assets'), { recursive: true });
-        const env = path.resolve(root, '.env.app');
-        if (fs.existsSync(env)) fs.copyFileSync(env, path.join(outDir, '.env.app'));
+        for (const name of rootFiles) {
+          const file = path.resolve(root, name);
+          if (fs.existsSync(file)) fs.copyFileSync(file, path.join(outDir, name));
+        }
       }
     },
   };

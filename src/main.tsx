@@ -1,8 +1,22 @@
 import { createRoot } from 'react-dom/client';
+import { reportFatal } from './app/crash_hooks';
+import { NuvraApp } from './app/nuvra_app';
+import { startUp } from './app/start_up';
+import { installFonts } from './core/theme/fonts';
 
-function NuvraApp() {
-  return <div data-testid="app-root">Nuvra</div>;
+async function main(): Promise<void> {
+  // The demo build answers the outside web services from fixtures; this branch is dropped
+  // from every other build.
+  if (import.meta.env.MODE === 'demo') await (await import('./demo/demo_services')).installDemoServices();
+  void installFonts();
+  await startUp(() => {
+    const el = document.getElementById('root');
+    if (!el) return;
+    createRoot(el, {
+      onUncaughtError: (error) => reportFatal(error, 'ui'),
+      onCaughtError: (error) => reportFatal(error, 'ui'),
+    }).render(<NuvraApp />);
+  });
 }
 
-const el = document.getElementById('root');
-if (el) createRoot(el).render(<NuvraApp />);
+void main();

@@ -33,20 +33,22 @@ function kindsOf(status: NetworkStatus): ConnectionKind[] {
 
 /** @capacitor/network (the browser's online events on the web). */
 class DeviceConnectivity implements ConnectivityPort {
-  private async network() {
-    return (await import('@capacitor/network')).Network;
+  // Capacitor plugin objects answer every property, `then` included, so one must never
+  // be the result of a promise: hand out the module and take the plugin from it.
+  private network() {
+    return import('@capacitor/network');
   }
 
   async check(): Promise<ConnectionKind[]> {
-    return kindsOf(await (await this.network()).getStatus());
+    return kindsOf(await (await this.network()).Network.getStatus());
   }
 
   onChange(onChange: (kinds: ConnectionKind[]) => void): ConnectivitySubscription {
     let cancelled = false;
     let remove: (() => void) | null = null;
     this.network()
-      .then((network) =>
-        network.addListener('networkStatusChange', (status) => {
+      .then(({ Network }) =>
+        Network.addListener('networkStatusChange', (status) => {
           if (!cancelled) onChange(kindsOf(status));
         }),
       )

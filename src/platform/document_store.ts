@@ -1,5 +1,4 @@
 import { withTimeLimit } from '../core/util/time_limit';
-import { Clock } from './clock';
 import { CloudApp } from './cloud_app';
 import { definePort } from './port';
 

@@ -8,14 +8,16 @@ export interface KeepAwakePort {
 
 /** @capacitor-community/keep-awake (the Screen Wake Lock API on the web). */
 class DeviceKeepAwake implements KeepAwakePort {
-  private async plugin() {
-    return (await import('@capacitor-community/keep-awake')).KeepAwake;
+  // Capacitor plugin objects answer every property, `then` included, so one must never
+  // be the result of a promise: hand out the module and take the plugin from it.
+  private plugin() {
+    return import('@capacitor-community/keep-awake');
   }
   async keepAwake(): Promise<void> {
-    await (await this.plugin()).keepAwake();
+    await (await this.plugin()).KeepAwake.keepAwake();
   }
   async allowSleep(): Promise<void> {
-    await (await this.plugin()).allowSleep();
+    await (await this.plugin()).KeepAwake.allowSleep();
   }
 }
 

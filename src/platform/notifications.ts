@@ -63,8 +63,10 @@ const IMPORTANCE: Record<NotificationImportance, 1 | 2 | 3 | 4 | 5> = {
 class DeviceNotifications implements NotificationsPort {
   private _smallIcon: string | undefined;
 
-  private async plugin() {
-    return (await import('@capacitor/local-notifications')).LocalNotifications;
+  // Capacitor plugin objects answer every property, `then` included, so one must never
+  // be the result of a promise: hand out the module and take the plugin from it.
+  private plugin() {
+    return import('@capacitor/local-notifications');
   }
   private async platform() {
     return (await import('@capacitor/core')).Capacitor.getPlatform();
@@ -81,13 +83,13 @@ class DeviceNotifications implements NotificationsPort {
 
   async requestPermission(): Promise<boolean | null> {
     if (await this.unsupported()) return null;
-    const { display } = await (await this.plugin()).requestPermissions();
+    const { display } = await (await this.plugin()).LocalNotifications.requestPermissions();
     return display === 'granted';
   }
 
   async createChannel(channel: NotificationChannel) {
     if ((await this.platform()) !== 'android') return;
-    await (await this.plugin()).createChannel({
+    await (await this.plugin()).LocalNotifications.createChannel({
       id: channel.id,
       name: channel.name,
       description: channel.description,
@@ -114,14 +116,14 @@ class DeviceNotifications implements NotificationsPort {
 
   async show(n: LocalNotification) {
     if (await this.unsupported()) return;
-    await (await this.plugin()).schedule({ notifications: [this.schema(n)] });
+    await (await this.plugin()).LocalNotifications.schedule({ notifications: [this.schema(n)] });
   }
 
   async schedule(n: LocalNotification, at: Date) {
     // The plugin would fire a past instant at once; a reminder for a moment gone is refused instead.
     if (at.getTime() <= Clock.now().getTime()) throw new NotificationInPastError(at);
     if (await this.unsupported()) return;
-    await (await this.plugin()).schedule({
+    await (await this.plugin()).LocalNotifications.schedule({
       notifications: [
         {
           ...this.schema(n),
@@ -134,7 +136,7 @@ class DeviceNotifications implements NotificationsPort {
 
   async cancel(id: number) {
     if (await this.unsupported()) return;
-    await (await this.plugin()).cancel({ notifications: [{ id }] });
+    await (await this.plugin()).LocalNotifications.cancel({ notifications: [{ id }] });
   }
 }
 

@@ -176,8 +176,10 @@ interface BackgroundGeolocationPlugin {
  * service shows the given notification.
  */
 class DevicePosition implements PositionPort {
-  private async geo() {
-    return (await import('@capacitor/geolocation')).Geolocation;
+  // Capacitor plugin objects answer every property, `then` included, so one must never
+  // be the result of a promise: hand out the module and take the plugin from it.
+  private geo() {
+    return import('@capacitor/geolocation');
   }
 
   private async isAndroid(): Promise<boolean> {
@@ -188,7 +190,7 @@ class DevicePosition implements PositionPort {
   async isLocationServiceEnabled(): Promise<boolean> {
     if (!(await this.isAndroid())) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
     try {
-      await (await this.geo()).checkPermissions();
+      await (await this.geo()).Geolocation.checkPermissions();
       return true;
     } catch (e) {
       // The Android plugin refuses permission checks while location services are off.
@@ -198,12 +200,12 @@ class DevicePosition implements PositionPort {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    const status = await (await this.geo()).checkPermissions();
+    const status = await (await this.geo()).Geolocation.checkPermissions();
     return mapPermissionState(status.location);
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    const geo = await this.geo();
+    const geo = (await this.geo()).Geolocation;
     try {
       return mapPermissionState((await geo.requestPermissions({ permissions: ['location'] })).location);
     } catch (e) {
@@ -219,7 +221,7 @@ class DevicePosition implements PositionPort {
   }
 
   async getCurrentPosition(options: CurrentPositionOptions): Promise<PositionFix> {
-    const geo = await this.geo();
+    const geo = (await this.geo()).Geolocation;
     const limit = options.timeLimitMs ?? null;
     const request = geo
       .getCurrentPosition({
@@ -277,7 +279,7 @@ class DevicePosition implements PositionPort {
         );
         stopWatch = () => void bg.removeWatcher({ id }).catch(() => {});
       } else {
-        const geo = await this.geo();
+        const geo = (await this.geo()).Geolocation;
         const fast = isHighAccuracy(options.accuracy);
         const id = await geo.watchPosition(
           {

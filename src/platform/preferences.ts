@@ -189,18 +189,20 @@ export class FakePreferences extends TypedPreferences {
 }
 
 class CapacitorStringStore implements StringStore {
-  private _plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  // The plugin proxy must not be a promise's result: awaiting it would call its `then`,
+  // which Capacitor's web proxy rejects. The module is awaited instead.
+  private _module = import('@capacitor/preferences');
   async get(key: string) {
-    return (await (await this._plugin).get({ key })).value;
+    return (await (await this._module).Preferences.get({ key })).value;
   }
   async set(key: string, value: string) {
-    await (await this._plugin).set({ key, value });
+    await (await this._module).Preferences.set({ key, value });
   }
   async remove(key: string) {
-    await (await this._plugin).remove({ key });
+    await (await this._module).Preferences.remove({ key });
   }
   async keys() {
-    return (await (await this._plugin).keys()).keys;
+    return (await (await this._module).Preferences.keys()).keys;
   }
 }
 

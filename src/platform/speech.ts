@@ -92,8 +92,10 @@ class CapacitorSpeech implements SpeechPort {
   private _s: Settings = { lang: 'en-US', rate: 0.5, pitch: 1, volume: 1, voice: null };
   private _voiceIndex: number | undefined;
 
-  private async tts() {
-    return (await import('@capacitor-community/text-to-speech')).TextToSpeech;
+  // Capacitor plugin objects answer every property, `then` included, so one must never
+  // be the result of a promise: hand out the module and take the plugin from it.
+  private tts() {
+    return import('@capacitor-community/text-to-speech');
   }
   async setLanguage(tag: string) {
     this._s.lang = tag;
@@ -108,19 +110,19 @@ class CapacitorSpeech implements SpeechPort {
     this._s.volume = volume;
   }
   async getVoices(): Promise<SpeechVoice[]> {
-    const { voices } = await (await this.tts()).getSupportedVoices();
+    const { voices } = await (await this.tts()).TextToSpeech.getSupportedVoices();
     return voices.map((v) => ({ name: v.name, locale: v.lang }));
   }
   async setVoice(voice: { name: string; locale: string }) {
     // The plugin picks a voice by its index in the supported list.
-    const { voices } = await (await this.tts()).getSupportedVoices();
+    const { voices } = await (await this.tts()).TextToSpeech.getSupportedVoices();
     const index = voices.findIndex((v) => v.name === voice.name && v.lang === voice.locale);
     if (index < 0) throw new Error(`Voice not available: ${voice.name}`);
     this._voiceIndex = index;
     this._s.voice = voice;
   }
   async speak(text: string, utteranceId: number) {
-    const tts = await this.tts();
+    const tts = (await this.tts()).TextToSpeech;
     const previous = this._events.current;
     if (previous !== null) this._events.end(previous, 'cancel');
     this._events.begin(utteranceId);
@@ -143,7 +145,7 @@ class CapacitorSpeech implements SpeechPort {
   async stop() {
     const current = this._events.current;
     if (current !== null) this._events.end(current, 'cancel');
-    await (await this.tts()).stop();
+    await (await this.tts()).TextToSpeech.stop();
   }
   onEnd(listener: (event: SpeechEvent) => void) {
     return this._events.subscribe(listener);

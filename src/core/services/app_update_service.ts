@@ -1,5 +1,4 @@
 import { AppInfo } from '../../platform/app_info';
-import { Clock } from '../../platform/clock';
 import { CloudStorage } from '../../platform/cloud_storage';
 import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';

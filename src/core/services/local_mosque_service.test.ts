@@ -2,14 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Assets, FakeAssets } from '../../platform/assets';
 import { FakeFiles, Files } from '../../platform/files';
 import { Log } from '../../platform/log';
+import { FakePreferences, Prefs } from '../../platform/preferences';
 import { LocalMosque, LocalMosqueService, MOSQUE_DB_ASSET, MOSQUE_DB_FILE } from './local_mosque_service';
 
 type Row = Record<string, unknown>;
 
 let assets: FakeAssets;
 let files: FakeFiles;
+let prefs: FakePreferences;
 
 beforeEach(() => {
+  prefs = new FakePreferences();
+  Prefs.use(prefs);
   assets = new FakeAssets();
   files = new FakeFiles();
   Assets.use(assets);
@@ -18,6 +22,7 @@ beforeEach(() => {
   Log.clear();
 });
 afterEach(() => {
+  Prefs.reset();
   Assets.reset();
   Files.reset();
   LocalMosqueService._resetForTest();
@@ -110,10 +115,12 @@ describe('loading', () => {
 
   it('discards a broken downloaded copy and loads the built-in database', async () => {
     files.put(MOSQUE_DB_FILE, '{"version": 9, "mosques": [{"lat": "x", "lng": 1}]}');
+    await prefs.setInt('mosque_db_ota_version', 9);
     assets.put(MOSQUE_DB_ASSET, db(1, 'built-in'));
     await LocalMosqueService.init();
     expect(names()).toEqual(['built-in']);
     expect(await files.exists(MOSQUE_DB_FILE)).toBe(false);
+    expect(await prefs.containsKey('mosque_db_ota_version')).toBe(false);
     expect(LocalMosqueService.loadedVersion).toBe(1);
   });
 

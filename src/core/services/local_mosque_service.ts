@@ -1,6 +1,7 @@
 import { Assets } from '../../platform/assets';
 import { Files } from '../../platform/files';
 import { Log } from '../../platform/log';
+import { Prefs } from '../../platform/preferences';
 import { DataFileVersion, isJsonObject } from './data_file_version';
 import { type RoutePoint, RouteSegmentIndex } from './route_segment_index';
 
@@ -8,6 +9,8 @@ import { type RoutePoint, RouteSegmentIndex } from './route_segment_index';
 export const MOSQUE_DB_ASSET = 'assets/mosques_na_compact.json';
 /** The downloaded copy in the documents directory. */
 export const MOSQUE_DB_FILE = 'mosques_na_compact.json';
+/** The preference holding the data file version of the downloaded copy. */
+export const MOSQUE_DB_VERSION_KEY = 'mosque_db_ota_version';
 
 /** Distances under this end a row's measuring early in the corridor query. */
 const CLOSE_ENOUGH_KM = 0.1;
@@ -184,6 +187,8 @@ export class LocalMosqueService {
           Log.d(`[LocalMosqueDB] Discarding unreadable OTA copy: ${e}`);
           try {
             await Files.delete(MOSQUE_DB_FILE);
+            // Forget its version too, so the update check fetches that version again.
+            await Prefs.remove(MOSQUE_DB_VERSION_KEY);
           } catch {
             // it stays unused either way
           }

@@ -78,6 +78,20 @@ describe('MosqueDbUpdateService.checkForUpdate', () => {
     expect(LocalMosqueService.loadedVersion).toBe(3);
   });
 
+  it('fetches a version again when its saved copy no longer loaded and was discarded', async () => {
+    files.put(MOSQUE_DB_FILE, '{"version": 3, "mosques": [{"lat": "x", "lng": 1}]}');
+    await prefs.setInt('mosque_db_ota_version', 3);
+    LocalMosqueService._resetForTest();
+    await LocalMosqueService.init();
+    expect(LocalMosqueService.loadedVersion).toBe(2);
+    Log.clear();
+
+    cloud.put(REMOTE, db(3, 'Good again'));
+    await MosqueDbUpdateService.checkForUpdate();
+    expect(Log.lines[0]).toMatch(/^\[MosqueDBUpdate\] Downloaded v3 /);
+    expect(await prefs.getInt('mosque_db_ota_version')).toBe(3);
+  });
+
   it.each([
     ['a truncated download', db(3).slice(0, 40)],
     ['a row the loader rejects', '{"version": 3, "mosques": [{"lat": 40, "lng": -74, "phone": 1}]}'],

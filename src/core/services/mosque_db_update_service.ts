@@ -3,11 +3,11 @@ import { Files } from '../../platform/files';
 import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
 import { DataFileVersion } from './data_file_version';
-import { LocalMosqueService, MOSQUE_DB_FILE } from './local_mosque_service';
+import { LocalMosqueService, MOSQUE_DB_FILE, MOSQUE_DB_VERSION_KEY } from './local_mosque_service';
 
 const REMOTE_PATH = 'mosques/mosques_na_compact.json';
 const MAX_BYTES = 8 * 1024 * 1024;
-const VERSION_KEY = 'mosque_db_ota_version';
+const VERSION_KEY = MOSQUE_DB_VERSION_KEY;
 
 /** Looks for a newer mosque database in cloud storage and saves it for the next launch. */
 export class MosqueDbUpdateService {

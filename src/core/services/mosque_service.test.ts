@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Assets, FakeAssets } from '../../platform/assets';
 import { Clock, FakeClock } from '../../platform/clock';
 import { Env } from '../../platform/env';
-import { FakeHttp, Http, type HttpRequest } from '../../platform/http';
+import { FakeHttp, Http, HttpError, type HttpRequest } from '../../platform/http';
 import { Log } from '../../platform/log';
 import { LocalMosqueService, MOSQUE_DB_ASSET } from './local_mosque_service';
 import { MosqueService, PrayerStopType } from './mosque_service';
@@ -381,6 +381,31 @@ describe('findMosquesAlongRoute', () => {
     // A complete answer is cached: no further requests.
     await MosqueService.findMosquesAlongRoute(route, 5);
     expect(calls().length).toBe(2 * asked);
+  });
+
+  it.each([
+    ['a time-out', (req: HttpRequest) => FakeHttp.timeout(req)],
+    [
+      'no network',
+      (req: HttpRequest): never => {
+        throw new HttpError('network', req.url, 'offline');
+      },
+    ],
+  ])('after %s sends no more requests in that search, but still uses cached sample answers', async (_l, fail) => {
+    // The route's last sample point already has a cached answer, from a near-user search there.
+    answer = () => FakeHttp.json({ places: [place('g9', 'At the end', 40.2, -74.0)] });
+    await MosqueService.findNearUser(40.2, -74.0, 5);
+    http.requests.length = 0;
+
+    answer = fail as typeof answer;
+    const list = await MosqueService.findMosquesAlongRoute(route, 5);
+    expect(calls()).toHaveLength(1);
+    expect(list.map((m) => m.id)).toEqual(['g9']);
+
+    // Not cached: once Google answers again, the next search asks it.
+    answer = () => FakeHttp.json({ places: [] });
+    await MosqueService.findMosquesAlongRoute(route, 5);
+    expect(calls()).toHaveLength(3);
   });
 
   it('measures long routes exactly like the full scan', async () => {

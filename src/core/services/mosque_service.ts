@@ -1,6 +1,6 @@
 import { Clock } from '../../platform/clock';
 import { Env } from '../../platform/env';
-import { Http } from '../../platform/http';
+import { Http, HttpError } from '../../platform/http';
 import { Log } from '../../platform/log';
 import { roundHalfAway } from '../util/round';
 import { isJsonObject } from './data_file_version';
@@ -93,6 +93,13 @@ class _CacheEntry {
 function wholeMinutesSince(t: Date): number {
   return Math.trunc((Clock.now().getTime() - t.getTime()) / 60_000);
 }
+
+/**
+ * What one nearby request came back with: places (maybe none), no usable answer
+ * (paused, no key, an error status, a broken answer), or no response at all (time-out
+ * or no network), after which more requests would most likely wait just as long.
+ */
+type NearbyOutcome = { kind: 'places'; places: _RawMosque[] } | { kind: 'failed' } | { kind: 'noResponse' };
 
 /** Distance from a point to the route; exact whenever it is within the corridor. */
 type RouteMeasure = (lat: number, lng: number) => number;
@@ -289,7 +296,8 @@ export class MosqueService {
   /**
    * The mosques within the corridor of the route (points [lng, lat]), nearest to the
    * route first, distances to 0.1 km. When a Google request of the gap-fill gave no
-   * answer, the result is returned but not cached, so the next search asks again.
+   * answer, the result is returned but not cached, so the next search asks again; after
+   * one that got no response at all, the remaining sample points use cached answers only.
    */
   static async findMosquesAlongRoute(route: readonly RoutePoint[], corridorKm: number): Promise<NearbyMosque[]> {
     const S = MosqueService;
@@ -314,6 +322,9 @@ export class MosqueService {
     }
 
     let complete = true;
+    // Set once a request gets no response: the rest of this search sends no more, so a
+    // dead network costs one time-out instead of one per sample point.
+    let unreachable = false;
     if (collection.size < 5) {
       const spacing = Math.min(80, Math.max(8, 1.6 * corridorKm));
       let samples = S._sampleRoute(route, spacing);
@@ -328,13 +339,16 @@ export class MosqueService {
         let candidates: readonly NearbyMosque[];
         if (cached && !cached.isExpired) {
           candidates = cached.results;
+        } else if (unreachable) {
+          continue;
         } else {
-          const places = await S._searchNearbyMosques(radiusM, sLat, sLng);
-          if (places === null) {
+          const outcome = await S._nearbyRequest(radiusM, sLat, sLng);
+          if (outcome.kind !== 'places') {
             complete = false;
+            if (outcome.kind === 'noResponse') unreachable = true;
             continue;
           }
-          const list = places.map((p) => S._googleForm(p, sLat, sLng));
+          const list = outcome.places.map((p) => S._googleForm(p, sLat, sLng));
           if (list.length > 0) S._nearUserCache.set(sk, new _CacheEntry(list, Clock.now()));
           candidates = list;
         }
@@ -469,14 +483,21 @@ export class MosqueService {
    * failure), which the searches must not take for "none". Never throws.
    */
   static async _searchNearbyMosques(radiusM: number, lat: number, lng: number): Promise<_RawMosque[] | null> {
+    const outcome = await MosqueService._nearbyRequest(radiusM, lat, lng);
+    return outcome.kind === 'places' ? outcome.places : null;
+  }
+
+  /** `_searchNearbyMosques`, telling a request that got no response from other failures. */
+  private static async _nearbyRequest(radiusM: number, lat: number, lng: number): Promise<NearbyOutcome> {
     const S = MosqueService;
-    if (S._googlePausedUntil !== null && Clock.now().getTime() < S._googlePausedUntil.getTime()) return null;
+    const failed: NearbyOutcome = { kind: 'failed' };
+    if (S._googlePausedUntil !== null && Clock.now().getTime() < S._googlePausedUntil.getTime()) return failed;
     let key: string;
     try {
       key = S._googleKey();
     } catch (e) {
       Log.d(`[MosqueService] Nearby mosque error: ${e}`);
-      return null;
+      return failed;
     }
     S.apiCallCount++;
     Log.d(`[MosqueService] API CALL #${S.apiCallCount}: searchNearby mosque (${lat}, ${lng}, ${radiusM}m)`);
@@ -485,17 +506,18 @@ export class MosqueService {
       if (res.status === 429) {
         S._googlePausedUntil = new Date(Clock.now().getTime() + 300_000);
         Log.d('[MosqueService] 429 Rate Limited — pausing Google calls for 5 minutes.');
-        return null;
+        return failed;
       }
       if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
       const json = res.json();
       if (!isJsonObject(json)) throw new TypeError('the answer is not a JSON object');
-      if (json.places === undefined || json.places === null) return [];
+      if (json.places === undefined || json.places === null) return { kind: 'places', places: [] };
       S._googlePausedUntil = null;
-      return S._parseRawPlaces(json.places).filter((p) => S._isInAllowedCountry(p.formattedAddress));
+      const places = S._parseRawPlaces(json.places).filter((p) => S._isInAllowedCountry(p.formattedAddress));
+      return { kind: 'places', places };
     } catch (e) {
       Log.d(`[MosqueService] Nearby mosque error: ${e}`);
-      return null;
+      return e instanceof HttpError ? { kind: 'noResponse' } : failed;
     }
   }
 

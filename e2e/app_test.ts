@@ -1,0 +1,40 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { answerFor, isTelemetry } from './fixtures/web_services';
+
+/**
+ * The journeys' `page`: every request that leaves the app's own server is answered from
+ * the fixtures, map telemetry is dropped, and any other outside request fails the journey.
+ */
+export const test = base.extend<{ unknownRequests: string[] }>({
+  unknownRequests: async ({ page }, use) => {
+    const unknown: string[] = [];
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost' && url.protocol.startsWith('http'),
+      async (route) => {
+        const req = route.request();
+        if (isTelemetry(req.url())) return route.abort('blockedbyclient');
+        const answer = answerFor(req.method(), req.url());
+        if (answer) return route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
+        unknown.push(`${req.method()} ${req.url().split('?')[0]}`);
+        return route.abort('blockedbyclient');
+      },
+    );
+    await use(unknown);
+    expect(unknown, 'outside requests without a fixture').toEqual([]);
+    expect(pageErrors, 'uncaught page errors').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Saves a screenshot of the current screen in the test's output folder. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** The value Capacitor's web preferences store under a key (as the app's preferences encode it). */
+export function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}

@@ -1,0 +1,99 @@
+import { expect, snap, storedPreference, test } from './app_test';
+
+test.describe('launch', () => {
+  test('first launch: splash, the three onboarding pages, then home', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    await page.goto('/');
+    const splash = page.getByTestId('splash-screen');
+    await expect(splash).toBeVisible();
+    await expect(splash.getByText('NAVIGATE YOUR PRAYERS')).toBeVisible();
+    await page.waitForTimeout(1300); // entry finished, holding
+    await snap(page, '01-splash');
+
+    const onboarding = page.getByTestId('onboarding-screen');
+    await expect(onboarding).toBeVisible({ timeout: 5000 });
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+    await expect(onboarding.getByText('PRAYER-AWARE NAVIGATION')).toBeInViewport();
+    await expect(onboarding.getByRole('button', { name: 'Skip' })).toBeVisible();
+    await page.waitForTimeout(1200);
+    await snap(page, '02-onboarding-1');
+
+    await onboarding.getByRole('button', { name: 'Next' }).click();
+    await expect(onboarding.getByText('CORRIDOR SEARCH')).toBeInViewport();
+    await page.waitForTimeout(1200);
+    await snap(page, '03-onboarding-2');
+
+    await onboarding.getByRole('button', { name: 'Next' }).click();
+    await expect(onboarding.getByText('DUA E-SAFAR & MORE')).toBeInViewport();
+    await expect(onboarding.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+    await expect(onboarding.locator('[data-filled="true"]')).toHaveCount(3);
+    await page.waitForTimeout(1200);
+    await snap(page, '04-onboarding-3');
+
+    expect(await storedPreference(page, 'onboarding_complete')).toBeNull();
+    await onboarding.getByRole('button', { name: 'Get started' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByTestId('onboarding-screen')).toHaveCount(0, { timeout: 3000 });
+    expect(await storedPreference(page, 'onboarding_complete')).toBe('b:true');
+    await page.waitForTimeout(700);
+    await snap(page, '05-home');
+  });
+
+  test('Skip on the first page completes the onboarding too', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    await page.goto('/');
+    const onboarding = page.getByTestId('onboarding-screen');
+    await expect(onboarding).toBeVisible({ timeout: 5000 });
+    await onboarding.getByRole('button', { name: 'Skip' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(await storedPreference(page, 'onboarding_complete')).toBe('b:true');
+  });
+
+  test('second launch: splash straight to home', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true');
+      const w = window as unknown as { __seen: string[] };
+      w.__seen = [];
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-testid]')) {
+          const id = el.getAttribute('data-testid') ?? '';
+          if (!w.__seen.includes(id)) w.__seen.push(id);
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 5000 });
+    await page.waitForTimeout(800);
+    await snap(page, '01-home');
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(seen).toContain('splash-screen');
+    expect(seen).not.toContain('onboarding-screen');
+  });
+
+  test('reduced motion: everything shown at once, the splash leaves sooner', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const started = Date.now();
+    await page.goto('/');
+    const logo = page.getByTestId('splash-screen').getByRole('img', { name: 'Nuvra' });
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await page.getByTestId('splash-ring').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+    await snap(page, '01-splash-reduced-motion');
+    await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 5000 });
+    // 1100 ms hold + 550 ms fade, well before the 1900 ms hold of the full animation ends in a fade.
+    expect(Date.now() - started).toBeLessThan(4000);
+  });
+
+  test('a missing ".env.app" shows no app screen', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    await page.route('**/.env.app', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/');
+    await page.waitForTimeout(2500);
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+    expect(await page.locator('#root').innerHTML()).toBe('');
+    await snap(page, '01-no-env');
+  });
+});

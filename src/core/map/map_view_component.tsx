@@ -1,0 +1,74 @@
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { Env } from '../../platform/env';
+import { Log } from '../../platform/log';
+import type { CameraOptions, MapViewController } from './map_view';
+import type { MapboxMapView } from './mapbox_map_view';
+import { resolveStyleUri } from './style_resolver';
+
+export interface MapViewProps {
+  /** Style URI ("mapbox://styles/mapbox/dark-v11"); later changes go through the controller. */
+  styleUri: string;
+  /** The first camera; later moves go through the controller. */
+  camera: CameraOptions;
+  /** Hands over the map handle once the map exists. */
+  onMapCreated?: (map: MapViewController) => void;
+  style?: CSSProperties;
+  className?: string;
+}
+
+/** Loads mapbox-gl (and its CSS) once, on first use: the map library stays out of the start-up bundle. */
+let loading: Promise<{ gl: typeof import('mapbox-gl').default; View: typeof MapboxMapView }> | null = null;
+function loadMapLibrary() {
+  loading ??= Promise.all([
+    import('mapbox-gl'),
+    import('./mapbox_map_view'),
+    import('mapbox-gl/dist/mapbox-gl.css'),
+  ]).then(([gl, view]) => ({ gl: gl.default, View: view.MapboxMapView }));
+  return loading;
+}
+
+/**
+ * A map view filling its box. The map handle comes through `onMapCreated`; the map is
+ * removed with the component.
+ */
+export function MapView({ styleUri, camera, onMapCreated, style, className }: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const first = useRef({ styleUri, camera, onMapCreated });
+
+  useEffect(() => {
+    let disposed = false;
+    let view: MapboxMapView | null = null;
+    void loadMapLibrary()
+      .then(({ gl, View }) => {
+        const el = container.current;
+        if (disposed || !el) return;
+        const { styleUri: uri, camera: cam, onMapCreated: created } = first.current;
+        // The demo's local style needs no token; without one the SDK sends no session pings.
+        const resolved = resolveStyleUri(uri);
+        gl.accessToken =
+          resolved.startsWith('mapbox:') || /\.mapbox\.com\//.test(resolved)
+            ? (Env.maybeGet('MAPBOX_ACCESS_TOKEN') ?? '')
+            : '';
+        const map = new gl.Map({
+          container: el,
+          style: resolved,
+          center: cam.center ? [cam.center.lng, cam.center.lat] : [0, 0],
+          zoom: cam.zoom ?? 1,
+          bearing: cam.bearing ?? 0,
+          pitch: cam.pitch ?? 0,
+          attributionControl: true,
+          performanceMetricsCollection: false,
+        });
+        view = new View(map, gl, uri, resolveStyleUri);
+        created?.(view);
+      })
+      .catch((e) => Log.d(`[Map] map view failed: ${e instanceof Error ? e.message : String(e)}`));
+    return () => {
+      disposed = true;
+      view?.release();
+      view?.map.remove();
+    };
+  }, []);
+
+  return <div ref={container} className={className} style={{ position: 'absolute', inset: 0, ...style }} />;
+}

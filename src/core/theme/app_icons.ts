@@ -1,0 +1,33 @@
+/** One glyph of the icon font: its code point and the font family of its set. */
+export interface IconGlyph {
+  codePoint: number;
+  fontFamily: 'FontAwesomeSolid' | 'FontAwesomeRegular';
+}
+
+export const ICON_FONT_SOLID = 'FontAwesomeSolid';
+export const ICON_FONT_REGULAR = 'FontAwesomeRegular';
+
+const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
+const regular = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_REGULAR });
+
+/** The icon font's glyphs by meaning (solid unless the name says regular). */
+export const AppIcons = {
+  mosque: solid(0xf678),
+  flagRegular: regular(0xf024),
+  kaaba: solid(0xf66b),
+  quran: solid(0xf687),
+  clockRegular: regular(0xf017),
+  route: solid(0xf4d7),
+  mapMarker: solid(0xf3c5),
+  shuffle: solid(0xf074),
+  bellRegular: regular(0xf0f3),
+  arrowRight: solid(0xf061),
+  locationArrow: solid(0xf124),
+  chevronLeft: solid(0xf053),
+  chevronRight: solid(0xf054),
+} as const;
+
+/** The glyph's character. */
+export function glyphChar(g: IconGlyph): string {
+  return String.fromCodePoint(g.codePoint);
+}

@@ -1,0 +1,38 @@
+import { useSyncExternalStore } from 'react';
+import { AppColors } from '../theme/app_colors';
+import { AppTheme, textCss } from '../theme/app_theme';
+import { type BannerKind, Banners } from './banners';
+
+const BANNER_COLORS: Record<BannerKind, number> = {
+  danger: AppColors.danger,
+  success: AppColors.success,
+  default: AppColors.surfaceRaised,
+};
+
+/** The bottom banner of the app (one for the whole app, above every screen). */
+export function BannerView() {
+  const banner = useSyncExternalStore(Banners.subscribe, () => Banners.current);
+  if (!banner) return null;
+  return (
+    <div
+      key={banner.id}
+      role="status"
+      aria-live="polite"
+      data-banner-kind={banner.kind}
+      style={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        padding: '14px 16px',
+        borderRadius: 12,
+        background: AppColors.css(BANNER_COLORS[banner.kind]),
+        boxShadow: '0 6px 24px rgba(0,0,0,0.4)',
+        zIndex: 1000,
+        ...textCss(AppTheme.bodyStyle),
+      }}
+    >
+      {banner.text}
+    </div>
+  );
+}

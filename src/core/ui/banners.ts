@@ -1,0 +1,80 @@
+import { Clock, type TimerHandle } from '../../platform/clock';
+
+/** The banner's colour: `AppColors.danger`, `AppColors.success`, or the default banner colour. */
+export type BannerKind = 'danger' | 'success' | 'default';
+
+export interface Banner {
+  readonly id: number;
+  readonly text: string;
+  readonly kind: BannerKind;
+}
+
+/** How long a banner stays. */
+export const BANNER_DURATION_MS = 4000;
+
+/**
+ * The message banner at the bottom of the screen. One at a time: a new one takes the place
+ * of the one shown. Every banner shown is also kept in `shown`, so tests can read what a
+ * screen told the user.
+ */
+export class Banners {
+  private static _current: Banner | null = null;
+  private static _timer: TimerHandle | null = null;
+  private static _nextId = 1;
+  private static _shown: Banner[] = [];
+  private static _listeners = new Set<() => void>();
+
+  /** The banner on screen now, or null. */
+  static get current(): Banner | null {
+    return Banners._current;
+  }
+
+  /** Every banner shown since the last `reset`, oldest first. */
+  static get shown(): readonly Banner[] {
+    return Banners._shown;
+  }
+
+  /** Shows `text` at the bottom of the screen for four seconds. */
+  static show(text: string, kind: BannerKind = 'default'): void {
+    const banner: Banner = { id: Banners._nextId++, text, kind };
+    Banners._shown.push(banner);
+    if (Banners._shown.length > 200) Banners._shown.shift();
+    Clock.clearTimeout(Banners._timer);
+    Banners._current = banner;
+    Banners._timer = Clock.setTimeout(() => {
+      Banners._timer = null;
+      if (Banners._current === banner) Banners._set(null);
+    }, BANNER_DURATION_MS);
+    Banners._emit();
+  }
+
+  /** Takes the current banner away at once. */
+  static hide(): void {
+    Clock.clearTimeout(Banners._timer);
+    Banners._timer = null;
+    Banners._set(null);
+  }
+
+  /** For the view: hears every change of `current`. */
+  static subscribe(listener: () => void): () => void {
+    Banners._listeners.add(listener);
+    return () => {
+      Banners._listeners.delete(listener);
+    };
+  }
+
+  /** Tests: forgets the current banner and the record. */
+  static reset(): void {
+    Banners.hide();
+    Banners._shown = [];
+  }
+
+  private static _set(b: Banner | null): void {
+    if (Banners._current === b) return;
+    Banners._current = b;
+    Banners._emit();
+  }
+  private static _emit(): void {
+    for (const l of [...Banners._listeners]) l();
+  }
+}

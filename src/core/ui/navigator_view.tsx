@@ -1,0 +1,187 @@
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { AppColors } from '../theme/app_colors';
+import type { NavigatorState, ScreenEntry } from './navigator';
+import { EntryContext } from './navigator_context';
+
+const PAGE_EASING = 'cubic-bezier(0.2, 0, 0, 1)';
+
+function keyframes(entry: ScreenEntry): Keyframe[] {
+  if (entry.transition.kind === 'fade') return [{ opacity: 0 }, { opacity: 1 }];
+  if (entry.presentation === 'sheet') return [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }];
+  if (entry.presentation === 'dialog')
+    return [
+      { opacity: 0, transform: 'scale(0.95)' },
+      { opacity: 1, transform: 'scale(1)' },
+    ];
+  return [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
+}
+
+function easing(entry: ScreenEntry): string {
+  return entry.transition.kind === 'fade' ? 'linear' : PAGE_EASING;
+}
+
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+interface LayerProps {
+  nav: NavigatorState;
+  entry: ScreenEntry;
+  hidden: boolean;
+  onEntered: (entry: ScreenEntry) => void;
+}
+
+/** One entry: its way in when first drawn, its way out when popped, then `settle`. */
+function EntryLayer({ nav, entry, hidden, onEntered }: LayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const scope = useRef({ navigator: nav, entry });
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const { kind, durationMs } = entry.transition;
+    if (!el || kind === 'none' || durationMs <= 0 || typeof el.animate !== 'function') {
+      onEntered(entry);
+      return;
+    }
+    const anim = el.animate(keyframes(entry), { duration: durationMs, easing: easing(entry), fill: 'backwards' });
+    anim.onfinish = () => onEntered(entry);
+    anim.oncancel = () => onEntered(entry);
+  }, [entry, onEntered]);
+
+  useEffect(() => {
+    if (entry.leaving !== 'pop') return;
+    const el = ref.current;
+    const { kind, durationMs } = entry.transition;
+    if (!el || kind === 'none' || durationMs <= 0 || typeof el.animate !== 'function') {
+      nav.settle(entry);
+      return;
+    }
+    const anim = el.animate([...keyframes(entry)].reverse(), {
+      duration: durationMs,
+      easing: easing(entry),
+      fill: 'forwards',
+    });
+    anim.onfinish = () => nav.settle(entry);
+  }, [nav, entry, entry.leaving]);
+
+  const inert = entry.leaving !== null;
+  const content: ReactNode = <EntryContext.Provider value={scope.current}>{entry.content}</EntryContext.Provider>;
+
+  if (entry.presentation === 'screen') {
+    return (
+      <div
+        ref={ref}
+        data-screen={entry.screenType}
+        aria-hidden={hidden || inert}
+        style={{ ...layerStyle, visibility: hidden ? 'hidden' : 'visible', pointerEvents: inert ? 'none' : 'auto' }}
+      >
+        {content}
+      </div>
+    );
+  }
+  const dismiss = () => {
+    if (entry.barrierDismissible && !inert) nav.remove(entry);
+  };
+  return (
+    <div style={{ ...layerStyle, pointerEvents: inert ? 'none' : 'auto' }} data-overlay={entry.presentation}>
+      <div
+        aria-hidden
+        onClick={dismiss}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'rgba(0,0,0,0.54)',
+          opacity: inert ? 0 : 1,
+          transition: 'opacity 200ms',
+        }}
+      />
+      {entry.presentation === 'sheet' ? (
+        <div
+          ref={ref}
+          role="dialog"
+          aria-modal="true"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            maxHeight: '90%',
+            overflowY: 'auto',
+            background: AppColors.css(AppColors.surface),
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            paddingBottom: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          {content}
+        </div>
+      ) : (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <div
+            ref={ref}
+            role="alertdialog"
+            aria-modal="true"
+            style={{ pointerEvents: 'auto', maxWidth: 'calc(100% - 48px)' }}
+          >
+            {content}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Draws a screen stack: every entry still on it or on its way out, bottom to top. Screens
+ * covered by a screen that has finished coming in are hidden (kept alive, not drawn).
+ */
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  useSyncExternalStore(navigator.subscribe, () => navigator.version);
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
+  const onEntered = useRef((entry: ScreenEntry) => {
+    setEntered((prev) => (prev.has(entry.id) ? prev : new Set(prev).add(entry.id)));
+    // A replaced entry stays under the new one until it has come in.
+    for (const e of navigator.rendered) {
+      if (e.leaving === 'replace' && navigator.rendered.indexOf(e) < navigator.rendered.indexOf(entry))
+        navigator.settle(e);
+    }
+  }).current;
+
+  const rendered = navigator.rendered;
+  let cover = -1;
+  for (let i = rendered.length - 1; i >= 0; i--) {
+    const e = rendered[i];
+    if (e.presentation === 'screen' && e.leaving === null && entered.has(e.id)) {
+      cover = i;
+      break;
+    }
+  }
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      {rendered.map((entry, i) => (
+        <EntryLayer
+          key={entry.id}
+          nav={navigator}
+          entry={entry}
+          hidden={i < cover && entry.presentation === 'screen'}
+          onEntered={onEntered}
+        />
+      ))}
+    </div>
+  );
+}

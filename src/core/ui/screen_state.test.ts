@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Clock, FakeClock } from '../../platform/clock';
+import type { AnimationController } from './animation_controller';
+import { ScreenState } from './screen_state';
+
+class Probe extends ScreenState<{ label: string }> {
+  ticks = 0;
+  fired: string[] = [];
+  released: string[] = [];
+  controller!: AnimationController;
+  protected override initState(): void {
+    this.controller = this.createAnimationController({ durationMs: 100 });
+    this.setInterval(() => this.ticks++, 10);
+    this.setTimeout(() => this.fired.push('timeout'), 50);
+    this.registerSubscription({ cancel: () => this.released.push('sub') });
+    this.addDisposer(() => this.released.push('disposer'));
+  }
+  run() {
+    return this.controller.forward();
+  }
+  async waitThenChange() {
+    await this.delay(30);
+    if (!this.mounted) return;
+    this.setState(() => this.fired.push('changed'));
+  }
+}
+
+describe('ScreenState', () => {
+  let clock: FakeClock;
+  beforeEach(() => {
+    clock = new FakeClock();
+    Clock.use(clock);
+  });
+  afterEach(() => Clock.reset());
+
+  it('runs initState once on mount and counts one rebuild per setState', () => {
+    const s = new Probe({ label: 'x' });
+    expect(s.mounted).toBe(false);
+    s.mount();
+    s.mount();
+    expect(s.mounted).toBe(true);
+    let heard = 0;
+    s.subscribe(() => heard++);
+    s.setState(() => {});
+    s.setState();
+    expect(s.rebuildCount).toBe(2);
+    expect(heard).toBe(2);
+    s.dispose();
+  });
+
+  it('releases every timer, subscription and controller on dispose, in order', async () => {
+    const s = new Probe({ label: 'x' });
+    s.mount();
+    await clock.advance(25);
+    expect(s.ticks).toBe(2);
+    s.dispose();
+    expect(s.mounted).toBe(false);
+    expect(s.released).toEqual(['sub', 'disposer']);
+    expect(s.controller.isDisposed).toBe(true);
+    expect(clock.pendingTimers).toBe(0);
+    await clock.advance(1000);
+    expect(s.ticks).toBe(2);
+    expect(s.fired).toEqual([]);
+    s.setState(() => s.fired.push('late'));
+    expect(s.fired).toEqual([]);
+  });
+
+  it('redraws on animation ticks without counting them as setState', async () => {
+    const s = new Probe({ label: 'x' });
+    s.mount();
+    let heard = 0;
+    s.subscribe(() => heard++);
+    const done = s.run();
+    await clock.advance(100);
+    await done;
+    expect(s.controller.value).toBe(1);
+    expect(heard).toBeGreaterThan(3);
+    expect(s.rebuildCount).toBe(0);
+    s.dispose();
+  });
+
+  it('a delay pending at dispose never continues', async () => {
+    const s = new Probe({ label: 'x' });
+    s.mount();
+    const p = s.waitThenChange();
+    await clock.advance(10);
+    s.dispose();
+    await clock.advance(100);
+    expect(s.fired).toEqual([]);
+    void p;
+  });
+});

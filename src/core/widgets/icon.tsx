@@ -1,0 +1,37 @@
+import type { CSSProperties } from 'react';
+import { cssColor } from '../theme/app_colors';
+import { glyphChar, ICON_FONT_SOLID, type IconGlyph } from '../theme/app_icons';
+
+/** One icon-font glyph at a size and colour (ARGB). */
+export function Icon({
+  glyph,
+  size,
+  color,
+  style,
+}: {
+  glyph: IconGlyph;
+  size: number;
+  color: number;
+  style?: CSSProperties;
+}) {
+  return (
+    <span
+      aria-hidden
+      style={{
+        fontFamily: `"${glyph.fontFamily}"`,
+        fontWeight: glyph.fontFamily === ICON_FONT_SOLID ? 900 : 400,
+        fontSize: size,
+        lineHeight: 1,
+        width: size * 1.25,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: cssColor(color),
+        flexShrink: 0,
+        ...style,
+      }}
+    >
+      {glyphChar(glyph)}
+    </span>
+  );
+}

@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { AppColors } from '../theme/app_colors';
+import type { IconGlyph } from '../theme/app_icons';
+import { AppIcons } from '../theme/app_icons';
+import { AppTheme, copyWith, textCss } from '../theme/app_theme';
+import { Feedback } from '../ui/haptics';
+import { Icon } from './icon';
+
+export interface SettingsRowProps {
+  icon: IconGlyph;
+  title: string;
+  subtitle?: string;
+  onTap?: () => void;
+  value?: string;
+  trailing?: ReactNode;
+}
+
+/** What stands at the row's right end: `trailing`, else the value text, else a chevron when tappable. */
+export function settingsRowRightElement(p: SettingsRowProps): 'trailing' | 'value' | 'chevron' | null {
+  if (p.trailing !== undefined && p.trailing !== null) return 'trailing';
+  if (p.value !== undefined) return 'value';
+  if (p.onTap) return 'chevron';
+  return null;
+}
+
+/** One row of a `SettingsGroup`: icon, title (and subtitle), and a right element. */
+export function SettingsRow(p: SettingsRowProps) {
+  const right = settingsRowRightElement(p);
+  const content = (
+    <>
+      <Icon glyph={p.icon} size={20} color={AppColors.textSecondary} />
+      <div
+        style={{ marginLeft: 12, flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', textAlign: 'left' }}
+      >
+        <span style={textCss(AppTheme.bodyStyle)}>{p.title}</span>
+        {p.subtitle !== undefined ? (
+          <span style={{ ...textCss(AppTheme.secondaryStyle), marginTop: 3 }}>{p.subtitle}</span>
+        ) : null}
+      </div>
+      {right !== null ? (
+        <div style={{ marginLeft: 12, display: 'flex', alignItems: 'center' }}>
+          {right === 'trailing' ? p.trailing : null}
+          {right === 'value' ? (
+            <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textTertiary }))}>{p.value}</span>
+          ) : null}
+          {right === 'chevron' ? (
+            <Icon glyph={AppIcons.chevronRight} size={16} color={AppColors.textTertiary} style={{ width: 20 }} />
+          ) : null}
+        </div>
+      ) : null}
+    </>
+  );
+  const rowStyle = { display: 'flex', alignItems: 'center', padding: '14px 16px', width: '100%' } as const;
+  if (!p.onTap) return <div style={rowStyle}>{content}</div>;
+  const onTap = p.onTap;
+  return (
+    <button
+      type="button"
+      className="nv-ink"
+      style={rowStyle}
+      onClick={() => {
+        Feedback.selectionClick();
+        onTap();
+      }}
+    >
+      {content}
+    </button>
+  );
+}

@@ -1,0 +1,216 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppIcons } from '../../core/theme/app_icons';
+import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { Feedback } from '../../core/ui/haptics';
+import { useScreenState } from '../../core/ui/use_screen_state';
+import { Icon } from '../../core/widgets/icon';
+import { type _FeaturePill, type _OnboardingPage, ONBOARDING_PAGES, pillInterval } from './onboarding_pages';
+import { OnboardingScreenState, type PartStyle } from './onboarding_screen_state';
+
+function partCss(p: PartStyle): CSSProperties {
+  return { opacity: p.opacity, transform: p.offset ? `translateY(${(p.offset * 100).toFixed(2)}%)` : undefined };
+}
+
+/** The three-page introduction: swipe or Next, Skip on the first two pages, Get started on the last. */
+export function OnboardingScreen() {
+  const s = useScreenState(() => new OnboardingScreenState({}));
+  const last = s.isLastPage;
+
+  const staggered = (isCurrent: boolean, child: ReactNode, begin: number, end: number) => (
+    <div style={partCss(s._staggered(isCurrent, begin, end))}>{child}</div>
+  );
+
+  const buildSubtitle = (page: _OnboardingPage) => (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div style={{ width: 18, height: 2, borderRadius: 1, background: AppColors.css(AppColors.gold) }} />
+      <span style={textCss({ fontSize: 11, fontWeight: 600, color: AppColors.gold, letterSpacing: 2.4, height: 1.2 })}>
+        {page.subtitle}
+      </span>
+    </div>
+  );
+  const buildTitle = (page: _OnboardingPage) => (
+    <h1
+      style={{
+        ...textCss({ ...AppTheme.screenTitleStyle, fontSize: 30, fontWeight: 700 }),
+        margin: 0,
+        whiteSpace: 'pre-line',
+      }}
+    >
+      {page.title}
+    </h1>
+  );
+  const buildDescription = (page: _OnboardingPage) => (
+    <p style={{ ...textCss({ ...AppTheme.secondaryStyle, fontSize: 13, height: 1.6 }), margin: 0 }}>
+      {page.description}
+    </p>
+  );
+  const buildPill = (pill: _FeaturePill) => (
+    <div
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 14px',
+        borderRadius: 999,
+        background: AppColors.css(AppColors.surfaceRaised),
+        border: `1px solid ${AppColors.css(AppColors.hairline)}`,
+      }}
+    >
+      <Icon glyph={pill.icon} size={13} color={AppColors.accentSoft} style={{ width: 16 }} />
+      <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary, fontWeight: 500 }))}>
+        {pill.label}
+      </span>
+    </div>
+  );
+
+  const buildPage = (page: _OnboardingPage, index: number) => {
+    const current = index === s._currentPage;
+    const tile = s._tileStyle(index);
+    return (
+      <section
+        key={page.subtitle}
+        aria-label={page.subtitle}
+        data-page={index}
+        style={{
+          flex: '0 0 100%',
+          scrollSnapAlign: 'start',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          padding: '0 28px',
+          gap: 20,
+        }}
+      >
+        <div
+          style={{
+            width: 96,
+            height: 96,
+            borderRadius: 28,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: `linear-gradient(145deg, ${AppColors.css(AppColors.accentFill(0.35))}, ${AppColors.css(AppColors.surfaceRaised)})`,
+            border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
+            opacity: tile.opacity,
+            transform: `scale(${tile.scale})`,
+            marginBottom: 12,
+          }}
+        >
+          <Icon glyph={page.icon} size={42} color={AppColors.gold} style={{ width: 52 }} />
+        </div>
+        {staggered(current, buildSubtitle(page), 0.15, 0.45)}
+        {staggered(current, buildTitle(page), 0.25, 0.6)}
+        {staggered(current, buildDescription(page), 0.4, 0.75)}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {page.pills.map((pill, i) => {
+            const [b, e] = pillInterval(i);
+            return <div key={pill.label}>{staggered(current, buildPill(pill), b, e)}</div>;
+          })}
+        </div>
+      </section>
+    );
+  };
+
+  return (
+    <div
+      data-testid="onboarding-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: AppColors.css(AppColors.background),
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'calc(env(safe-area-inset-bottom) + 24px)',
+      }}
+    >
+      <div style={{ height: 56, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', padding: '0 12px' }}>
+        {!last ? (
+          <button
+            type="button"
+            className="nv-ink"
+            onClick={() => {
+              Feedback.selectionClick();
+              void s._completeOnboarding();
+            }}
+            style={{
+              ...textCss(copyWith(AppTheme.bodyStyle, { color: AppColors.textSecondary })),
+              padding: '8px 14px',
+              borderRadius: 10,
+            }}
+          >
+            Skip
+          </button>
+        ) : null}
+      </div>
+      <div
+        ref={(el) => s._pageController.attach(el)}
+        data-testid="onboarding-pager"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth > 0) s._pageController.reportPage(Math.round(el.scrollLeft / el.clientWidth));
+        }}
+        style={{
+          flex: 1,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {ONBOARDING_PAGES.map(buildPage)}
+      </div>
+      <div style={{ padding: '0 28px' }}>
+        <div
+          role="progressbar"
+          aria-valuemin={1}
+          aria-valuemax={3}
+          aria-valuenow={s._currentPage + 1}
+          style={{ display: 'flex', gap: 6, marginBottom: 24 }}
+        >
+          {ONBOARDING_PAGES.map((p, i) => (
+            <div
+              key={p.subtitle}
+              data-filled={i <= s._currentPage}
+              style={{
+                flex: 1,
+                height: 4,
+                borderRadius: 2,
+                background: AppColors.css(i <= s._currentPage ? AppColors.accent : AppColors.hairlineStrong),
+                transition: 'background-color 300ms',
+              }}
+            />
+          ))}
+        </div>
+        <button
+          type="button"
+          onClick={() => {
+            Feedback.selectionClick();
+            s._onMainButton();
+          }}
+          style={{
+            width: '100%',
+            height: 56,
+            borderRadius: 16,
+            background: AppColors.css(AppColors.accent),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 10,
+            ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600, fontSize: 16 })),
+          }}
+        >
+          <span>{last ? 'Get started' : 'Next'}</span>
+          <Icon
+            glyph={last ? AppIcons.locationArrow : AppIcons.arrowRight}
+            size={15}
+            color={AppColors.textPrimary}
+            style={{ width: 18 }}
+          />
+        </button>
+      </div>
+    </div>
+  );
+}

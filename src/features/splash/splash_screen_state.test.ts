@@ -1,0 +1,107 @@
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorState } from '../../core/ui/navigator';
+import { Clock, FakeClock } from '../../platform/clock';
+import { FakePreferences, Prefs } from '../../platform/preferences';
+import { FakeSystemUi, SystemUi } from '../../platform/system_ui';
+import { SplashScreenState } from './splash_screen_state';
+
+function Placeholder() {
+  return null;
+}
+
+describe('SplashScreenState', () => {
+  let clock: FakeClock;
+  let prefs: FakePreferences;
+  let ui: FakeSystemUi;
+  let nav: NavigatorState;
+
+  beforeEach(() => {
+    clock = new FakeClock();
+    Clock.use(clock);
+    prefs = new FakePreferences();
+    Prefs.use(prefs);
+    ui = new FakeSystemUi();
+    SystemUi.use(ui);
+    nav = new NavigatorState();
+    nav.setRoot(createElement(Placeholder));
+  });
+  afterEach(() => {
+    Clock.reset();
+    Prefs.reset();
+    SystemUi.reset();
+  });
+
+  function start(): SplashScreenState {
+    const s = new SplashScreenState({}).bind(nav, nav.top);
+    s.mount();
+    return s;
+  }
+  const topType = () => nav.top?.screenType;
+
+  it('fades everything in, holds until 1900 ms, fades out over 550 ms, then opens the onboarding', async () => {
+    const s = start();
+    // First frame: only the background; the group itself is opaque.
+    expect([s._logoOpacity.value, s._ringOpacity.value, s._textOpacity.value, s._exitOpacity.value]).toEqual([
+      0, 0, 0, 1,
+    ]);
+    expect(s._logoScale.value).toBeCloseTo(0.94);
+    await clock.advance(495);
+    expect(s._textOpacity.value).toBe(0);
+    expect(s._logoOpacity.value).toBeGreaterThan(0.5);
+    await clock.advance(605); // 1100 ms: the entry is done
+    expect([s._logoOpacity.value, s._ringOpacity.value, s._textOpacity.value, s._logoScale.value]).toEqual([
+      1, 1, 1, 1,
+    ]);
+    await clock.advance(799); // 1899 ms: still holding
+    expect(s._exit.value).toBe(0);
+    await clock.advance(1 + 275);
+    expect(s._exitOpacity.value).toBeGreaterThan(0);
+    expect(s._exitOpacity.value).toBeLessThan(1);
+    expect(topType()).toBe('Placeholder');
+    await clock.advance(275); // 2450 ms: faded out, the flag read, replaced
+    expect(s._exitOpacity.value).toBe(0);
+    expect(topType()).toBe('OnboardingScreen');
+    expect(nav.top?.transition).toEqual({ kind: 'fade', durationMs: 650 });
+    s.dispose();
+  });
+
+  it('goes straight to home once the onboarding was completed', async () => {
+    prefs.backing.data.set('onboarding_complete', FakePreferences.encode('b', true));
+    const s = start();
+    await clock.advance(2450);
+    expect(topType()).toBe('HomeScreen');
+    expect(nav.entries).toHaveLength(1);
+    s.dispose();
+  });
+
+  it('with animations disabled shows everything at once and leaves after 1100 ms', async () => {
+    ui.reduceMotion = true;
+    const s = start();
+    expect([s._logoOpacity.value, s._logoScale.value, s._textOpacity.value]).toEqual([1, 1, 1]);
+    expect(s._ringOpacity.value * 0.5).toBe(0.5);
+    await clock.advance(1099);
+    expect(s._exit.value).toBe(0);
+    await clock.advance(1 + 550);
+    expect(topType()).toBe('OnboardingScreen');
+    s.dispose();
+  });
+
+  it('a splash closed early starts nothing further and releases both controllers', async () => {
+    const s = start();
+    await clock.advance(1000);
+    s.dispose();
+    expect(s._enter.isDisposed && s._exit.isDisposed).toBe(true);
+    await clock.advance(5000);
+    expect(topType()).toBe('Placeholder');
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('closed during the fade-out, it never reads the flag or replaces itself', async () => {
+    const s = start();
+    await clock.advance(2100);
+    s.dispose();
+    await clock.advance(2000);
+    expect(topType()).toBe('Placeholder');
+  });
+});

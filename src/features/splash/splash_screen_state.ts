@@ -1,0 +1,54 @@
+import { createElement } from 'react';
+import type { AnimationController, Tween } from '../../core/ui/animation_controller';
+import { tween } from '../../core/ui/animation_controller';
+import { Curves } from '../../core/ui/curves';
+import { Transitions } from '../../core/ui/navigator';
+import { animationsDisabled } from '../../core/ui/reduce_motion';
+import { ScreenState } from '../../core/ui/screen_state';
+import { Prefs } from '../../platform/preferences';
+import { HomeScreen } from '../home/home_screen';
+import { OnboardingScreen } from '../onboarding/onboarding_screen';
+import { ONBOARDING_COMPLETE_KEY } from '../onboarding/onboarding_screen_state';
+
+/** The splash: logo, ring and texts fade in, hold, the screen fades out, then home or the onboarding. */
+export class SplashScreenState extends ScreenState {
+  _enter!: AnimationController;
+  _exit!: AnimationController;
+  _logoOpacity!: Tween;
+  _logoScale!: Tween;
+  _ringOpacity!: Tween;
+  _textOpacity!: Tween;
+  _exitOpacity!: Tween;
+
+  protected override initState(): void {
+    this._enter = this.createAnimationController({ durationMs: 1100 });
+    this._exit = this.createAnimationController({ durationMs: 550 });
+    this._logoOpacity = tween(this._enter, { begin: 0, end: 0.55, curve: Curves.easeOut });
+    this._logoScale = tween(this._enter, { from: 0.94, to: 1.0, begin: 0, end: 0.7, curve: Curves.easeOutCubic });
+    this._ringOpacity = tween(this._enter, { begin: 0.1, end: 0.75, curve: Curves.easeOut });
+    this._textOpacity = tween(this._enter, { begin: 0.45, end: 1.0, curve: Curves.easeOut });
+    this._exitOpacity = tween(this._exit, { from: 1, to: 0, curve: Curves.easeIn });
+    void this._run();
+  }
+
+  async _run(): Promise<void> {
+    if (animationsDisabled()) {
+      this._enter.value = 1;
+      await this.delay(1100);
+    } else {
+      void this._enter.forward();
+      await this.delay(1900);
+    }
+    if (!this.mounted) return;
+    await this._exit.forward();
+    if (!this.mounted) return;
+    let done = false;
+    try {
+      done = (await Prefs.getBool(ONBOARDING_COMPLETE_KEY)) ?? false;
+    } catch {
+      // An unreadable flag counts as a first launch: better the onboarding again than a blank screen.
+    }
+    if (!this.mounted) return;
+    this.navigator.replace(createElement(done ? HomeScreen : OnboardingScreen), { transition: Transitions.fade(650) });
+  }
+}
