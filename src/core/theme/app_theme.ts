@@ -3,6 +3,8 @@ import { AppColors, cssColor } from './app_colors';
 
 /** The named font of the theme, and what stands in for it where it is not installed. */
 export const APP_FONT_FAMILY = 'SF Pro Display';
+/** Monospace text ("SF Mono" where installed, else the bundled JetBrains Mono). */
+export const APP_MONO_STACK = `"SF Mono", "JetBrains Mono", "DejaVu Sans Mono", monospace`;
 export const APP_FONT_STACK = `"${APP_FONT_FAMILY}", "Inter", "Roboto", system-ui, -apple-system, "Segoe UI", "DejaVu Sans", "Amiri", sans-serif`;
 
 export interface TextStyle {

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { AppColors } from '../theme/app_colors';
 import { AppTheme, textCss } from '../theme/app_theme';
+import { Icon } from '../widgets/icon';
 import { type BannerKind, Banners } from './banners';
 
 const BANNER_COLORS: Record<BannerKind, number> = {
@@ -30,9 +31,13 @@ export function BannerView() {
         boxShadow: '0 6px 24px rgba(0,0,0,0.4)',
         zIndex: 1000,
         ...textCss(AppTheme.bodyStyle),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
       }}
     >
-      {banner.text}
+      {banner.glyph ? <Icon glyph={banner.glyph} size={18} color={0xffffffff} /> : null}
+      <span>{banner.text}</span>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { Clock, type TimerHandle } from '../../platform/clock';
+import type { IconGlyph } from '../theme/app_icons';
 
 /** The banner's colour: `AppColors.danger`, `AppColors.success`, or the default banner colour. */
 export type BannerKind = 'danger' | 'success' | 'default';
@@ -7,6 +8,15 @@ export interface Banner {
   readonly id: number;
   readonly text: string;
   readonly kind: BannerKind;
+  /** A white glyph shown before the text, when the message has one. */
+  readonly glyph: IconGlyph | null;
+  readonly durationMs: number;
+}
+
+export interface BannerOptions {
+  glyph?: IconGlyph;
+  /** How long it stays; four seconds unless a message says otherwise. */
+  durationMs?: number;
 }
 
 /** How long a banner stays. */
@@ -34,9 +44,15 @@ export class Banners {
     return Banners._shown;
   }
 
-  /** Shows `text` at the bottom of the screen for four seconds. */
-  static show(text: string, kind: BannerKind = 'default'): void {
-    const banner: Banner = { id: Banners._nextId++, text, kind };
+  /** Shows `text` at the bottom of the screen, for four seconds unless told otherwise. */
+  static show(text: string, kind: BannerKind = 'default', options: BannerOptions = {}): void {
+    const banner: Banner = {
+      id: Banners._nextId++,
+      text,
+      kind,
+      glyph: options.glyph ?? null,
+      durationMs: options.durationMs ?? BANNER_DURATION_MS,
+    };
     Banners._shown.push(banner);
     if (Banners._shown.length > 200) Banners._shown.shift();
     Clock.clearTimeout(Banners._timer);
@@ -44,7 +60,7 @@ export class Banners {
     Banners._timer = Clock.setTimeout(() => {
       Banners._timer = null;
       if (Banners._current === banner) Banners._set(null);
-    }, BANNER_DURATION_MS);
+    }, banner.durationMs);
     Banners._emit();
   }
 

@@ -406,7 +406,11 @@ describe('off route and the automatic reroute', () => {
     await clock.advance(0);
     expect(s._activeRoute).toBe(viaMosque);
     expect(speech.spoken).toContain('Rerouting via Masjid Noor');
-    expect(Banners.shown.at(-1)).toMatchObject({ text: 'Rerouting via Masjid Noor', kind: 'success' });
+    expect(Banners.shown.at(-1)).toMatchObject({
+      text: 'Rerouting via Masjid Noor',
+      kind: 'success',
+      durationMs: 3000,
+    });
   });
 });
 

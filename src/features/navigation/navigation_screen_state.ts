@@ -12,6 +12,7 @@ import { SavedLocationsService } from '../../core/services/saved_locations_servi
 import { SettingsService } from '../../core/services/settings_service';
 import { VoiceNavService } from '../../core/services/voice_nav_service';
 import { WaypointMonitorService } from '../../core/services/waypoint_monitor_service';
+import { AppIcons } from '../../core/theme/app_icons';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
 import { ScreenState } from '../../core/ui/screen_state';
@@ -1017,7 +1018,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     if (route !== null) {
       this._voice.onReroute(mosque.name);
       await this._installRoute(route, 'viaMosque');
-      if (this.mounted) Banners.show(`Rerouting via ${mosque.name}`, 'success');
+      if (this.mounted)
+        Banners.show(`Rerouting via ${mosque.name}`, 'success', { glyph: AppIcons.mosque, durationMs: 3000 });
     } else {
       this.setState(() => (this._isRerouting = false));
       Banners.show("Reroute didn't work — trying again", 'danger');
