@@ -1,3 +1,4 @@
+import { pluginSubscription } from './plugin_listener';
 import { definePort } from './port';
 
 /** The app's lifecycle as screens see it. */
@@ -15,28 +16,14 @@ export interface AppLifecyclePort {
 /** @capacitor/app's state changes (page visibility on the web): inactive reads as paused. */
 class DeviceAppLifecycle implements AppLifecyclePort {
   observe(onChange: (state: AppLifecycleState) => void): AppLifecycleSubscription {
-    let cancelled = false;
-    let remove: (() => void) | null = null;
-    import('@capacitor/app')
-      .then(({ App }) =>
+    // Without the plugin the app is taken to stay in front.
+    return pluginSubscription((live) =>
+      import('@capacitor/app').then(({ App }) =>
         App.addListener('appStateChange', ({ isActive }) => {
-          if (!cancelled) onChange(isActive ? 'resumed' : 'paused');
+          if (live()) onChange(isActive ? 'resumed' : 'paused');
         }),
-      )
-      .then((handle) => {
-        remove = () => void handle.remove().catch(() => {});
-        if (cancelled) remove();
-      })
-      .catch(() => {
-        // Without the plugin the app is taken to stay in front.
-      });
-    return {
-      cancel() {
-        if (cancelled) return;
-        cancelled = true;
-        remove?.();
-      },
-    };
+      ),
+    );
   }
 }
 

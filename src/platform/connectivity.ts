@@ -1,3 +1,4 @@
+import { pluginSubscription } from './plugin_listener';
 import { definePort } from './port';
 
 /** A kind of network connection as the platform reports it; "none" means offline. */
@@ -44,28 +45,14 @@ class DeviceConnectivity implements ConnectivityPort {
   }
 
   onChange(onChange: (kinds: ConnectionKind[]) => void): ConnectivitySubscription {
-    let cancelled = false;
-    let remove: (() => void) | null = null;
-    this.network()
-      .then(({ Network }) =>
+    // No network plugin: no reports, the app treats itself as online.
+    return pluginSubscription((live) =>
+      this.network().then(({ Network }) =>
         Network.addListener('networkStatusChange', (status) => {
-          if (!cancelled) onChange(kindsOf(status));
+          if (live()) onChange(kindsOf(status));
         }),
-      )
-      .then((handle) => {
-        remove = () => void handle.remove().catch(() => {});
-        if (cancelled) remove();
-      })
-      .catch(() => {
-        // No network plugin: no reports, the app treats itself as online.
-      });
-    return {
-      cancel() {
-        if (cancelled) return;
-        cancelled = true;
-        remove?.();
-      },
-    };
+      ),
+    );
   }
 }
 

@@ -86,17 +86,10 @@ interface Settings {
   voice: { name: string; locale: string } | null;
 }
 
-/** @capacitor-community/text-to-speech on the device. */
-class CapacitorSpeech implements SpeechPort {
-  private _events = new EndEvents();
-  private _s: Settings = { lang: 'en-US', rate: 0.5, pitch: 1, volume: 1, voice: null };
-  private _voiceIndex: number | undefined;
-
-  // Capacitor plugin objects answer every property, `then` included, so one must never
-  // be the result of a promise: hand out the module and take the plugin from it.
-  private tts() {
-    return import('@capacitor-community/text-to-speech');
-  }
+/** The engine settings both real engines keep and apply to each phrase they speak. */
+abstract class EngineSettings {
+  protected _events = new EndEvents();
+  protected _s: Settings = { lang: 'en-US', rate: 0.5, pitch: 1, volume: 1, voice: null };
   async setLanguage(tag: string) {
     this._s.lang = tag;
   }
@@ -108,6 +101,17 @@ class CapacitorSpeech implements SpeechPort {
   }
   async setVolume(volume: number) {
     this._s.volume = volume;
+  }
+}
+
+/** @capacitor-community/text-to-speech on the device. */
+class CapacitorSpeech extends EngineSettings implements SpeechPort {
+  private _voiceIndex: number | undefined;
+
+  // Capacitor plugin objects answer every property, `then` included, so one must never
+  // be the result of a promise: hand out the module and take the plugin from it.
+  private tts() {
+    return import('@capacitor-community/text-to-speech');
   }
   async getVoices(): Promise<SpeechVoice[]> {
     const { voices } = await (await this.tts()).TextToSpeech.getSupportedVoices();
@@ -153,25 +157,10 @@ class CapacitorSpeech implements SpeechPort {
 }
 
 /** The browser's Web Speech API. */
-class WebSpeech implements SpeechPort {
-  private _events = new EndEvents();
-  private _s: Settings = { lang: 'en-US', rate: 0.5, pitch: 1, volume: 1, voice: null };
-
+class WebSpeech extends EngineSettings implements SpeechPort {
   private synth(): SpeechSynthesis {
     if (typeof speechSynthesis === 'undefined') throw new Error('Speech synthesis is not available');
     return speechSynthesis;
-  }
-  async setLanguage(tag: string) {
-    this._s.lang = tag;
-  }
-  async setRate(rate: number) {
-    this._s.rate = rate;
-  }
-  async setPitch(pitch: number) {
-    this._s.pitch = pitch;
-  }
-  async setVolume(volume: number) {
-    this._s.volume = volume;
   }
   private async voiceList(): Promise<SpeechSynthesisVoice[]> {
     const synth = this.synth();

@@ -2,6 +2,7 @@ import { Assets } from '../../platform/assets';
 import { Files } from '../../platform/files';
 import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
+import { haversineKm } from '../util/geo';
 import { DataFileVersion, isJsonObject } from './data_file_version';
 import { type RoutePoint, RouteSegmentIndex } from './route_segment_index';
 
@@ -278,13 +279,7 @@ export class LocalMosqueService {
 
   /** Great-circle distance in km between two points given in degrees (earth radius 6371 km). */
   static haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    const toRad = Math.PI / 180;
-    const dLat = (lat2 - lat1) * toRad;
-    const dLng = (lng2 - lng1) * toRad;
-    const s1 = Math.sin(dLat / 2);
-    const s2 = Math.sin(dLng / 2);
-    const a = s1 * s1 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * s2 * s2;
-    return 12742 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+    return haversineKm(lat1, lng1, lat2, lng2);
   }
 
   /**

@@ -1,3 +1,4 @@
+import { haversineKm } from '../../core/util/geo';
 /**
  * Route geometry of guided navigation. Vertices are [longitude, latitude] pairs; distances are
  * km, angles degrees. Projections work on raw degrees (no longitude scaling) and are measured
@@ -9,13 +10,7 @@ export type Vertex = readonly [number, number];
 
 const RAD = Math.PI / 180;
 
-/** Great-circle distance on a sphere of radius 6371 km. */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const s1 = Math.sin(((lat2 - lat1) * RAD) / 2);
-  const s2 = Math.sin(((lng2 - lng1) * RAD) / 2);
-  const a = s1 * s1 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * s2 * s2;
-  return 12742 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
+export { haversineKm };
 
 /** Non-negative remainder in [0, 360). */
 export function mod360(x: number): number {
