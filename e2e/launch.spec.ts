@@ -1,4 +1,21 @@
+import type { Page } from '@playwright/test';
 import { expect, snap, storedPreference, test } from './app_test';
+
+/** A one-finger horizontal swipe across the middle of the screen, as touch events. */
+async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 400;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', fromX);
+  const steps = 15;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', toX);
+  await cdp.detach();
+}
 
 test.describe('launch', () => {
   test('first launch: splash, the three onboarding pages, then home', async ({ page, unknownRequests }) => {
@@ -47,6 +64,35 @@ test.describe('launch', () => {
     await onboarding.getByRole('button', { name: 'Skip' }).click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     expect(await storedPreference(page, 'onboarding_complete')).toBe('b:true');
+  });
+
+  test('swiping back from the last page, even while it is still coming in, brings back Skip and Next', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    await page.goto('/');
+    const onboarding = page.getByTestId('onboarding-screen');
+    await expect(onboarding).toBeVisible({ timeout: 5000 });
+    const next = onboarding.getByRole('button', { name: 'Next' });
+    await next.click();
+    await expect(onboarding.locator('[data-filled="true"]')).toHaveCount(2);
+    await page.waitForTimeout(500); // the pager has settled on page 2
+    await next.click();
+    await expect(onboarding.getByRole('button', { name: 'Get started' })).toBeVisible();
+    await page.waitForTimeout(300); // the pager has settled on page 3
+    // The last page's entry is still playing: the swipe must not be pulled back to it.
+    await swipe(page, 60, 360);
+    // The pager snaps onto page 2 (also after the Next animations that came before).
+    await expect
+      .poll(() => page.getByTestId('onboarding-pager').evaluate((el) => el.scrollLeft / el.clientWidth))
+      .toBe(1);
+    await expect(onboarding.getByText('CORRIDOR SEARCH')).toBeInViewport();
+    await expect(onboarding.getByRole('button', { name: 'Skip' })).toBeVisible();
+    await expect(onboarding.getByRole('button', { name: 'Next' })).toBeVisible();
+    await expect(onboarding.locator('[data-filled="true"]')).toHaveCount(2);
+    await page.waitForTimeout(1200);
+    await snap(page, '01-onboarding-2-after-swipe-back');
   });
 
   test('second launch: splash straight to home', async ({ page, unknownRequests }) => {

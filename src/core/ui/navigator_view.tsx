@@ -1,4 +1,5 @@
 import {
+  Component,
   type CSSProperties,
   type ReactNode,
   useEffect,
@@ -26,6 +27,21 @@ function keyframes(entry: ScreenEntry): Keyframe[] {
 
 function easing(entry: ScreenEntry): string {
   return entry.transition.kind === 'fade' ? 'linear' : PAGE_EASING;
+}
+
+/**
+ * Keeps a screen that fails to build from taking the whole app down: React reports the
+ * error to the root's caught-error callback (a fatal crash report) and the screen's place
+ * stays empty, so the user can still go back.
+ */
+class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
@@ -71,7 +87,11 @@ function EntryLayer({ nav, entry, hidden, onEntered }: LayerProps) {
   }, [nav, entry, entry.leaving]);
 
   const inert = entry.leaving !== null;
-  const content: ReactNode = <EntryContext.Provider value={scope.current}>{entry.content}</EntryContext.Provider>;
+  const content: ReactNode = (
+    <EntryContext.Provider value={scope.current}>
+      <ScreenErrorBoundary>{entry.content}</ScreenErrorBoundary>
+    </EntryContext.Provider>
+  );
 
   if (entry.presentation === 'screen') {
     return (

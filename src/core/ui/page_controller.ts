@@ -9,6 +9,8 @@ export class PageController {
   private _page: number;
   private _el: HTMLElement | null = null;
   private _raf: number | null = null;
+  /** The element's scroll snapping, turned off while `animateToPage` runs. */
+  private _snapType = '';
   private _disposed = false;
   /** Called when the shown page changes (swipe or animation). */
   onPageChanged: ((index: number) => void) | null = null;
@@ -21,7 +23,9 @@ export class PageController {
     return this._page;
   }
 
+  /** Takes the pager's scroll element; a new element is scrolled to the current page. */
   attach(el: HTMLElement | null): void {
+    if (el === this._el) return;
     this._el = el;
     if (el) el.scrollLeft = this._page * el.clientWidth;
   }
@@ -41,10 +45,11 @@ export class PageController {
       return;
     }
     if (this._raf !== null) cancelAnimationFrame(this._raf);
+    else this._snapType = el.style.scrollSnapType;
     const from = el.scrollLeft;
     const to = index * el.clientWidth;
     const start = performance.now();
-    // Snapping would fight the animation; it comes back when the animation ends.
+    // Snapping would fight the animation; the pager's own snapping comes back when it ends.
     el.style.scrollSnapType = 'none';
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / durationMs);
@@ -52,7 +57,7 @@ export class PageController {
       if (t < 1) this._raf = requestAnimationFrame(step);
       else {
         this._raf = null;
-        el.style.scrollSnapType = '';
+        el.style.scrollSnapType = this._snapType;
         this.reportPage(index);
       }
     };

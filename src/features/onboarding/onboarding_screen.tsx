@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useCallback } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
@@ -16,6 +16,9 @@ function partCss(p: PartStyle): CSSProperties {
 export function OnboardingScreen() {
   const s = useScreenState(() => new OnboardingScreenState({}));
   const last = s.isLastPage;
+  // A stable ref: a new function each render would re-attach the pager on every entry-animation
+  // frame and snap a swipe in progress back to the page.
+  const attachPager = useCallback((el: HTMLDivElement | null) => s._pageController.attach(el), [s]);
 
   const staggered = (isCurrent: boolean, child: ReactNode, begin: number, end: number) => (
     <div style={partCss(s._staggered(isCurrent, begin, end))}>{child}</div>
@@ -145,7 +148,7 @@ export function OnboardingScreen() {
         ) : null}
       </div>
       <div
-        ref={(el) => s._pageController.attach(el)}
+        ref={attachPager}
         data-testid="onboarding-pager"
         onScroll={(e) => {
           const el = e.currentTarget;
