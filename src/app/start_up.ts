@@ -36,6 +36,8 @@ export async function startUp(showApp: () => void): Promise<void> {
   void AmenitiesService.instance.prime();
   void IqamahUpdateService.checkForUpdate().then(async (updated) => {
     if (updated) await IqamahService.instance.reload();
+    // Without a download the check can finish before the first load: report what that load found.
+    else await IqamahService.instance._ensureLoaded().catch(() => {});
     const s = IqamahService.instance;
     Log.d(`[Iqamah] ${s.count} entries, loaded from "${s.source}", version=${s.version}`);
   });

@@ -631,6 +631,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     const step = steps[next];
     const after = steps[next + 1];
     if (!hasPoint(step.location) || after === undefined || !hasPoint(after.location)) return true;
+    // A stop's arrive and depart maneuvers share one point: no road direction to test against.
+    if (step.location[0] === after.location[0] && step.location[1] === after.location[1]) return true;
     const b = this._bearingBetween(step.location[1], step.location[0], after.location[1], after.location[0]);
     return headingDifference(this._heading, b) < 70;
   }
