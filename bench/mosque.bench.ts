@@ -4,6 +4,7 @@
 
 import { LocalMosque, LocalMosqueService, MOSQUE_DB_ASSET } from '../src/core/services/local_mosque_service';
 import { MosqueService } from '../src/core/services/mosque_service';
+import { seededRandom } from '../src/core/util/seeded_random';
 import { Assets, FakeAssets } from '../src/platform/assets';
 import { Env } from '../src/platform/env';
 import { FakeHttp, Http } from '../src/platform/http';
@@ -12,17 +13,6 @@ import { Log } from '../src/platform/log';
 const POINTS = 30_000;
 const ROWS = 4_000;
 const CORRIDOR_KM = 5;
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Los Angeles to New York, winding so that it is about 4,500 km long. */
 function syntheticRoute(): number[][] {
@@ -46,7 +36,7 @@ function routeKm(route: number[][]): number {
 
 /** Half the rows in towns along the route (up to 20 km off it), half spread over the continent. */
 function syntheticRows(route: number[][]): Record<string, unknown>[] {
-  const rand = rng(4500);
+  const rand = seededRandom(4500);
   const rows: Record<string, unknown>[] = [];
   for (let i = 0; i < ROWS; i++) {
     let lat: number;

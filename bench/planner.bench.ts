@@ -5,6 +5,7 @@ import { MosqueService } from '../src/core/services/mosque_service';
 import { PrayerRoutePlanner } from '../src/core/services/prayer_route_planner';
 import { type LngLat, RouteInfo } from '../src/core/services/routing_service';
 import { SettingsService } from '../src/core/services/settings_service';
+import { seededRandom } from '../src/core/util/seeded_random';
 import { Assets, FakeAssets } from '../src/platform/assets';
 import { Clock, FakeClock } from '../src/platform/clock';
 import { Env } from '../src/platform/env';
@@ -32,14 +33,6 @@ const CORNERS: LngLat[] = [
   [-74.0, 40.71],
 ];
 
-function seeded(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s * 16807) % 2147483647;
-    return s / 2147483647;
-  };
-}
-
 function buildRoute(): LngLat[] {
   const perLeg = Math.ceil((ROUTE_POINTS - 1) / (CORNERS.length - 1));
   const out: LngLat[] = [];
@@ -56,7 +49,7 @@ function buildRoute(): LngLat[] {
 }
 
 function buildDatabase(route: LngLat[]): string {
-  const rnd = seeded(42);
+  const rnd = seededRandom(42);
   const mosques: Record<string, unknown>[] = [];
   for (let i = 0; i < ROWS; i++) {
     let lat: number;

@@ -4,8 +4,8 @@
  * which records every call.
  *
  * Coordinates in GeoJSON are [longitude, latitude] pairs; points given to the camera and
- * taps are `{ lat, lng }` records. Layers are described with the map style
- * specification's own property names ("line-color", "icon-image").
+ * taps are `{ lat, lng }` records. Layers are described with the
+ * Mapbox style's own property names ("line-color", "icon-image").
  */
 
 export interface LatLng {
@@ -71,7 +71,7 @@ export interface StyleImageOptions {
 
 export type LayerType = 'background' | 'fill' | 'line' | 'circle' | 'symbol' | 'model' | 'fill-extrusion' | 'heatmap';
 
-/** One layer in the map style specification's terms. */
+/** One layer, in the Mapbox style's own terms. */
 export interface MapLayer {
   id: string;
   type: LayerType;

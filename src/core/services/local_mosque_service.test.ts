@@ -3,6 +3,7 @@ import { Assets, FakeAssets } from '../../platform/assets';
 import { FakeFiles, Files } from '../../platform/files';
 import { Log } from '../../platform/log';
 import { FakePreferences, Prefs } from '../../platform/preferences';
+import { seededRandom } from '../util/seeded_random';
 import { LocalMosque, LocalMosqueService, MOSQUE_DB_ASSET, MOSQUE_DB_FILE } from './local_mosque_service';
 
 type Row = Record<string, unknown>;
@@ -207,17 +208,6 @@ function referenceCorridor(rows: LocalMosque[], route: number[][], w: number): {
   return out.sort((a, b) => a.d - b.d);
 }
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('findAllWithinCorridor', () => {
   it('returns nothing for an empty route and measures a one-point route to that point', async () => {
     await load([
@@ -249,7 +239,7 @@ describe('findAllWithinCorridor', () => {
   });
 
   it('matches the point-by-point scan exactly on random routes and rows', async () => {
-    const rand = rng(20240601);
+    const rand = seededRandom(20240601);
     const rows: Row[] = [];
     for (let i = 0; i < 250; i++) rows.push({ id: `r${i}`, lat: 0, lng: 0, name: `R${i}` });
     let cases = 0;

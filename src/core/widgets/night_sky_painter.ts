@@ -1,17 +1,6 @@
 import type { DrawingContext } from '../../platform/raster';
 import { AppColors } from '../theme/app_colors';
-
-/** A seeded generator of uniform doubles in [0, 1) (mulberry32): the same seed gives the same sky. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../util/seeded_random';
 
 export interface _Star {
   x: number;
