@@ -446,13 +446,17 @@ export class MosqueService {
   }
 
   static clearCache(): void {
+    MosqueService._emptyCaches();
+    Log.d('[MosqueService] Cache cleared');
+  }
+
+  private static _emptyCaches(): void {
     const S = MosqueService;
     S._nearUserCache.clear();
     S._alongRouteCache.clear();
     S._lastSearchTime.clear();
     S._routePools.clear();
     S._nearUserPools.clear();
-    Log.d('[MosqueService] Cache cleared');
   }
 
   static resetApiCallCount(): void {
@@ -531,11 +535,7 @@ export class MosqueService {
   /** Back to a fresh process: caches, pools, pause and counter, for tests. */
   static _resetForTest(): void {
     const S = MosqueService;
-    S._nearUserCache.clear();
-    S._alongRouteCache.clear();
-    S._lastSearchTime.clear();
-    S._routePools.clear();
-    S._nearUserPools.clear();
+    S._emptyCaches();
     S._googlePausedUntil = null;
     S.apiCallCount = 0;
   }
