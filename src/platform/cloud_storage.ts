@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../core/util/time_limit';
 import { CloudApp } from './cloud_app';
 import { definePort } from './port';
 
@@ -20,6 +21,23 @@ export class CloudFileNotFoundError extends Error {
   }
 }
 
+/** A download that did not finish in time. */
+export class CloudDownloadTimeoutError extends Error {
+  constructor(
+    readonly path: string,
+    readonly ms: number,
+  ) {
+    super(`Cloud file ${path}: no complete answer within ${ms} ms`);
+    this.name = 'CloudDownloadTimeoutError';
+  }
+}
+
+/**
+ * The longest a whole download may take. The SDK keeps retrying on a dead network for
+ * minutes; a data file of a few MiB over a slow mobile link still fits in this.
+ */
+export const CLOUD_DOWNLOAD_TIME_LIMIT_MS = 60_000;
+
 /** Downloads of single files from the app's cloud storage bucket. */
 export interface CloudStoragePort {
   /**
@@ -35,7 +53,11 @@ class FirebaseCloudStorage implements CloudStoragePort {
     const { getStorage, ref, getBytes } = await import('firebase/storage');
     // The SDK silently truncates to its limit, so ask for one byte more and treat
     // getting it as "too large": a cut-off file must never pass as a whole one.
-    const buffer = await getBytes(ref(getStorage(app), path), maxBytes + 1);
+    const buffer = await withTimeLimit(
+      getBytes(ref(getStorage(app), path), maxBytes + 1),
+      CLOUD_DOWNLOAD_TIME_LIMIT_MS,
+      () => new CloudDownloadTimeoutError(path, CLOUD_DOWNLOAD_TIME_LIMIT_MS),
+    );
     if (buffer.byteLength > maxBytes) throw new CloudFileTooLargeError(path, maxBytes);
     return new Uint8Array(buffer);
   }
