@@ -4,11 +4,11 @@
 
 import { LocalMosque, LocalMosqueService, MOSQUE_DB_ASSET } from '../src/core/services/local_mosque_service';
 import { MosqueService } from '../src/core/services/mosque_service';
-import { seededRandom } from '../src/core/util/seeded_random';
 import { Assets, FakeAssets } from '../src/platform/assets';
 import { Env } from '../src/platform/env';
 import { FakeHttp, Http } from '../src/platform/http';
 import { Log } from '../src/platform/log';
+import { seededRandom } from '../src/util/seeded_random';
 
 const POINTS = 30_000;
 const ROWS = 4_000;

@@ -5,7 +5,6 @@ import { MosqueService } from '../src/core/services/mosque_service';
 import { PrayerRoutePlanner } from '../src/core/services/prayer_route_planner';
 import { type LngLat, RouteInfo } from '../src/core/services/routing_service';
 import { SettingsService } from '../src/core/services/settings_service';
-import { seededRandom } from '../src/core/util/seeded_random';
 import { Assets, FakeAssets } from '../src/platform/assets';
 import { Clock, FakeClock } from '../src/platform/clock';
 import { Env } from '../src/platform/env';
@@ -13,6 +12,7 @@ import { FakeFiles, Files } from '../src/platform/files';
 import { FakeHttp, Http } from '../src/platform/http';
 import { Log } from '../src/platform/log';
 import { FakePreferences, Prefs } from '../src/platform/preferences';
+import { seededRandom } from '../src/util/seeded_random';
 
 const ROUTE_POINTS = 30_000;
 const ROWS = 4_000;

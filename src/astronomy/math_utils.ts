@@ -1,4 +1,4 @@
-import { roundHalfAway } from '../core/util/round';
+import { roundHalfAway } from '../util/round';
 
 /** Angle helpers shared by the solar series and the prayer rules. */
 export class MathUtils {

@@ -1,4 +1,4 @@
-import { roundHalfAway } from '../core/util/round';
+import { roundHalfAway } from '../util/round';
 import { Astronomical } from './astronomical';
 import { CalculationMethod } from './calculation_method';
 import type { CalculationParameters } from './calculation_parameters';

@@ -1,6 +1,6 @@
-import { withTimeLimit } from '../core/util/time_limit';
 import { CloudApp } from './cloud_app';
 import { definePort } from './port';
+import { withTimeLimit } from './time_limit';
 
 /** A cloud file larger than the caller allows. */
 export class CloudFileTooLargeError extends Error {

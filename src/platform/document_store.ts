@@ -1,6 +1,6 @@
-import { withTimeLimit } from '../core/util/time_limit';
 import { CloudApp } from './cloud_app';
 import { definePort } from './port';
+import { withTimeLimit } from './time_limit';
 
 /** Marks the field the store fills with its own time when it stores the document. */
 export const SERVER_TIMESTAMP: unique symbol = Symbol('serverTimestamp');

@@ -1,6 +1,6 @@
-import { withTimeLimit } from '../core/util/time_limit';
 import { Clock } from './clock';
 import { definePort } from './port';
+import { withTimeLimit } from './time_limit';
 
 /** The app's location permission as the platform reports it. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';

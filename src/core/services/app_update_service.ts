@@ -2,8 +2,8 @@ import { AppInfo } from '../../platform/app_info';
 import { CloudStorage } from '../../platform/cloud_storage';
 import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
+import { withTimeLimit } from '../../platform/time_limit';
 import { UrlLauncher } from '../../platform/url_launcher';
-import { withTimeLimit } from '../util/time_limit';
 import type { DialogContext, ServiceDialog } from './service_dialog';
 
 export const UPDATE_DESCRIPTOR_PATH = 'mosques/app_android.json';

@@ -1,4 +1,4 @@
-import { roundHalfAway } from '../util/round';
+import { roundHalfAway } from '../../util/round';
 import { SettingsService } from './settings_service';
 
 const MILES_PER_KM = 0.621371;

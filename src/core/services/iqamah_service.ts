@@ -1,8 +1,8 @@
 import { Assets } from '../../platform/assets';
 import { Clock } from '../../platform/clock';
 import { Files } from '../../platform/files';
-import { roundHalfAway } from '../util/round';
-import { ZonedTime } from '../util/zoned_time';
+import { roundHalfAway } from '../../util/round';
+import { ZonedTime } from '../../util/zoned_time';
 import { DataFileVersion, isJsonObject } from './data_file_version';
 
 /** The built-in schedules among the app's assets. */

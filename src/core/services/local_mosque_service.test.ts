@@ -3,7 +3,7 @@ import { Assets, FakeAssets } from '../../platform/assets';
 import { FakeFiles, Files } from '../../platform/files';
 import { Log } from '../../platform/log';
 import { FakePreferences, Prefs } from '../../platform/preferences';
-import { seededRandom } from '../util/seeded_random';
+import { seededRandom } from '../../util/seeded_random';
 import { LocalMosque, LocalMosqueService, MOSQUE_DB_ASSET, MOSQUE_DB_FILE } from './local_mosque_service';
 
 type Row = Record<string, unknown>;

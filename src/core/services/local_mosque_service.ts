@@ -2,7 +2,7 @@ import { Assets } from '../../platform/assets';
 import { Files } from '../../platform/files';
 import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
-import { haversineKm } from '../util/geo';
+import { haversineKm } from '../../util/geo';
 import { DataFileVersion, isJsonObject } from './data_file_version';
 import { type RoutePoint, RouteSegmentIndex } from './route_segment_index';
 

@@ -2,7 +2,7 @@ import { Clock } from '../../platform/clock';
 import { Env } from '../../platform/env';
 import { Http, HttpError } from '../../platform/http';
 import { Log } from '../../platform/log';
-import { roundHalfAway } from '../util/round';
+import { roundHalfAway } from '../../util/round';
 import { isJsonObject } from './data_file_version';
 import { FormatHelper } from './format_helper';
 import { type _RawMosque, GooglePlacesService } from './google_places_service';

@@ -1,6 +1,6 @@
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
-import { roundHalfAway } from '../util/round';
+import { roundHalfAway } from '../../util/round';
 import { LocalMosqueService } from './local_mosque_service';
 import { MosqueService, type NearbyMosque } from './mosque_service';
 import { PrayerService, type PrayerWindow } from './prayer_service';

@@ -1,5 +1,5 @@
 import { Log } from '../../platform/log';
-import { roundHalfAway } from '../util/round';
+import { roundHalfAway } from '../../util/round';
 import {
   asObject,
   buildQuery,

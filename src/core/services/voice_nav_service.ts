@@ -2,7 +2,7 @@ import { Clock, type TimerHandle } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
 import { Speech, type SpeechEvent, type SpeechVoice } from '../../platform/speech';
-import { roundHalfAway } from '../util/round';
+import { roundHalfAway } from '../../util/round';
 import { CarPlayBridge } from './car_play_bridge';
 
 const PREF_MUTED = 'voice_nav_muted';

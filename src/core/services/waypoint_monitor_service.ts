@@ -1,7 +1,7 @@
 import { Clock, type TimerHandle } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { Position, type PositionFix, type PositionSubscription } from '../../platform/position';
-import { roundHalfAway } from '../util/round';
+import { roundHalfAway } from '../../util/round';
 import { LocalMosqueService } from './local_mosque_service';
 import { NotificationService } from './notification_service';
 import type { RouteWaypoint } from './routing_service';

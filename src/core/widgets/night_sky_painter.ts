@@ -1,6 +1,6 @@
 import type { DrawingContext } from '../../platform/raster';
+import { seededRandom } from '../../util/seeded_random';
 import { AppColors } from '../theme/app_colors';
-import { seededRandom } from '../util/seeded_random';
 
 export interface _Star {
   x: number;

@@ -4,7 +4,7 @@
  * hysteresis that moves the shown arrival time only after a sustained difference (sooner when
  * it improves than when it worsens), so the number on screen holds still.
  */
-import { roundHalfAway } from '../../core/util/round';
+import { roundHalfAway } from '../../util/round';
 import { haversineKm, type Projection, type Vertex } from './route_geometry';
 
 /** 9,999 minutes: the most the screen shows. */

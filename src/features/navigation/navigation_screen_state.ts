@@ -16,7 +16,6 @@ import { AppIcons } from '../../core/theme/app_icons';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
 import { ScreenState } from '../../core/ui/screen_state';
-import { roundHalfAway } from '../../core/util/round';
 import { AppLifecycle, type AppLifecycleState, type AppLifecycleSubscription } from '../../platform/app_lifecycle';
 import { Clock, type TimerHandle } from '../../platform/clock';
 import { type ConnectionKind, Connectivity, type ConnectivitySubscription } from '../../platform/connectivity';
@@ -26,6 +25,7 @@ import { KeepAwake } from '../../platform/keep_awake';
 import { Log } from '../../platform/log';
 import { Position, type PositionFix, type PositionSubscription } from '../../platform/position';
 import { Prefs } from '../../platform/preferences';
+import { roundHalfAway } from '../../util/round';
 import {
   acceptedStoredSeconds,
   buildDurationTables,

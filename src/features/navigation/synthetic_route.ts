@@ -4,7 +4,7 @@
  * fixes a car would report driving along it.
  */
 import { type LngLat, RouteInfo, RouteLeg, RouteStep, RouteWaypoint } from '../../core/services/routing_service';
-import { roundHalfAway } from '../../core/util/round';
+import { roundHalfAway } from '../../util/round';
 import { bearingDeg, haversineKm, precomputeCumDist } from './route_geometry';
 
 export interface Corner {

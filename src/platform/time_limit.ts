@@ -1,4 +1,4 @@
-import { Clock } from '../../platform/clock';
+import { Clock } from './clock';
 
 /**
  * Settles like `p`, or rejects with `timeoutError()` when `p` has not settled within
