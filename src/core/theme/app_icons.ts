@@ -25,6 +25,23 @@ export const AppIcons = {
   locationArrow: solid(0xf124),
   chevronLeft: solid(0xf053),
   chevronRight: solid(0xf054),
+  xmark: solid(0xf00d),
+  arrowsUpDown: solid(0xf07d),
+  history: solid(0xf1da),
+  buildingRegular: regular(0xf1ad),
+  locationCrosshairs: solid(0xf601),
+  sliders: solid(0xf1de),
+  ban: solid(0xf05e),
+  bookmarkRegular: regular(0xf02e),
+  houseRegular: regular(0xf015),
+  briefcase: solid(0xf0b1),
+  trash: solid(0xf1f8),
+  roadBarrier: solid(0xe562),
+  magnifyingGlass: solid(0xf002),
+  gear: solid(0xf013),
+  sunRegular: regular(0xf185),
+  moonRegular: regular(0xf186),
+  rotateRight: solid(0xf2f9),
 } as const;
 
 /** The glyph's character. */
