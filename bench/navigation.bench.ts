@@ -1,9 +1,16 @@
-// The guidance loop on a long route: one `_updateNavigation` on 30,000 vertices, at the start and near the end.
+// Opening a long route (maneuver indices and per-vertex tables) and one `_updateNavigation` on long routes,
+// at the start and near the end. Goals: opening 30,000 points under 50 ms, an update at 100,000 under 0.2 ms.
 import { CarPlayBridge } from '../src/core/services/car_play_bridge';
 import type { RouteInfo } from '../src/core/services/routing_service';
 import { Navigator, NavigatorState } from '../src/core/ui/navigator';
+import { buildDurationTables } from '../src/features/navigation/eta_model';
 import { NavigationScreen, NavigationScreenState } from '../src/features/navigation/navigation_screen_state';
-import { distToLatLng, precomputeCumDist } from '../src/features/navigation/route_geometry';
+import {
+  buildDistToEnd,
+  computeManeuverIndices,
+  distToLatLng,
+  precomputeCumDist,
+} from '../src/features/navigation/route_geometry';
 import { type Corner, syntheticRoute } from '../src/features/navigation/synthetic_route';
 import { AppLifecycle, FakeAppLifecycle } from '../src/platform/app_lifecycle';
 import { Clock, FakeClock } from '../src/platform/clock';
@@ -17,11 +24,37 @@ import { FakePosition, Position } from '../src/platform/position';
 import { FakePreferences, Prefs } from '../src/platform/preferences';
 import { FakeSpeech, Speech } from '../src/platform/speech';
 
-/** A zigzag of 131 legs of 229 segments each (about 5.7 km at 25 m spacing): 30,000 vertices. */
-function longRoute(): RouteInfo {
+/** A zigzag of legs of 229 segments each (about 5.7 km at 25 m spacing): 131 legs make 30,000 vertices. */
+function longRoute(legs: number): RouteInfo {
   const corners: Corner[] = [];
-  for (let i = 0; i <= 131; i++) corners.push({ lat: 40 + (i % 2) * 0.01, lng: -100 + i * 0.06575 });
+  for (let i = 0; i <= legs; i++) corners.push({ lat: 40 + (i % 2) * 0.01, lng: -100 + i * 0.06575 });
   return syntheticRoute(corners, { spacingM: 25 });
+}
+
+/** What opening (or a reroute) computes for a route: maneuver indices, distance and duration tables. */
+function openRoute(route: RouteInfo): void {
+  const coords = route.coordinates;
+  precomputeCumDist(coords);
+  const indices = computeManeuverIndices(
+    coords,
+    route.steps.map((s) => s.location),
+  );
+  const toEnd = buildDistToEnd(coords);
+  buildDurationTables(
+    coords,
+    route.steps.map((s) => s.durationSeconds),
+    indices,
+    toEnd[0],
+    route.distanceKm,
+    route.durationSeconds,
+  );
+}
+
+function openingMs(route: RouteInfo, rounds: number): number {
+  openRoute(route);
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) openRoute(route);
+  return (performance.now() - start) / rounds;
 }
 
 function measure(state: NavigationScreenState, rounds: number): number {
@@ -45,7 +78,17 @@ export default async function run(): Promise<void> {
   Log.echo = false;
   CarPlayBridge.instance.closeNavigation = null;
 
-  const route = longRoute();
+  const opening = openingMs(longRoute(131), 10);
+  console.log(
+    `navigation: opening a route of ${longRoute(131).coordinates.length} points (indices and tables): ` +
+      `${opening.toFixed(1)} ms (goal under 50 ms)`,
+  );
+  updates(longRoute(131), false);
+  updates(longRoute(437), true);
+}
+
+/** One `_updateNavigation` at the start and 1 km before the end of a route. */
+function updates(route: RouteInfo, goal: boolean): void {
   const end = route.coordinates[route.coordinates.length - 1];
   const state = new NavigationScreenState(new NavigationScreen(route, 'Bench', end[1], end[0], new Set(), false));
   state.mount();
@@ -76,6 +119,7 @@ export default async function run(): Promise<void> {
   state.dispose();
   console.log(
     `navigation: _updateNavigation on ${route.coordinates.length} points: ${startUs.toFixed(1)} µs at the start, ` +
-      `${endUs.toFixed(1)} µs 1 km before the end (first call, building the tables: ${(firstUs / 1000).toFixed(1)} ms)`,
+      `${endUs.toFixed(1)} µs 1 km before the end${goal ? ' (goal under 200 µs)' : ''} ` +
+      `(first call, building the tables: ${(firstUs / 1000).toFixed(1)} ms)`,
   );
 }

@@ -260,6 +260,26 @@ describe('a drive along the route', () => {
     expect(await Prefs.containsKey(s._routeSignature())).toBe(false);
   });
 
+  it('on a route that crosses itself, the turn at the crossing waits for the second pass', async () => {
+    // East through X, round the block, then south through X again and right at it.
+    const xLng = syntheticRoute([A, B]).coordinates[68][0];
+    const X = { lat: 40, lng: xLng };
+    const route = syntheticRoute([A, B, C, { lat: 40.02, lng: xLng }, X, { lat: 39.99, lng: -75 }]);
+    const s = await open(route);
+    const fixes = driveAlong(route.coordinates, { everyM: 25, speedKmh: 50 });
+    let turnedAt = -1;
+    for (const [i, f] of fixes.entries()) {
+      emit(f.lat, f.lng, 50, f.heading);
+      if (turnedAt < 0 && s._currentStepIndex === 4) turnedAt = i;
+      if (s._hasArrived) break;
+      await clock.advance(1800);
+      speech.complete();
+    }
+    expect(haversineKm(fixes[turnedAt].lat, fixes[turnedAt].lng, X.lat, X.lng)).toBeLessThan(0.03);
+    expect(fixes[turnedAt].lat).toBeLessThan(X.lat);
+    expect(speech.spoken).toContain(`Now, ${route.steps[4].instruction}`);
+  });
+
   it('at a mosque destination shows the overlay and the car arrival card, and no summary by itself', async () => {
     const s = await open(syntheticRoute([A, B]), { name: 'Masjid Omar', mosque: true });
     emit(B.lat, B.lng - 0.0004);

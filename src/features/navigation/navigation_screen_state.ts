@@ -47,6 +47,7 @@ import {
   buildDistToEnd,
   computeManeuverIndices,
   distanceToRoutePolyline,
+  distanceToRoutePolylineNear,
   distToLatLng,
   haversineKm,
   headingDifference,
@@ -83,6 +84,8 @@ const BACKGROUND_TRACKING = {
 const NORMAL_BANNER_QUIET_MS = 120_000;
 const URGENT_MINUTES = 15;
 const AUTO_REROUTE_SPACING_MS = 20_000;
+/** Farther than this from the route line, a fix counts as off the route. */
+const OFF_ROUTE_KM = 0.075;
 
 type RerouteKind = 'automatic' | 'viaMosque';
 
@@ -561,8 +564,9 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
     // Off route: far from the route end along it, and far from the line itself, three times running.
     if (along > 0.12) {
-      const d = this._distanceToRoutePolyline(lat, lng);
-      if (d > 0.075) {
+      // Near the hint first: the whole route is read only while the car seems off it.
+      const d = distanceToRoutePolylineNear(route.coordinates, lat, lng, this._projSegHint, OFF_ROUTE_KM);
+      if (d > OFF_ROUTE_KM) {
         this._offRouteCount += 1;
         Log.d(`[Nav] Off-route: ${roundHalfAway(d * 1000)}m from route (count: ${this._offRouteCount})`);
         if (this._offRouteCount > 2) {

@@ -4,6 +4,7 @@ import {
   buildDistToEnd,
   computeManeuverIndices,
   distanceToRoutePolyline,
+  distanceToRoutePolylineNear,
   distToLatLng,
   haversineKm,
   headingDifference,
@@ -187,8 +188,54 @@ describe('distance tables and lookups', () => {
     expect(passedVertex({ segment: 4, t: 0.5, footLat: 0, footLng: 0 })).toBe(5);
   });
 
-  it('maneuver indices: nearest vertex, first of equals, 0 without a point', () => {
-    const loop: Vertex[] = [...road, [-75, 40]];
-    expect(computeManeuverIndices(loop, [[-74.9951, 40.0001], null, [-75, 40], undefined])).toEqual([5, 0, 0, 0]);
+  it.each([
+    // A point off every vertex falls back to the nearest vertex of the route.
+    ['nearest vertex', road, [[-74.9951, 40.0001]], [5]],
+    [
+      'first of equal vertices, 0 without a point',
+      [...road.slice(0, 4), road[3], ...road.slice(4)],
+      [[-74.997, 40], null, undefined],
+      [3, 0, 0],
+    ],
+    // The route comes back to its start: the last maneuver is matched to the second pass.
+    [
+      'a loop matches each maneuver to its own pass',
+      [...road, [-74.99, 40.001], [-75, 40.001], [-75, 40]],
+      [[-75, 40], [-74.99, 40], null, [-75, 40]],
+      [0, 10, 0, 13],
+    ],
+    // Two maneuvers on one point (a stop's arrive and depart) share its vertex.
+    [
+      'maneuvers sharing a point',
+      road,
+      [
+        [-74.998, 40],
+        [-74.995, 40],
+        [-74.995, 40],
+        [-74.99, 40],
+      ],
+      [2, 5, 5, 10],
+    ],
+  ] as [string, Vertex[], (Vertex | null | undefined)[], number[]][])(
+    'maneuver indices: %s',
+    (_name, coords, locations, indices) => {
+      expect(computeManeuverIndices(coords, locations)).toEqual(indices);
+    },
+  );
+});
+
+describe('the per-fix polyline distance near the hint', () => {
+  const road = straight(3001);
+  it.each([
+    ['on the road at the hint', 40, -75 + 1500.3 * 0.001, 1500],
+    ['100 m north of the road at the hint', 40 + 0.1 / KM_PER_DEG, -75 + 1500.3 * 0.001, 1500],
+    // Far ahead of the hint (a long signal gap): the whole route is read, and the car is on it.
+    ['on the road 2,000 vertices ahead', 40, -75 + 2900.5 * 0.001, 900],
+    ['100 m north of the road 2,000 vertices behind', 40 + 0.1 / KM_PER_DEG, -75 + 100.5 * 0.001, 2100],
+  ])('%s: the same as the whole-route distance', (_name, lat, lng, hint) => {
+    expect(distanceToRoutePolylineNear(road, lat, lng, hint, 0.075)).toBeCloseTo(
+      distanceToRoutePolyline(road, lat, lng),
+      9,
+    );
   });
 });

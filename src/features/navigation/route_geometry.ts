@@ -136,14 +136,51 @@ export function pointToSegmentDistKm(
  * neighbourhood, then the 100 segments around it are measured. Infinite without a segment.
  */
 export function distanceToRoutePolyline(coords: readonly Vertex[], lat: number, lng: number): number {
+  return polylineDistanceSampled(coords, lat, lng, 0, coords.length - 1);
+}
+
+/** Vertices behind and ahead of the projection hint that the per-fix polyline distance samples. */
+export const NEAR_POLYLINE_BEHIND = 200;
+export const NEAR_POLYLINE_AHEAD = 400;
+
+/**
+ * The polyline distance of a fix, read near the projection hint instead of along the whole
+ * route: a car within `enoughKm` of the route there is on it. Only a point that is farther than
+ * that from the stretch around the hint is measured against the whole route, so a long route
+ * costs the same per fix as a short one while the car follows it.
+ */
+export function distanceToRoutePolylineNear(
+  coords: readonly Vertex[],
+  lat: number,
+  lng: number,
+  hint: number,
+  enoughKm: number,
+): number {
+  const n = coords.length;
+  if (n < 2) return Number.POSITIVE_INFINITY;
+  // Samples stay on the whole route's every-tenth grid.
+  const from = Math.max(0, Math.floor((hint - NEAR_POLYLINE_BEHIND) / 10) * 10);
+  const to = Math.min(n - 1, hint + NEAR_POLYLINE_AHEAD);
+  const near = polylineDistanceSampled(coords, lat, lng, from, to);
+  return near <= enoughKm ? near : distanceToRoutePolyline(coords, lat, lng);
+}
+
+/** The polyline distance with the coarse samples (every tenth vertex) taken from `from` to `to`. */
+function polylineDistanceSampled(
+  coords: readonly Vertex[],
+  lat: number,
+  lng: number,
+  from: number,
+  to: number,
+): number {
   const n = coords.length;
   if (n < 2) return Number.POSITIVE_INFINITY;
   // The haversine term grows with the distance, so the nearest sample is found without the
   // arc tangent and square roots of the full formula.
-  let c = 0;
+  let c = from;
   let cd = Number.POSITIVE_INFINITY;
   const cosLat = Math.cos(lat * RAD);
-  for (let i = 0; i < n; i += 10) {
+  for (let i = from; i <= to; i += 10) {
     const s1 = Math.sin(((coords[i][1] - lat) * RAD) / 2);
     const s2 = Math.sin(((coords[i][0] - lng) * RAD) / 2);
     const h = s1 * s1 + cosLat * Math.cos(coords[i][1] * RAD) * s2 * s2;
@@ -227,24 +264,52 @@ export function remainingAlongFromProjection(
   return haversineKm(p.footLat, p.footLng, coords[b][1], coords[b][0]) + distToEndKm[b];
 }
 
-/** Per step, the index of the vertex nearest its maneuver point (first wins on ties); 0 without one. */
+/** A maneuver this close to a vertex lies on it: the vertex is taken without looking further. */
+const ON_VERTEX_KM = 0.005;
+
+/**
+ * Per step, the index of the vertex nearest its maneuver point; 0 without one. Maneuvers come in
+ * route order, so one pass along the route serves them all: each step's search starts at the
+ * previous step's vertex and ends at the first run of vertices the maneuver lies on (the first
+ * of equals wins). A route that passes the same point twice (a loop, a round trip) thereby
+ * matches each maneuver to its own pass. A maneuver that lies on no vertex ahead falls back to
+ * the nearest vertex of the whole route.
+ */
 export function computeManeuverIndices(
   coords: readonly Vertex[],
   locations: readonly (Vertex | null | undefined)[],
 ): number[] {
+  let cursor = 0;
   return locations.map((loc) => {
-    if (!loc) return 0;
-    let best = 0;
-    let bd = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < coords.length; i++) {
-      const d = haversineKm(loc[1], loc[0], coords[i][1], coords[i][0]);
-      if (d < bd) {
-        bd = d;
-        best = i;
-      }
-    }
+    if (!loc || coords.length === 0) return 0;
+    const ahead = nearestVertex(coords, loc, cursor, true);
+    const best = ahead.km <= ON_VERTEX_KM ? ahead.index : nearestVertex(coords, loc, 0, false).index;
+    if (best > cursor) cursor = best;
     return best;
   });
+}
+
+/**
+ * The vertex nearest to a point from vertex `from` on (first wins on ties); with `stopOnVertex`,
+ * the search ends after the first run of vertices the point lies on.
+ */
+function nearestVertex(
+  coords: readonly Vertex[],
+  loc: Vertex,
+  from: number,
+  stopOnVertex: boolean,
+): { index: number; km: number } {
+  let index = from;
+  let km = Number.POSITIVE_INFINITY;
+  for (let i = from; i < coords.length; i++) {
+    const d = haversineKm(loc[1], loc[0], coords[i][1], coords[i][0]);
+    if (d < km) {
+      km = d;
+      index = i;
+    }
+    if (stopOnVertex && km <= ON_VERTEX_KM && d > ON_VERTEX_KM) break;
+  }
+  return { index, km };
 }
 
 /** The nearer vertex of the projected segment: its end when the foot is at least halfway along. */
