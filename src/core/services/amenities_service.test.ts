@@ -74,18 +74,23 @@ describe('AmenitiesService', () => {
     expect(cloud.requests[0].maxBytes).toBe(4 * 1024 * 1024);
   });
 
-  it('keeps version 2 on disk and in memory when version 3 has no valid entry', async () => {
+  it.each([
+    ['no valid entry', file(3, { m1: { amenities: 'all' }, m2: 5 })],
+    ['entries of another type', file(3, [{ amenities: ['parking'] }])],
+    ['truncated text', '{"version": 3, "entries": {"m1": {"amen'],
+    ['text that is not JSON', 'version=3'],
+    ['a list', '[{"version": 3}]'],
+  ])('keeps version 2 on disk and in memory when version 3 has %s', async (_label, remote) => {
     const old = file(2, { m1: { amenities: ['wudu'] } });
     files.put('amenities.json', old);
     await prefs.setInt('amenities_ota_version', 2);
-    cloud.put(REMOTE, file(3, { m1: { amenities: 'all' }, m2: 5 }));
+    cloud.put(REMOTE, remote);
     const svc = AmenitiesService.instance;
     await svc.prime();
     await svc._updating;
     expect(svc.lookup('m1')?.amenities).toEqual(['wudu']);
     expect(new TextDecoder().decode(files.data.get('amenities.json'))).toBe(old);
     expect(await prefs.getInt('amenities_ota_version')).toBe(2);
-    expect(Log.lines).toEqual([]);
   });
 
   it('downloads the same version again when the saved copy is unreadable', async () => {

@@ -1,4 +1,5 @@
 import type { HttpRequest } from '../../platform/http';
+import { Log } from '../../platform/log';
 import { isJsonObject } from './data_file_version';
 
 export const PLACES_API_HOST = 'https://places.googleapis.com';
@@ -71,11 +72,17 @@ export class GooglePlacesService {
     };
   }
 
-  /** Reads the elements of "places"; a member of the wrong JSON type fails the whole answer. */
+  /**
+   * Reads the elements of "places"; a member of the wrong JSON type fails the whole answer.
+   * A place without an id is skipped: ids tell mosques apart, so id-less places would
+   * collapse into one.
+   */
   static parseRawPlaces(places: unknown): _RawMosque[] {
     if (!Array.isArray(places)) throw new TypeError('"places" is not a list');
-    return places.map((p) => {
+    const out: _RawMosque[] = [];
+    for (const p of places) {
       if (!isJsonObject(p)) throw new TypeError('a place is not an object');
+      const id = member<string>(p, 'id', 'string');
       const name = object(p, 'displayName');
       const location = object(p, 'location');
       const hours = object(p, 'currentOpeningHours');
@@ -83,18 +90,25 @@ export class GooglePlacesService {
       if (weekdays !== undefined && weekdays !== null && !Array.isArray(weekdays)) {
         throw new TypeError('"weekdayDescriptions" is not a list');
       }
-      return new _RawMosque(
-        member<string>(p, 'id', 'string') ?? '',
-        (name && member<string>(name, 'text', 'string')) ?? 'Unknown',
-        member<string>(p, 'formattedAddress', 'string') ?? '',
-        (location && member<number>(location, 'latitude', 'number')) ?? 0,
-        (location && member<number>(location, 'longitude', 'number')) ?? 0,
-        member<string>(p, 'websiteUri', 'string'),
-        member<string>(p, 'googleMapsUri', 'string'),
-        hours ? member<boolean>(hours, 'openNow', 'boolean') : null,
-        Array.isArray(weekdays) ? weekdays.map((e) => String(e)) : [],
+      if (id === null || id === undefined || id === '') {
+        Log.d('[MosqueService] Skipped a Places result without an id');
+        continue;
+      }
+      out.push(
+        new _RawMosque(
+          id,
+          (name && member<string>(name, 'text', 'string')) ?? 'Unknown',
+          member<string>(p, 'formattedAddress', 'string') ?? '',
+          (location && member<number>(location, 'latitude', 'number')) ?? 0,
+          (location && member<number>(location, 'longitude', 'number')) ?? 0,
+          member<string>(p, 'websiteUri', 'string'),
+          member<string>(p, 'googleMapsUri', 'string'),
+          hours ? member<boolean>(hours, 'openNow', 'boolean') : null,
+          Array.isArray(weekdays) ? weekdays.map((e) => String(e)) : [],
+        ),
       );
-    });
+    }
+    return out;
   }
 
   /** True for an address in the United States or Canada, or one without an address at all. */

@@ -152,11 +152,14 @@ describe('IqamahSchedule.fromJson', () => {
 describe('IqamahService loading', () => {
   let files: FakeFiles;
   let assets: FakeAssets;
+  let prefs: FakePreferences;
   beforeEach(() => {
     files = new FakeFiles();
     assets = new FakeAssets();
+    prefs = new FakePreferences();
     Files.use(files);
     Assets.use(assets);
+    Prefs.use(prefs);
   });
   const versioned = (version: number, id: string) => JSON.stringify({ version, entries: { [id]: times } });
 
@@ -175,7 +178,7 @@ describe('IqamahService loading', () => {
       'asset',
       false,
     ],
-    ['unreadable', '{"version": 9, ', versioned(6, 'asset'), 'bundled', 6, 'asset', true],
+    ['unreadable', '{"version": 9, ', versioned(6, 'asset'), 'bundled', 6, 'asset', false],
   ])('downloaded %s: source %s', async (_label, ota, asset, source, version, id, kept) => {
     files.put(IQAMAH_FILE, ota);
     assets.put(IQAMAH_ASSET, asset);
@@ -205,8 +208,32 @@ describe('IqamahService loading', () => {
     assets.data.delete(IQAMAH_ASSET);
     const again = svc.reload();
     expect(svc.currentLoad).toBe(again);
-    await expect(again).rejects.toThrow();
+    await again;
     expect(svc.lookup('a')).not.toBeNull();
+  });
+
+  it.each([
+    ['missing', null],
+    ['truncated', '{"version": 3, "entries": {"a": '],
+    ['not JSON', 'fajr=4:00'],
+    ['a list', '[]'],
+  ])('a %s built-in file counts as empty, never as a failed load', async (_label, asset) => {
+    if (asset !== null) assets.put(IQAMAH_ASSET, asset);
+    await expect(IqamahService.instance._ensureLoaded()).resolves.toBeUndefined();
+    expect([IqamahService.instance.count, IqamahService.instance.entries]).toEqual([0, new Map()]);
+    // A good download still serves beside it.
+    files.put(IQAMAH_FILE, versioned(2, 'ota'));
+    await IqamahService.instance.reload();
+    expect([IqamahService.instance.source, IqamahService.instance.lookup('ota')?.fajr]).toEqual(['ota', '4:00']);
+  });
+
+  it('deletes an unreadable downloaded copy and forgets its version, so it is fetched again', async () => {
+    assets.put(IQAMAH_ASSET, versioned(1, 'asset'));
+    files.put(IQAMAH_FILE, '{"version": 9, "entr');
+    await prefs.setInt('iqamah_ota_version', 9);
+    await IqamahService.instance._ensureLoaded();
+    expect(files.data.has(IQAMAH_FILE)).toBe(false);
+    expect(await prefs.containsKey('iqamah_ota_version')).toBe(false);
   });
 });
 
@@ -236,6 +263,25 @@ describe('IqamahUpdateService.checkForUpdate', () => {
       '[IqamahUpdate] Up to date (local v4, remote v4)',
     ]);
     expect(cloud.requests[0].maxBytes).toBe(6 * 1024 * 1024);
+  });
+
+  it.each([
+    ['truncated', '{"version": 5, "entries": {"b": {"fajr": "4:'],
+    ['not JSON', 'version 5'],
+    ['a list', '[{"version": 5}]'],
+    ['no valid schedule', JSON.stringify({ version: 5, entries: { b: { fajr: 4 }, c: 'x' } })],
+    ['entries of another type', JSON.stringify({ version: 5, entries: [times] })],
+  ])('a %s download never replaces the schedules saved before', async (_label, remote) => {
+    const good = JSON.stringify({ version: 4, entries: { a: times } });
+    cloud.put(REMOTE, good);
+    expect(await IqamahUpdateService.checkForUpdate()).toBe(true);
+    cloud.put(REMOTE, remote);
+    expect(await IqamahUpdateService.checkForUpdate()).toBe(false);
+    expect(new TextDecoder().decode(files.data.get(IQAMAH_FILE))).toBe(good);
+    expect(await prefs.getInt('iqamah_ota_version')).toBe(4);
+    Assets.use(new FakeAssets().put(IQAMAH_ASSET, JSON.stringify({ version: 1, entries: {} })));
+    await IqamahService.instance.reload();
+    expect([IqamahService.instance.source, IqamahService.instance.lookup('a')?.isha]).toEqual(['ota', '22:00']);
   });
 
   it('ignores a file without a version and logs failures', async () => {

@@ -1,6 +1,8 @@
 import { Assets } from '../../platform/assets';
 import { Clock } from '../../platform/clock';
 import { Files } from '../../platform/files';
+import { Log } from '../../platform/log';
+import { Prefs } from '../../platform/preferences';
 import { roundHalfAway } from '../../util/round';
 import { ZonedTime } from '../../util/zoned_time';
 import { DataFileVersion, isJsonObject } from './data_file_version';
@@ -9,6 +11,8 @@ import { DataFileVersion, isJsonObject } from './data_file_version';
 export const IQAMAH_ASSET = 'assets/iqamah_times.json';
 /** The downloaded copy in the documents directory. */
 export const IQAMAH_FILE = 'iqamah_times.json';
+/** The data file version of the last downloaded copy that was saved. */
+export const IQAMAH_VERSION_KEY = 'iqamah_ota_version';
 
 const DAY_MS = 86_400_000;
 const ISO_DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -295,23 +299,39 @@ export class IqamahService {
 
   /**
    * Uses the downloaded copy unless the built-in file carries a higher version; a
-   * download without any valid schedule is deleted. A built-in file that cannot be read
-   * fails the load and leaves the previous schedules in place.
+   * download without any valid schedule is deleted. A downloaded copy that cannot be
+   * parsed is deleted and its version forgotten, so the update check fetches it again.
+   * A built-in file that cannot be read counts as empty: the previous schedules (none at
+   * first) stay. Never rejects: start-up runs it without waiting.
    */
   private async _doLoad(): Promise<void> {
     let ota: Record<string, unknown> | null = null;
+    let otaText: string | null = null;
     try {
-      const text = await Files.readText(IQAMAH_FILE);
-      if (text !== null) {
-        const json = DataFileVersion.parseObject(text);
+      otaText = await Files.readText(IQAMAH_FILE);
+    } catch {
+      otaText = null;
+    }
+    if (otaText !== null) {
+      try {
+        const json = DataFileVersion.parseObject(otaText);
         DataFileVersion.orZero(json);
         ota = json;
+      } catch (e) {
+        Log.d(`[Iqamah] Discarding unreadable downloaded schedules: ${e}`);
+        await IqamahService._discardDownload(true);
       }
-    } catch {
-      ota = null;
     }
-    const asset = DataFileVersion.parseObject(await Assets.readText(IQAMAH_ASSET));
-    const assetVersion = DataFileVersion.orZero(asset);
+    let asset: Record<string, unknown> | null = null;
+    let assetVersion = 0;
+    try {
+      asset = DataFileVersion.parseObject(await Assets.readText(IQAMAH_ASSET));
+      assetVersion = DataFileVersion.orZero(asset);
+    } catch (e) {
+      Log.d(`[Iqamah] Built-in schedules unreadable: ${e}`);
+      asset = null;
+      assetVersion = 0;
+    }
 
     let parsed: { entries: Map<string, IqamahSchedule>; version: number | null } | null = null;
     let source = 'bundled';
@@ -321,21 +341,35 @@ export class IqamahService {
         parsed = fromOta;
         source = 'ota';
       } else {
-        try {
-          await Files.delete(IQAMAH_FILE);
-        } catch {
-          // an empty copy left behind is skipped the same way next time
-        }
+        await IqamahService._discardDownload(false);
       }
     }
-    if (parsed === null) parsed = IqamahService._parseEntries(asset);
+    if (parsed === null && asset !== null) parsed = IqamahService._parseEntries(asset);
+    if (parsed === null) {
+      // Nothing readable: what was loaded before stays.
+      if (this.entries === null) {
+        this.entries = new Map();
+        this.source = source;
+      }
+      return;
+    }
     this.entries = parsed.entries;
     this.version = parsed.version;
     this.source = source;
   }
 
+  /** Deletes the downloaded copy (errors ignored); `forgetVersion` also clears its remembered version. */
+  private static async _discardDownload(forgetVersion: boolean): Promise<void> {
+    try {
+      await Files.delete(IQAMAH_FILE);
+      if (forgetVersion) await Prefs.remove(IQAMAH_VERSION_KEY);
+    } catch {
+      // a copy left behind is skipped the same way next time
+    }
+  }
+
   /** The valid schedules of a file in either shape; invalid ones are skipped one by one. */
-  private static _parseEntries(json: Record<string, unknown>): {
+  static _parseEntries(json: Record<string, unknown>): {
     entries: Map<string, IqamahSchedule>;
     version: number | null;
   } {

@@ -3,13 +3,13 @@ import { Files } from '../../platform/files';
 import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
 import { DataFileVersion } from './data_file_version';
-import { IQAMAH_FILE } from './iqamah_service';
+import { IQAMAH_FILE, IQAMAH_VERSION_KEY, IqamahService } from './iqamah_service';
 
 const REMOTE_PATH = 'mosques/iqamah_times.json';
 const MAX_BYTES = 6 * 1024 * 1024;
-const VERSION_KEY = 'iqamah_ota_version';
+const VERSION_KEY = IQAMAH_VERSION_KEY;
 
-/** Looks for newer iqamah schedules in cloud storage and saves them. */
+/** Looks for newer iqamah schedules in cloud storage and saves them once they are checked. */
 export class IqamahUpdateService {
   /** The downloaded copy's name in the documents directory. */
   static async localFile(): Promise<string> {
@@ -21,10 +21,15 @@ export class IqamahUpdateService {
     try {
       const bytes = await CloudStorage.download(REMOTE_PATH, MAX_BYTES);
       if (bytes.byteLength === 0) return false;
-      const remote = DataFileVersion.orZero(DataFileVersion.parseObject(bytes));
+      const json = DataFileVersion.parseObject(bytes);
+      const remote = DataFileVersion.orZero(json);
       if (remote < 1) return false;
       const local = (await Prefs.getInt(VERSION_KEY)) ?? 0;
       if (local < remote) {
+        // Checked with the loader before anything is written: a file without one valid
+        // schedule would replace a good download and then be deleted at the reload.
+        const parsed = IqamahService._parseEntries(json);
+        if (parsed.entries.size === 0) throw new Error(`v${remote} holds no valid schedule`);
         // Written whole under a temporary name first, so a crash never leaves half a file.
         await Files.replaceAtomically(await IqamahUpdateService.localFile(), bytes);
         await Prefs.setInt(VERSION_KEY, remote);

@@ -114,8 +114,18 @@ describe('loading', () => {
     expect(Log.lines.includes(`[LocalMosqueDB] Using OTA copy: ${MOSQUE_DB_FILE}`)).toBe(expected === 'downloaded');
   });
 
-  it('discards a broken downloaded copy and loads the built-in database', async () => {
-    files.put(MOSQUE_DB_FILE, '{"version": 9, "mosques": [{"lat": "x", "lng": 1}]}');
+  it.each([
+    ['a broken row', '{"version": 9, "mosques": [{"lat": "x", "lng": 1}]}'],
+    ['truncated text', '{"version": 9, "mosques": [{"id": "x", "lat": 1, '],
+    ['text that is not JSON', 'mosques'],
+    ['a list', '[]'],
+    ['no usable rows at a higher version', JSON.stringify({ version: 9, mosques: [] })],
+    [
+      'only filtered rows at a higher version',
+      JSON.stringify({ version: 9, mosques: [{ id: 'y', lat: 1, lng: 1, name: 'Farrakhan Study Group' }] }),
+    ],
+  ])('discards a downloaded copy with %s and loads the built-in database', async (_label, text) => {
+    files.put(MOSQUE_DB_FILE, text);
     await prefs.setInt('mosque_db_ota_version', 9);
     assets.put(MOSQUE_DB_ASSET, db(1, 'built-in'));
     await LocalMosqueService.init();

@@ -182,10 +182,19 @@ export class LocalMosqueService {
       }
       let ota: ParsedMosqueDatabase | null = null;
       if (otaText !== null) {
+        let why: unknown = null;
         try {
           ota = S._parseDatabase(otaText);
+          // A copy without one usable row would leave the app with no mosques at all.
+          if (ota.rows.length === 0) {
+            why = `v${ota.version ?? 0} holds no usable mosques`;
+            ota = null;
+          }
         } catch (e) {
-          Log.d(`[LocalMosqueDB] Discarding unreadable OTA copy: ${e}`);
+          why = e;
+        }
+        if (why !== null) {
+          Log.d(`[LocalMosqueDB] Discarding unreadable OTA copy: ${why}`);
           try {
             await Files.delete(MOSQUE_DB_FILE);
             // Forget its version too, so the update check fetches that version again.

@@ -50,16 +50,22 @@ describe('MosqueDbUpdateService.checkForUpdate', () => {
     expect(Log.lines).toEqual([]);
   });
 
-  it('compares with the stored version, else with the loaded copy', async () => {
+  it('compares with the copy in use, also when a newer built-in file won over an older download', async () => {
     cloud.put(REMOTE, db(2));
     await MosqueDbUpdateService.checkForUpdate();
     expect(Log.lines).toEqual(['[MosqueDBUpdate] Up to date (local v2, remote v2)']);
 
-    await prefs.setInt('mosque_db_ota_version', 5);
-    cloud.put(REMOTE, db(5));
+    // An app update brought built-in v6; the last download was v3; the cloud holds v4.
+    await prefs.setInt('mosque_db_ota_version', 3);
+    files.put(MOSQUE_DB_FILE, db(3, 'Downloaded'));
+    assets.put(MOSQUE_DB_ASSET, db(6, 'Built-in'));
+    LocalMosqueService._resetForTest();
+    await LocalMosqueService.init();
+    Log.clear();
+    cloud.put(REMOTE, db(4));
     await MosqueDbUpdateService.checkForUpdate();
-    expect(Log.lines[1]).toBe('[MosqueDBUpdate] Up to date (local v5, remote v5)');
-    expect(saved()).toBe(false);
+    expect(Log.lines).toEqual(['[MosqueDBUpdate] Up to date (local v6, remote v4)']);
+    expect(await prefs.getInt('mosque_db_ota_version')).toBe(3);
   });
 
   it('saves a newer file unchanged, then its version, and the next launch loads it', async () => {

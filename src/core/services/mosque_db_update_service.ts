@@ -27,7 +27,9 @@ export class MosqueDbUpdateService {
       if (bytes.byteLength === 0) return;
       const remote = DataFileVersion.orZero(DataFileVersion.parseObject(bytes));
       if (remote < 1) return;
-      const local = (await Prefs.getInt(VERSION_KEY)) ?? LocalMosqueService.loadedVersion ?? 0;
+      // Compared with the copy in use: when a newer built-in file won at launch, an older
+      // cloud file is no update even though its version beats the last download's.
+      const local = LocalMosqueService.loadedVersion ?? 0;
       if (local >= remote) {
         Log.d(`[MosqueDBUpdate] Up to date (local v${local}, remote v${remote})`);
         return;

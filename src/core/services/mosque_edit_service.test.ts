@@ -202,6 +202,24 @@ describe('rate limits', () => {
     expect(await MosqueSubmissionService.rateLimitCooldown()).toBeNull();
   });
 
+  it('ignores times ahead of the clock, so a clock that was set ahead does not lock reports out', async () => {
+    // Three "reports" stamped two days ahead, one 30 s ahead (within a minute: counted).
+    storeTimes('nuvra_submit_times', [T0 + 48 * HOUR, T0 + 48 * HOUR + 1, T0 + 49 * HOUR, T0 + 30_000]);
+    expect(await MosqueSubmissionService._recentSubmitTimes()).toEqual([T0 + 30_000]);
+    expect(await MosqueSubmissionService.rateLimitCooldown()).toBeNull();
+    await MosqueSubmissionService.submit(submission());
+    expect(store.in('mosque_submissions')).toHaveLength(1);
+  });
+
+  it('counts a report-time value of another type as none, and the next report writes a list over it', async () => {
+    prefs.backing.data.set('nuvra_submit_times', FakePreferences.encode('s', 'not a list'));
+    expect(await MosqueSubmissionService._recentSubmitTimes()).toEqual([]);
+    for (let i = 0; i < 3; i++) await MosqueSubmissionService.submit(submission());
+    // The limit works again: the fourth is refused.
+    expect(await MosqueSubmissionService._recentSubmitTimes()).toHaveLength(3);
+    await expect(MosqueSubmissionService.submit(submission())).rejects.toBeInstanceOf(RateLimitedException);
+  });
+
   it('serialises recording, so two reports that overlap are both counted', async () => {
     await Promise.all([MosqueSubmissionService.submit(submission()), MosqueSubmissionService.submit(submission())]);
     expect(await MosqueSubmissionService._recentSubmitTimes()).toHaveLength(2);

@@ -284,6 +284,15 @@ describe('Google nearby search', () => {
     ]);
   });
 
+  it('skips places without an id, so distinct mosques stay distinct', async () => {
+    const { id: _a, ...noId1 } = place('x', 'North', 40.1, -74.0);
+    const { id: _b, ...noId2 } = place('y', 'South', 40.3, -74.0);
+    answer = () => FakeHttp.json({ places: [noId1, { ...noId2, id: '' }, place('g1', 'Named', 40.2, -74.0)] });
+    const places = await MosqueService._searchNearbyMosques(5000, 40.2, -74.0);
+    expect(places?.map((p) => p.id)).toEqual(['g1']);
+    expect(Log.lines.filter((l) => l === '[MosqueService] Skipped a Places result without an id')).toHaveLength(2);
+  });
+
   it.each([
     ['12 Elm St, Springfield, IL 62701, USA', true],
     ['12 elm st, toronto, on m5v 2t6, canada', true],

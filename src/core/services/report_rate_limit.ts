@@ -5,6 +5,7 @@ import { SerialQueue } from './serial_queue';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
+const MINUTE_MS = 60_000;
 
 /** A cool-down as the report forms show it: "a moment", "25m", "3h 5m", "1h 0m". */
 export function humanCooldown(cooldownMs: number): string {
@@ -52,26 +53,32 @@ export class ReportRateLimit {
     this._queue = SerialQueue.forKey(key);
   }
 
-  private async _read(): Promise<{ times: number[]; readable: boolean }> {
+  private async _read(): Promise<number[]> {
     const list = await Prefs.getStringList(this.key);
     if (list === null) {
-      const readable = !(await Prefs.containsKey(this.key));
-      if (!readable) Log.d(`${this._tag} Report times under "${this.key}" cannot be read; they are kept as stored`);
-      return { times: [], readable };
+      // A value of another type is no record of reports: it counts as none, and the next
+      // report writes a proper list over it, so the daily count works again.
+      if (await Prefs.containsKey(this.key))
+        Log.d(`${this._tag} Report times under "${this.key}" are not a list; counting none`);
+      return [];
     }
-    const cutoff = Clock.now().getTime() - DAY_MS;
+    const now = Clock.now().getTime();
+    const cutoff = now - DAY_MS;
+    // A time ahead of the clock (a device clock that was set ahead, then corrected) is not a
+    // report of the last 24 hours; counting it would lock reports out for days.
+    const latest = now + MINUTE_MS;
     const times: number[] = [];
     for (const element of list) {
       if (!DECIMAL_INT.test(element)) continue;
       const t = Number(element);
-      if (t > cutoff) times.push(t);
+      if (t > cutoff && t <= latest) times.push(t);
     }
-    return { times, readable: true };
+    return times;
   }
 
   /** Times of the reports of the last 24 hours, in stored order. */
   async recentTimes(): Promise<number[]> {
-    return (await this._read()).times;
+    return this._read();
   }
 
   /** Milliseconds until the next report is allowed, or null when one is allowed now. */
@@ -86,9 +93,7 @@ export class ReportRateLimit {
   /** Appends the current time, dropping times older than 24 hours; writes of the list are serialised. */
   record(): Promise<void> {
     return this._queue.run(async () => {
-      const { times, readable } = await this._read();
-      // The report itself went through; an unreadable list is left alone rather than replaced.
-      if (!readable) return;
+      const times = await this._read();
       times.push(Clock.now().getTime());
       await Prefs.setStringList(
         this.key,

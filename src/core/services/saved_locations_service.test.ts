@@ -80,6 +80,29 @@ describe('SavedLocationsService', () => {
     );
   });
 
+  it.each([
+    [
+      'cut short',
+      '[{"label":"Home","name":"A","lat":1,"lng":1},{"label":"Work","name":"B","lat":2,"lng":2},{"label":"Gy',
+    ],
+    [
+      'broken in one element',
+      '[{"label":"Home","name":"A","lat":1,"lng":1},{"label":,},{"label":"Work","name":"B","lat":2,"lng":2}]',
+    ],
+  ])('salvages what parses of a list %s, and carries it into the next change', async (_case, text) => {
+    putRaw(text);
+    expect(await labels()).toEqual(['Home', 'Work']);
+    expect(Log.lines).toContainEqual(
+      expect.stringMatching(/^\[SavedLoc\] Error: .*\(2 elements salvaged; the text stays/),
+    );
+    await SavedLocationsService.save(new SavedLocation('Gym', 'C', 3, 3));
+    expect(await prefs.getString(BACKUP)).toBe(text);
+    expect((await labels()).sort()).toEqual(['Gym', 'Home', 'Work']);
+    expect(Log.lines).toContainEqual(
+      expect.stringMatching(/kept under "saved_locations_unreadable"; a new list starts with the 2 elements salvaged/),
+    );
+  });
+
   it('never replaces an earlier backup, and copies a value of another type with its type', async () => {
     prefs.backing.data.set(BACKUP, FakePreferences.encode('s', 'older'));
     prefs.backing.data.set(KEY, FakePreferences.encode('l', ['a', 'b']));

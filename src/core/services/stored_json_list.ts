@@ -68,19 +68,24 @@ export class StoredJsonList<T> {
     try {
       decoded = JSON.parse(text);
     } catch (e) {
-      return { items: [], failure: e, text };
+      // Cut short or partly broken: what still parses is the user's, not to be dropped.
+      return { items: this._decodeAll(salvageJsonArrayElements(text)), failure: e, text };
     }
     if (!Array.isArray(decoded))
       return { items: [], failure: new TypeError('the stored text is not a JSON array'), text };
+    return { items: this._decodeAll(decoded), failure: null, text: null };
+  }
+
+  private _decodeAll(elements: readonly unknown[]): T[] {
     const items: T[] = [];
-    decoded.forEach((element, index) => {
+    elements.forEach((element, index) => {
       try {
         items.push(this._codec.fromJson(element));
       } catch (e) {
         Log.d(this._skippedLine(index, e));
       }
     });
-    return { items, failure: null, text: null };
+    return items;
   }
 
   /** Copies the unreadable value to a free backup key with its own type; the key, or null when it cannot be copied. */
@@ -106,8 +111,11 @@ export class StoredJsonList<T> {
   /** The stored elements in stored order; an unreadable text reads as empty. Preference errors pass. */
   read(): Promise<T[]> {
     return this._queue.run(async () => {
-      const { items, failure } = await this._load();
-      if (failure !== null) Log.d(this._unreadableLine(failure));
+      const { items, failure, text } = await this._load();
+      if (failure !== null) {
+        const kept = text === null ? '' : `; the text stays under "${this.key}" until the next change keeps it aside`;
+        Log.d(`${this._unreadableLine(failure)} (${items.length} elements salvaged${kept})`);
+      }
       return items;
     });
   }
@@ -125,7 +133,9 @@ export class StoredJsonList<T> {
           Log.d(this._unreadableLine(failure));
           throw new StoredListUnreadableError(this.key, failure);
         }
-        Log.d(`${this._unreadableLine(failure)} (kept under "${backupKey}"; a new list starts)`);
+        Log.d(
+          `${this._unreadableLine(failure)} (kept under "${backupKey}"; a new list starts with the ${items.length} elements salvaged)`,
+        );
       }
       const next = change(items);
       await Prefs.setString(this.key, JSON.stringify(next.map((item) => this._codec.toJson(item))));
@@ -150,4 +160,49 @@ export function jsonNumber(o: Record<string, unknown>, key: string): number {
   const v = o[key];
   if (typeof v !== 'number') throw new TypeError(`"${key}" is ${v === undefined ? 'missing' : 'not a number'}`);
   return v;
+}
+
+/**
+ * The elements of a JSON array text that parse on their own, in order: for a stored list
+ * whose text was cut short or damaged in one place. An element cut off at the end is left
+ * out (a cut number or text would read as another value).
+ */
+export function salvageJsonArrayElements(text: string): unknown[] {
+  const open = text.search(/\S/);
+  if (open < 0 || text[open] !== '[') return [];
+  const out: unknown[] = [];
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let start = -1;
+  const flush = (end: number) => {
+    if (start >= 0) {
+      try {
+        out.push(JSON.parse(text.slice(start, end)));
+      } catch {
+        // this element is the broken part
+      }
+    }
+    start = -1;
+  };
+  for (let i = open + 1; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (c === '\\') escaped = true;
+      else if (c === '"') inString = false;
+      continue;
+    }
+    if (depth === 0 && start < 0 && c !== ',' && c !== ']' && !/\s/.test(c)) start = i;
+    if (c === '"') inString = true;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      if (depth > 0) depth--;
+      else if (c === ']') {
+        flush(i);
+        break;
+      }
+    } else if (c === ',' && depth === 0) flush(i);
+  }
+  return out;
 }
