@@ -24,6 +24,7 @@ import { FakeNotifications, Notifications } from '../../platform/notifications';
 import { FakePosition, fakeFix, Position } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeSpeech, Speech } from '../../platform/speech';
+import { seededRandom } from '../../util/seeded_random';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { NavigationViews } from './navigation_views';
 import { haversineKm } from './route_geometry';
@@ -278,6 +279,37 @@ describe('a drive along the route', () => {
     expect(haversineKm(fixes[turnedAt].lat, fixes[turnedAt].lng, X.lat, X.lng)).toBeLessThan(0.03);
     expect(fixes[turnedAt].lat).toBeLessThan(X.lat);
     expect(speech.spoken).toContain(`Now, ${route.steps[4].instruction}`);
+  });
+
+  it('stopped at a red light 10 m before the turn, GPS jitter does not take the turn; driving through it does', async () => {
+    // Vertices every 5 m, as road geometry has them around a corner.
+    const route = syntheticRoute([A, B, C], { spacingM: 5 });
+    const s = await open(route);
+    const lngPerKm = 1 / (KM_PER_DEG_LAT * Math.cos((40 * Math.PI) / 180));
+    for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50, toKm: 3.3 })) {
+      emit(f.lat, f.lng, 50, f.heading);
+      await clock.advance(1800);
+      speech.complete();
+    }
+    const random = seededRandom(7);
+    const waiting = { lat: B.lat, lng: B.lng - 0.01 * lngPerKm };
+    for (let i = 0; i < 120; i++) {
+      // Up to 8 m in any direction, at a walking-pace speed reading and a wandering heading.
+      const r = 0.008 * Math.sqrt(random());
+      const a = 2 * Math.PI * random();
+      const lat = waiting.lat + (r * Math.cos(a)) / KM_PER_DEG_LAT;
+      const lng = waiting.lng + r * Math.sin(a) * lngPerKm;
+      position.emit(fakeFix(lat, lng, { speed: random() * 1.5, heading: random() * 360, accuracy: 5 }));
+      await clock.advance(1000);
+      speech.complete();
+    }
+    expect(s._currentStepIndex).toBe(0);
+    expect(speech.spoken.filter((p) => p.includes(route.steps[2].instruction))).toEqual([]);
+    for (const f of driveAlong(route.coordinates, { everyM: 10, speedKmh: 6, fromKm: 3.4, toKm: 3.5 })) {
+      emit(f.lat, f.lng, 6, f.heading);
+      await clock.advance(1000);
+    }
+    expect(s._currentStepIndex).toBe(1);
   });
 
   it('at a mosque destination shows the overlay and the car arrival card, and no summary by itself', async () => {

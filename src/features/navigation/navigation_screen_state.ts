@@ -86,6 +86,10 @@ const URGENT_MINUTES = 15;
 const AUTO_REROUTE_SPACING_MS = 20_000;
 /** Farther than this from the route line, a fix counts as off the route. */
 const OFF_ROUTE_KM = 0.075;
+/** At or below this speed the heading is noise and the step advance asks for distance instead. */
+const LOW_SPEED_KMH = 8;
+/** How far past a maneuver a slow car must be, at the least, before its step counts as taken. */
+const LOW_SPEED_PAST_MIN_M = 15;
 
 type RerouteKind = 'automatic' | 'viaMosque';
 
@@ -172,6 +176,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _drivenKm = 0;
   _lastFixLat: number | null = null;
   _lastFixLng: number | null = null;
+  /** Uncertainty of the latest fix, metres. */
+  _lastFixAccuracyM = 0;
   _trimSegHint = 0;
   _projSegHint = 0;
   _maneuverIndices: number[] = [];
@@ -413,6 +419,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     }
     this._lastFixLat = fix.lat;
     this._lastFixLng = fix.lng;
+    this._lastFixAccuracyM = fix.accuracy > 0 ? fix.accuracy : 0;
     this.setState(() => {
       this._currentLat = fix.lat;
       this._currentLng = fix.lng;
@@ -529,9 +536,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _resyncNavigationToCurrentPosition(): void {
     if (this._currentLat === null || this._currentLng === null || this._cumDistKm.length === 0) return;
     const p = this._projectOntoRoute();
-    const cum = this._cumDistKm;
-    const next = cum[Math.min(p.segment + 1, cum.length - 1)];
-    const km = cum[p.segment] + p.t * (next - cum[p.segment]);
+    const km = this._alongKm(p);
     this._puckKm = this._puckTargetKm = km;
     this._projSegHint = this._trimSegHint = p.segment;
     if (this._maneuverIndices.length === 0) return;
@@ -584,10 +589,11 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     const steps = route.steps;
     const before = this._currentStepIndex;
     if (this._maneuverIndices.length > 0) {
-      const p = passedVertex(this._projectOntoRoute());
+      const proj = this._projectOntoRoute();
+      const p = passedVertex(proj);
       const next = this._currentStepIndex + 1;
       if (next < steps.length && next < this._maneuverIndices.length && this._maneuverIndices[next] < p) {
-        if (this._headingAllowsAdvance(next)) this._currentStepIndex = next;
+        if (this._stepAdvanceAllowed(next, proj)) this._currentStepIndex = next;
       }
     }
 
@@ -628,9 +634,33 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     this._checkPlannedStop(lat, lng);
   }
 
-  /** Whether passing the next maneuver's vertex counts, given speed and heading. */
+  /**
+   * Whether passing the next maneuver's vertex counts. Moving, the heading must agree with the
+   * road after it. Stopped or crawling there is no heading to trust, and GPS jitter alone can
+   * put a fix a few metres past a turn the car is still waiting at: the fix must then lie past
+   * the maneuver by more than its own uncertainty.
+   */
+  private _stepAdvanceAllowed(next: number, proj: Projection): boolean {
+    if (this._speedKmh <= LOW_SPEED_KMH) {
+      const step = this._activeRoute.steps[next];
+      if (!hasPoint(step.location)) return true;
+      const past = this._alongKm(proj) - (this._cumDistKm[this._maneuverIndices[next]] ?? 0);
+      return past * 1000 > Math.max(this._lastFixAccuracyM, LOW_SPEED_PAST_MIN_M);
+    }
+    return this._headingAllowsAdvance(next);
+  }
+
+  /** Distance from the route start to a projected foot. */
+  private _alongKm(p: Projection): number {
+    const cum = this._cumDistKm;
+    if (cum.length === 0) return 0;
+    const a = cum[Math.min(p.segment, cum.length - 1)];
+    const b = cum[Math.min(p.segment + 1, cum.length - 1)];
+    return a + p.t * (b - a);
+  }
+
+  /** Whether the heading agrees with the road after the next maneuver (or there is nothing to test). */
   private _headingAllowsAdvance(next: number): boolean {
-    if (this._speedKmh <= 8) return true;
     const steps = this._activeRoute.steps;
     const step = steps[next];
     const after = steps[next + 1];
