@@ -208,6 +208,16 @@ describe('opening and closing', () => {
     expect(CarPlayBridge.instance.closeNavigation).toBe(newer._carPlayClose);
   });
 
+  it('a voice ready before the first fix speaks the opening instruction once the fix arrives', async () => {
+    position.current = null;
+    const s = await open(syntheticRoute([A, B, C]));
+    expect(s._voice.initialized).toBe(true);
+    expect(speech.spoken).toEqual([]);
+    emit(A.lat, A.lng + 0.0001);
+    emit(A.lat, A.lng + 0.0003);
+    expect(speech.spoken).toEqual([expect.stringMatching(/^Continue for .*, then Turn left onto Road 1$/)]);
+  });
+
   it('without destination coordinates the route end is the destination', async () => {
     const route = syntheticRoute([A, B]);
     const s = await open(route, { dest: null });
@@ -513,6 +523,8 @@ describe('planned stops', () => {
     const s = await open(stopRoute());
     s._showPrayerBanner = true;
     emit(40, -74.9801);
+    // The stop's phrase cuts off the opening instruction of this first fix.
+    await clock.advance(0);
     expect(speech.spoken).toContain('You have arrived at your stop, Masjid Al-Noor');
     expect(s._visitedStops).toEqual(['Masjid Al-Noor']);
     expect(s._servedPrayers).toEqual(new Set(['Asr']));

@@ -222,6 +222,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   /** The map access token of the environment file, for the map view and the car display. */
   _mapAccessToken = '';
   private _lifecycleSub: AppLifecycleSubscription | null = null;
+  private _voiceReady = false;
+  private _openingAnnounced = false;
   /** Number of the latest reroute request; an answer to an older one is dropped. */
   private _rerouteSeq = 0;
   private _destLat: number;
@@ -333,10 +335,22 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       .init()
       .then(() => {
         if (!this.mounted) return;
-        this._advanceToCurrentStep();
-        this._announceNextStep();
+        this._voiceReady = true;
+        this._startGuidanceVoice();
       })
       .catch((e: unknown) => Log.d(`[Nav] Voice start failed: ${e}`));
+  }
+
+  /**
+   * The opening announcement: once the voice is up and a position is known, whichever comes
+   * last (without a position there is no step to catch up with, nor a distance to say).
+   */
+  private _startGuidanceVoice(): void {
+    if (!this._voiceReady || this._openingAnnounced) return;
+    if (this._currentLat === null || this._currentLng === null) return;
+    this._openingAnnounced = true;
+    this._advanceToCurrentStep();
+    this._announceNextStep();
   }
 
   private _logOpening(route: RouteInfo): void {
@@ -419,13 +433,14 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     }
     this._lastFixLat = fix.lat;
     this._lastFixLng = fix.lng;
-    this._lastFixAccuracyM = fix.accuracy > 0 ? fix.accuracy : 0;
+    this._lastFixAccuracyM = Math.max(fix.accuracy, 0);
     this.setState(() => {
       this._currentLat = fix.lat;
       this._currentLng = fix.lng;
       this._heading = fix.heading;
       this._speedKmh = fix.speed > 0 ? fix.speed * 3.6 : 0;
     });
+    this._startGuidanceVoice();
     this._updateNavigation();
     this._updateUserPuck();
     this._updateCamera();
