@@ -60,7 +60,9 @@ function ChoiceDialog<T>({
       }}
     >
       <div style={textCss(AppTheme.headingStyle)}>{title}</div>
-      {message ? <div style={{ ...textCss(AppTheme.secondaryStyle), marginTop: 8 }}>{message}</div> : null}
+      {message ? (
+        <div style={{ ...textCss(AppTheme.secondaryStyle), marginTop: 8, whiteSpace: 'pre-line' }}>{message}</div>
+      ) : null}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 20, flexWrap: 'wrap' }}>
         {choices.map((c) => (
           <button

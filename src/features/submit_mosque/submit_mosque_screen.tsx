@@ -1,0 +1,304 @@
+import type { CSSProperties } from 'react';
+import { MapView } from '../../core/map/map_view_component';
+import { SettingsService } from '../../core/services/settings_service';
+import { AppColors, withAlpha } from '../../core/theme/app_colors';
+import { AppIcons } from '../../core/theme/app_icons';
+import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { showChoiceDialog } from '../../core/ui/dialogs';
+import { showServiceDialog } from '../../core/ui/service_dialog_view';
+import type { FocusNode, TextEditingController } from '../../core/ui/text_editing';
+import { useScreenState } from '../../core/ui/use_screen_state';
+import { AppBackButton } from '../../core/widgets/app_back_button';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { Icon } from '../../core/widgets/icon';
+import {
+  DEFAULT_PLACE,
+  DEFAULT_PLACE_ZOOM,
+  type SubmitMosqueScreenProps,
+  SubmitMosqueScreenState,
+  type SubmitMosqueViews,
+} from './submit_mosque_screen_state';
+
+const FIELD_FILL = 0xff141420;
+
+function Spinner({ size, color = AppColors.textPrimary }: { size: number; color?: number }) {
+  return (
+    <span
+      role="progressbar"
+      aria-label="Loading"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        border: `2px solid ${AppColors.css(withAlpha(color, 0.25))}`,
+        borderTopColor: AppColors.css(color),
+        display: 'inline-block',
+        animation: 'nv-spin 0.8s linear infinite',
+        flexShrink: 0,
+      }}
+    />
+  );
+}
+
+const spinKeyframes = '@keyframes nv-spin { to { transform: rotate(360deg); } }';
+
+/** The form on which a user reports a mosque the app does not know. */
+export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
+  const s = useScreenState(() => {
+    let state: SubmitMosqueScreenState | null = null;
+    const views: SubmitMosqueViews = {
+      showServiceDialog: (d) => showServiceDialog(d, state?.navigator),
+      confirmDuplicate: (title, message) =>
+        showChoiceDialog<boolean>(
+          title,
+          message,
+          [
+            { label: 'Cancel', value: false },
+            { label: 'Submit anyway', value: true, primary: true },
+          ],
+          { navigator: state?.navigator },
+        ),
+      showThankYou: () =>
+        showChoiceDialog(
+          'Thank you',
+          'Your submission is queued for review and will appear in a future update.',
+          [{ label: 'OK', value: true, primary: true }],
+          { navigator: state?.navigator },
+        ),
+      dismissKeyboard: () => {
+        const el = document.activeElement;
+        if (el instanceof HTMLElement) el.blur();
+      },
+    };
+    state = new SubmitMosqueScreenState(props, views);
+    return state;
+  });
+
+  const field = (
+    controller: TextEditingController,
+    label: string,
+    opts: {
+      inputMode?: 'text' | 'tel' | 'url';
+      multiline?: boolean;
+      errorText?: string | null;
+      focusNode?: FocusNode;
+      style?: CSSProperties;
+    } = {},
+  ) => (
+    <AppTextField
+      controller={controller}
+      label={label}
+      focusNode={opts.focusNode}
+      inputMode={opts.inputMode}
+      multiline={opts.multiline}
+      rows={opts.multiline ? 3 : undefined}
+      errorText={opts.errorText}
+      style={opts.style}
+    />
+  );
+
+  const center = s.hasPin ? { lat: s._pinLat as number, lng: s._pinLng as number } : DEFAULT_PLACE;
+
+  return (
+    <div
+      data-testid="submit-mosque-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: AppColors.css(AppColors.background),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <style>{spinKeyframes}</style>
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: 'calc(env(safe-area-inset-top) + 8px) 8px 8px',
+        }}
+      >
+        <AppBackButton onTap={() => s.navigator.pop()} />
+        <h1 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Submit a mosque</h1>
+      </header>
+      <form
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        style={{ flex: 1, overflowY: 'auto', padding: '8px 16px calc(env(safe-area-inset-bottom) + 24px)' }}
+      >
+        <p
+          style={{
+            ...textCss(
+              copyWith(AppTheme.bodyStyle, { color: withAlpha(0xffffffff, 0.7), height: 1.4, fontWeight: 400 }),
+            ),
+            margin: 0,
+          }}
+        >
+          Know a mosque missing from Nuvra? Drop a pin and we will review it.
+        </p>
+
+        {field(s._nameCtrl, 'Mosque name *', { errorText: s._nameError, style: { marginTop: 20 } })}
+
+        <div style={{ marginTop: 12 }}>
+          <AppTextField
+            controller={s._addressCtrl}
+            focusNode={s._addressFocus}
+            label="Address"
+            hint="Type to search, or tap the map"
+            inputMode="search"
+            enterKeyHint="search"
+            onSubmitted={() => s._onAddressSubmitted()}
+            onClear={() => s._clearAddress()}
+            suffix={s._resolving ? <Spinner size={18} /> : undefined}
+          />
+        </div>
+
+        {s._suggestions.length > 0 ? (
+          <ul
+            aria-label="Address suggestions"
+            style={{
+              listStyle: 'none',
+              margin: '4px 0 0',
+              padding: 0,
+              borderRadius: 10,
+              overflow: 'hidden',
+              background: AppColors.css(AppColors.surfaceRaised),
+            }}
+          >
+            {s._suggestions.map((sug, i) => {
+              const title = sug.name !== '' ? sug.name : sug.subtitle;
+              const sub = sug.name !== '' && sug.subtitle !== '' ? sug.subtitle : null;
+              return (
+                <li
+                  key={`${sug.mapboxId ?? ''}|${sug.name}|${sug.subtitle}`}
+                  style={{ borderTop: i > 0 ? `1px solid ${AppColors.css(AppColors.hairline)}` : undefined }}
+                >
+                  <button
+                    type="button"
+                    className="nv-ink"
+                    // Keep the field's focus on the press, so the list is still there for the tap.
+                    onPointerDown={(e) => e.preventDefault()}
+                    onMouseDown={(e) => e.preventDefault()}
+                    onClick={() => void s._selectSuggestion(sug)}
+                    style={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 10,
+                      width: '100%',
+                      padding: '10px 12px',
+                      textAlign: 'left',
+                    }}
+                  >
+                    <Icon glyph={AppIcons.locationCrosshairs} size={18} color={AppColors.accentSoft} />
+                    <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+                      <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14 })), ...ellipsis }}>
+                        {title}
+                      </span>
+                      {sub !== null ? (
+                        <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 })), ...ellipsis }}>
+                          {sub}
+                        </span>
+                      ) : null}
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        ) : null}
+
+        {field(s._phoneCtrl, 'Phone (optional)', { inputMode: 'tel', style: { marginTop: 12 } })}
+        {field(s._websiteCtrl, 'Website (optional)', { inputMode: 'url', style: { marginTop: 12 } })}
+
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 20 }}>
+          <span style={textCss(copyWith(AppTheme.bodyStyle, { fontSize: 16, fontWeight: 600 }))}>Location</span>
+          <button
+            type="button"
+            className="nv-ink"
+            onClick={() => void s._useCurrentLocation()}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              padding: '8px 10px',
+              borderRadius: 10,
+              ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14, color: AppColors.accentSoft })),
+            }}
+          >
+            <Icon glyph={AppIcons.locationCrosshairs} size={14} color={AppColors.accentSoft} />
+            Use my location
+          </button>
+        </div>
+        <div
+          data-testid="pin-line"
+          style={{
+            ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12, color: withAlpha(0xffffffff, 0.54) })),
+            marginTop: 4,
+          }}
+        >
+          {s.pinText}
+        </div>
+        <div
+          data-testid="pin-map"
+          style={{
+            position: 'relative',
+            height: 260,
+            marginTop: 8,
+            borderRadius: 12,
+            overflow: 'hidden',
+            background: AppColors.css(FIELD_FILL),
+            touchAction: 'none',
+          }}
+        >
+          {s.showsMap ? (
+            <MapView
+              styleUri={SettingsService.mapStyleUri()}
+              camera={{ center, zoom: s.hasPin ? 15 : DEFAULT_PLACE_ZOOM }}
+              onMapCreated={(map) => void s._onMapCreated(map)}
+            />
+          ) : (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                ...textCss(AppTheme.secondaryStyle),
+              }}
+            >
+              Locating…
+            </div>
+          )}
+        </div>
+
+        {field(s._notesCtrl, 'Notes (hours, entry details, etc.)', { multiline: true, style: { marginTop: 20 } })}
+
+        <button
+          type="button"
+          className="nv-ink"
+          disabled={s._submitting}
+          aria-busy={s._submitting}
+          aria-label="Submit"
+          onClick={() => void s._submit()}
+          style={{
+            marginTop: 24,
+            width: '100%',
+            height: 52,
+            borderRadius: 14,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: AppColors.css(s._submitting ? withAlpha(AppColors.accent, 0.6) : AppColors.accent),
+            ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 16, fontWeight: 600 })),
+          }}
+        >
+          {s._submitting ? <Spinner size={20} /> : 'Submit'}
+        </button>
+      </form>
+    </div>
+  );
+}
+
+const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
