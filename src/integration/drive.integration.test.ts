@@ -210,14 +210,17 @@ describe('a drive from New York to Washington with a mosque stop for Maghrib', (
     expect(stopReachedAt?.getTime()).toBeGreaterThan(maghrib?.windowStart.getTime() ?? 0);
     expect(stopReachedAt?.getTime()).toBeLessThan(maghrib?.deadline.getTime() ?? 0);
     expect(s._servedPrayers).toEqual(new Set(['Maghrib']));
-    // Maghrib was served, so only Isha, which opens further on, raised the banner; no
-    // mosque near the car for it, and Google was asked too.
-    expect([...banners].filter((t) => !t.startsWith('Isha '))).toEqual([]);
-    expect([...banners].slice(0, 1)).toEqual(['Isha begins in 30m']);
+    // Asr ends before the stop is reached, so it raised the banner; Maghrib was served, so
+    // after Asr only Isha, which opens further on, raised it; no mosque near the car for it,
+    // and Google was asked too.
+    expect([...banners][0]).toBe('Asr time has begun');
+    expect([...banners].filter((t) => !t.startsWith('Isha ') && !t.startsWith('Asr '))).toEqual([]);
+    expect([...banners].filter((t) => t.startsWith('Isha ')).slice(0, 1)).toEqual(['Isha begins in 30m']);
     expect(banners).toContain('Isha time has begun');
     expect(s._noMosqueMessage).toMatch(/^No mosques within 5\.0 km\./);
     const asked = http.requests.slice(requestsBeforeDrive).filter((r) => r.url.includes('places.googleapis.com'));
-    expect(asked.map((r) => JSON.parse(String(r.body)).locationRestriction.circle.radius)).toEqual([5000]);
+    // One search for each banner state: Asr, Asr urgent, Isha.
+    expect(asked.map((r) => JSON.parse(String(r.body)).locationRestriction.circle.radius)).toEqual([5000, 5000, 5000]);
 
     expect(s._hasArrived).toBe(true);
     expect(speech.spoken).toContain('You have arrived at your destination, Washington, DC');

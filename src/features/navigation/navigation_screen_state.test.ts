@@ -643,6 +643,25 @@ describe('the prayer banner', () => {
     expect(s._bannerText).toBe(text);
   });
 
+  it('a stop ahead that comes after the window has closed does not silence the warning', async () => {
+    // The only stop lies 20 km on (24 minutes at the route's 50 km/h), planned for Maghrib.
+    const asr = windowsAtA()[2];
+    clock.setNow(asr.end.getTime() - 16 * 60_000 - 30_000);
+    SettingsService.current.alertMinutes = 10;
+    const s = await open(
+      syntheticRoute([A, { lat: 40, lng: -74.765, stop: 'Masjid Maghrib' }, { lat: 40, lng: -74.7 }]),
+    );
+    const speak = vi.spyOn(s._voice, 'speak');
+    emit(A.lat, A.lng + 0.0001);
+    await clock.advance(0);
+    expect(s._bannerText).toBe('Asr · 16m remaining');
+    lifecycle.emit('paused');
+    await clock.advance(60_000);
+    expect(s._bannerText).toBe('Asr ends in 15m — pray now');
+    expect(speak).toHaveBeenCalledWith('Asr prayer ends in 15m. Find a place to pray now.');
+    expect(notifications.live.get(200)?.body).toBe('Asr ends in 15m — pray now');
+  });
+
   it('a prayed prayer, a planned stop ahead, or the alerts setting off give no banner', async () => {
     const asr = windowsAtA()[2];
     clock.setNow(asr.end.getTime() - 20 * 60_000);

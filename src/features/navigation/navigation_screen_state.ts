@@ -1193,7 +1193,6 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
         if (this._showPrayerBanner) this.setState(() => (this._showPrayerBanner = false));
         return;
       }
-      if (this._nextStopIndex < this._activeRoute.waypoints.length) return;
 
       const nowMs = () => Clock.now().getTime();
       const recentlyDismissed =
@@ -1203,6 +1202,11 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       if (this._currentLat === null) this._currentLat = lat;
       if (this._currentLng === null) this._currentLng = lng;
 
+      // A planned stop ahead silences only the prayers it will be reached in time for.
+      const stopArrivals = this._stopArrivalTimes();
+      const servedAhead = (start: Date, end: Date) =>
+        stopArrivals.some((t) => start.getTime() < t.getTime() && t.getTime() < end.getTime());
+
       // A banner already up is worked out again too, so its minutes stay true and it turns urgent in time.
       const wasShown = this._showPrayerBanner;
       const was = { prayer: this._bannerPrayer, urgent: this._bannerUrgent, text: this._bannerText };
@@ -1210,7 +1214,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
       for (const w of this._candidateWindows(lat, lng)) {
         if (!(w.start.getTime() < nowMs() && nowMs() < w.end.getTime())) continue;
-        if (prayed.has(w.name) || this._servedPrayers.has(w.name)) continue;
+        if (prayed.has(w.name) || this._servedPrayers.has(w.name) || servedAhead(w.start, w.end)) continue;
         const m = Math.trunc((w.end.getTime() - nowMs()) / 60_000);
         if (m < 1) continue;
         this._bannerPrayer = w.name;
@@ -1236,7 +1240,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
         !prayed.has(next.name) &&
         !this._servedPrayers.has(next.name) &&
         !recentlyDismissed &&
-        !this._dismissedPrayers.has(next.name)
+        !this._dismissedPrayers.has(next.name) &&
+        !this._nextPrayerServedAhead(lat, lng, next, servedAhead)
       ) {
         this._bannerPrayer = next.name;
         this._raiseBanner(
@@ -1255,6 +1260,52 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     } catch {
       // No position or no prayer times: the next refresh tries again.
     }
+  }
+
+  /** Whether a stop ahead will be reached inside the next prayer's window. */
+  private _nextPrayerServedAhead(
+    lat: number,
+    lng: number,
+    next: NextPrayerInfo,
+    servedAhead: (start: Date, end: Date) => boolean,
+  ): boolean {
+    const window = PrayerService.getPrayerWindows(lat, lng, { date: next.time }).find(
+      (w) => w.name === next.name && Math.abs(w.start.getTime() - next.time.getTime()) < 60_000,
+    );
+    return servedAhead(next.time, window?.end ?? new Date(next.time.getTime() + 24 * 3_600_000));
+  }
+
+  /**
+   * When each planned stop still ahead will be reached: the expected seconds from the position
+   * to its vertex, with the learned speed factor, from now.
+   */
+  private _stopArrivalTimes(): Date[] {
+    const route = this._activeRoute;
+    const stops = route.waypoints;
+    if (this._nextStopIndex >= stops.length) return [];
+    const now = Clock.now().getTime();
+    const base = this._remainingBaselineSeconds();
+    const toEnd = this._secondsToEnd;
+    const vertices = this._stopVertexIndices();
+    const factor = Math.min(Math.max(this._etaFactor, 0.6), 1.8);
+    const out: Date[] = [];
+    for (let k = this._nextStopIndex; k < stops.length; k++) {
+      const after = toEnd !== null && vertices[k] < toEnd.length ? toEnd[vertices[k]] : 0;
+      out.push(new Date(now + Math.max(0, base - after) * factor * 1000));
+    }
+    return out;
+  }
+
+  private _stopVertices: { coords: readonly LngLat[]; indices: number[] } | null = null;
+
+  /** The route vertex of each planned stop, in route order; rebuilt with the geometry. */
+  private _stopVertexIndices(): number[] {
+    const route = this._activeRoute;
+    if (this._stopVertices?.coords !== route.coordinates) {
+      const points = route.waypoints.map((w): LngLat => [w.lng, w.lat]);
+      this._stopVertices = { coords: route.coordinates, indices: computeManeuverIndices(route.coordinates, points) };
+    }
+    return this._stopVertices.indices;
   }
 
   private _raiseBanner(
