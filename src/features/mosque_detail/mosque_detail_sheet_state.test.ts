@@ -103,20 +103,23 @@ describe('hero picture', () => {
     [null, null, null, true, 1, null, 'gp-ChIJx', 'places', [1, 'ChIJx']],
     [null, null, null, true, 1, null, 'm1', 'fallback', null],
     [null, null, null, true, null, 'P', 'm1', 'fallback', null],
-  ])('image %j, schedule photo %j, heading %j, key %j, index %j, place %j (%s) → %s', async (img, photo, sv, key, gp, placeId, id, source, request) => {
-    if (!key) Env.setForTest({});
-    local({ sv: sv ?? undefined, gp: gp ?? undefined, placeId: placeId ?? undefined });
-    if (photo) withSchedule(id, { photo, scraped_at: '2020-01-01' });
-    const photoFor = vi
-      .spyOn(PlacesPhotoService, 'photoFor')
-      .mockResolvedValue(new PlacesPhoto('https://photos.example/p.jpg', 'Ann Author'));
-    const s = open(mosque({ id, imageUrl: img }));
-    await clock.advance(0);
-    expect(s.heroImage.kind === 'image' ? s.heroImage.source : 'fallback').toBe(source);
-    expect(photoFor.mock.calls.length ? photoFor.mock.calls[0] : null).toEqual(request);
-    if (source === 'places') expect(s.heroImage).toMatchObject({ attribution: 'Ann Author' });
-    if (source === 'streetView' && s.heroImage.kind === 'image') expect(s.heroImage.url).toContain('heading=90');
-  });
+  ])(
+    'image %j, schedule photo %j, heading %j, key %j, index %j, place %j (%s) → %s',
+    async (img, photo, sv, key, gp, placeId, id, source, request) => {
+      if (!key) Env.setForTest({});
+      local({ sv: sv ?? undefined, gp: gp ?? undefined, placeId: placeId ?? undefined });
+      if (photo) withSchedule(id, { photo, scraped_at: '2020-01-01' });
+      const photoFor = vi
+        .spyOn(PlacesPhotoService, 'photoFor')
+        .mockResolvedValue(new PlacesPhoto('https://photos.example/p.jpg', 'Ann Author'));
+      const s = open(mosque({ id, imageUrl: img }));
+      await clock.advance(0);
+      expect(s.heroImage.kind === 'image' ? s.heroImage.source : 'fallback').toBe(source);
+      expect(photoFor.mock.calls.length ? photoFor.mock.calls[0] : null).toEqual(request);
+      if (source === 'places') expect(s.heroImage).toMatchObject({ attribution: 'Ann Author' });
+      if (source === 'streetView' && s.heroImage.kind === 'image') expect(s.heroImage.url).toContain('heading=90');
+    },
+  );
 
   it('shows the icon until the place photo arrives, and when it comes back empty', async () => {
     local({ gp: 0, placeId: 'P' });

@@ -1,7 +1,7 @@
 import { AmenitiesService } from '../../core/services/amenities_service';
 import { AnalyticsService } from '../../core/services/analytics_service';
 import { FormatHelper } from '../../core/services/format_helper';
-import { IqamahService, type IqamahSchedule } from '../../core/services/iqamah_service';
+import { type IqamahSchedule, IqamahService } from '../../core/services/iqamah_service';
 import { LocalMosqueService } from '../../core/services/local_mosque_service';
 import { MosqueService, type NearbyMosque } from '../../core/services/mosque_service';
 import { type PlacesPhoto, PlacesPhotoService } from '../../core/services/places_photo_service';
@@ -190,7 +190,9 @@ export class MosqueDetailSheetState extends ScreenState<MosqueDetailSheetProps> 
   /** The picture across the top: the first source that has one, or the mosque icon. */
   get heroImage(): HeroImage {
     const pick = (url: string, source: 'mosque' | 'schedule' | 'streetView' | 'places', attribution: string | null) =>
-      this._failedImages.has(url) ? ({ kind: 'fallback' } as const) : ({ kind: 'image', url, source, attribution } as const);
+      this._failedImages.has(url)
+        ? ({ kind: 'fallback' } as const)
+        : ({ kind: 'image', url, source, attribution } as const);
     const m = this._mosque;
     if (m.imageUrl) return pick(m.imageUrl, 'mosque', null);
     const photo = this._schedule()?.photo;

@@ -86,7 +86,9 @@ describe('prayer-time block', () => {
   it('follows the calculation method label', () => {
     SettingsService.current.calcMethod = CalcMethod.muslimWorldLeague;
     const s = blocks._buildPrayerTimesSection(null);
-    expect(s.kind === 'calculated' && s.note.startsWith('Calculated for this area (Muslim World League) · ')).toBe(true);
+    expect(s.kind === 'calculated' && s.note.startsWith('Calculated for this area (Muslim World League) · ')).toBe(
+      true,
+    );
   });
 
   it('a schedule 11 days old gives way to calculated times with the since-date, and hides Jumu’ah', () => {
@@ -134,7 +136,10 @@ describe('prayer-time block', () => {
       { source_url: 'https://www.masjid.org/x', scraped_at: '2025-03-15', maghrib_fixed: true },
       ['source:masjid.org:updated Mar 15'],
     ],
-    [{ source_url: '' }, ['source:-:recent', 'amber:Maghrib changes daily with sunset — check the mosque’s site for today']],
+    [
+      { source_url: '' },
+      ['source:-:recent', 'amber:Maghrib changes daily with sunset — check the mosque’s site for today'],
+    ],
     [
       { sky_warning: '', maghrib_fixed: true },
       ['amber:As listed by the mosque · may be out of date for this time of year', 'source:-:recent'],

@@ -1,0 +1,216 @@
+import { useEffect, useState } from 'react';
+import type { NearbyMosque } from '../../core/services/mosque_service';
+import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
+import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { Navigator, type NavigatorState } from '../../core/ui/navigator';
+import { useScreenState } from '../../core/ui/use_screen_state';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { Spinner } from '../../core/widgets/spinner';
+import {
+  type AmenityAnswer,
+  EditMosqueInfoSheetState,
+  NOTES_MAX_LENGTH,
+  WEBSITE_MAX_LENGTH,
+} from './edit_mosque_info_sheet_state';
+
+const WHITE = 0xffffffff;
+const faint = (a: number) => cssColor(withAlpha(WHITE, a));
+
+/** How far the on-screen keyboard covers the bottom of the window (0 without one). */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    update();
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+/** The correction form of one mosque; open it with `EditMosqueInfoSheet.show`. */
+export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
+  const s = useScreenState(() => new EditMosqueInfoSheetState({ mosque }));
+  const keyboard = useKeyboardInset();
+
+  const _tristatePill = (text: 'Yes' | 'No', selected: boolean, onTap: () => void, color: number) => (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        minWidth: 56,
+        padding: '7px 14px',
+        borderRadius: 999,
+        background: selected ? cssColor(withAlpha(color, 0.18)) : faint(0.05),
+        border: `1px solid ${selected ? cssColor(withAlpha(color, 0.6)) : faint(0.1)}`,
+        transition: 'background-color 140ms, border-color 140ms, color 140ms',
+        ...textCss(copyWith(AppTheme.secondaryStyle, { fontWeight: 600, color: selected ? color : 0x99ffffff })),
+      }}
+    >
+      {text}
+    </button>
+  );
+
+  const _amenityRow = (label: string, answer: AmenityAnswer, set: (v: 'yes' | 'no') => void) => (
+    <fieldset
+      aria-label={label}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '8px 0',
+        margin: 0,
+        border: 0,
+      }}
+    >
+      <span style={textCss(AppTheme.bodyStyle)}>{label}</span>
+      <div style={{ display: 'flex', gap: 8 }}>
+        {_tristatePill('Yes', answer === 'yes', () => set('yes'), AppColors.success)}
+        {_tristatePill('No', answer === 'no', () => set('no'), AppColors.danger)}
+      </div>
+    </fieldset>
+  );
+
+  const on = s._reportClosed;
+  const _closedToggle = (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the switch inside is the keyboard control
+    <div
+      onClick={() => s._toggleClosedRow()}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0', cursor: 'pointer' }}
+    >
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span style={textCss(AppTheme.bodyStyle)}>Report as permanently closed</span>
+        <span style={textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12, color: AppColors.textTertiary }))}>
+          Flag this mosque for removal from the database.
+        </span>
+      </div>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-label="Report as permanently closed"
+        onClick={(e) => {
+          e.stopPropagation();
+          s._setReportClosed(!on);
+        }}
+        style={{
+          width: 48,
+          height: 28,
+          borderRadius: 14,
+          position: 'relative',
+          flexShrink: 0,
+          background: on ? cssColor(withAlpha(AppColors.danger, 0.35)) : AppColors.css(AppColors.surfaceRaised),
+          border: `1px solid ${faint(0.1)}`,
+          transition: 'background-color 150ms',
+        }}
+      >
+        <span
+          style={{
+            position: 'absolute',
+            top: 3,
+            left: on ? 23 : 3,
+            width: 20,
+            height: 20,
+            borderRadius: 10,
+            background: on ? AppColors.css(AppColors.danger) : AppColors.css(AppColors.textSecondary),
+            transition: 'left 150ms',
+          }}
+        />
+      </button>
+    </div>
+  );
+
+  const enabled = s.canSubmit;
+  const _submitButton = (
+    <button
+      type="button"
+      aria-disabled={!enabled}
+      aria-busy={s._submitting}
+      aria-label="Submit"
+      onClick={() => void s._submit()}
+      style={{
+        width: '100%',
+        height: 52,
+        borderRadius: 16,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: enabled
+          ? `linear-gradient(90deg, ${AppColors.css(AppColors.accent)}, ${AppColors.css(AppColors.accentBright)})`
+          : faint(0.06),
+        transition: 'background 160ms, color 160ms',
+        cursor: enabled ? 'pointer' : 'default',
+        ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700, color: enabled ? WHITE : 0x66ffffff })),
+      }}
+    >
+      {s._submitting ? <Spinner size={18} color={WHITE} /> : 'Submit'}
+    </button>
+  );
+
+  return (
+    <div
+      data-testid="edit-mosque-info-sheet"
+      style={{
+        background: `linear-gradient(to bottom, ${AppColors.css(AppColors.surfaceRaised)}, ${AppColors.css(AppColors.surfaceInset)})`,
+        padding: '10px 20px 20px',
+        marginBottom: keyboard,
+        transition: 'margin-bottom 120ms ease-out',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 4,
+      }}
+    >
+      <div
+        aria-hidden
+        style={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, background: faint(0.3), marginBottom: 12 }}
+      />
+      <h2 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Update info</h2>
+      <span
+        style={{
+          ...textCss(AppTheme.secondaryStyle),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          marginBottom: 8,
+        }}
+      >
+        {mosque.name}
+      </span>
+      {_amenityRow('Wudu', s._wudu, (v) => s._setWudu(v))}
+      {_amenityRow('Parking', s._parking, (v) => s._setParking(v))}
+      {_amenityRow("Women's area", s._womensArea, (v) => s._setWomensArea(v))}
+      {_closedToggle}
+      <AppTextField
+        controller={s._websiteController}
+        label="Website (if missing or wrong)"
+        hint="https://…"
+        maxLength={WEBSITE_MAX_LENGTH}
+        inputMode="url"
+        style={{ marginTop: 8 }}
+      />
+      <AppTextField
+        controller={s._notesController}
+        label="Other notes"
+        hint="Anything else worth flagging?"
+        maxLength={NOTES_MAX_LENGTH}
+        multiline
+        rows={3}
+        style={{ marginTop: 12 }}
+      />
+      <div style={{ marginTop: 18 }}>{_submitButton}</div>
+    </div>
+  );
+}
+
+/** Opens the form above the current screen (the detail sheet stays beneath) and returns at once. */
+EditMosqueInfoSheet.show = (mosque: NearbyMosque, opts: { navigator?: NavigatorState } = {}): void => {
+  const nav = opts.navigator ?? Navigator.root;
+  void nav.push(<EditMosqueInfoSheet mosque={mosque} />, { presentation: 'sheet', name: 'EditMosqueInfoSheet' });
+};

@@ -1,0 +1,463 @@
+import type { CSSProperties, ReactNode } from 'react';
+import type { NearbyMosque } from '../../core/services/mosque_service';
+import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
+import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
+import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { entranceStyle } from '../../core/ui/entrance';
+import { Navigator, type NavigatorState } from '../../core/ui/navigator';
+import { useScreenState } from '../../core/ui/use_screen_state';
+import { Icon } from '../../core/widgets/icon';
+import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
+import { Spinner } from '../../core/widgets/spinner';
+import { EditMosqueInfoSheet } from './edit_mosque_info_sheet';
+import {
+  type AmenityChip,
+  type InfoCard,
+  type MosqueDetailSheetProps,
+  MosqueDetailSheetState,
+  type MosqueDetailViews,
+} from './mosque_detail_sheet_state';
+import type { DisplayRow, JumuahSection, PrayerTimesSection, ProvenanceLine } from './mosque_times_blocks';
+
+const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
+const G = {
+  globe: solid(0xf0ac),
+  route: AppIcons.route,
+  locationArrow: AppIcons.locationArrow,
+  car: solid(0xf1b9),
+  pin: solid(0xf3c5),
+  edit: solid(0xf044),
+  mosque: AppIcons.mosque,
+};
+
+const HERO_HEIGHT = 230;
+const LILAC = 0xffceb8f7;
+const FAINT = withAlpha(0xffffffff, 0.06);
+
+/** One mosque in a modal bottom sheet; open it with `MosqueDetailSheet.show`. */
+export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
+  const s = useScreenState(() => new MosqueDetailSheetState(props));
+  const enter = (begin: number, end: number): CSSProperties => entranceStyle(s._entryController, begin, end);
+  const m = s._mosque;
+  const section = s._buildPrayerTimesSection();
+  const jumuah = s._buildJumuahSection();
+  const amenities = s.amenities;
+  const website = m.websiteUri ? s.websiteLink : null;
+
+  return (
+    <div
+      data-testid="mosque-detail-sheet"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        maxHeight: 'min(90dvh, calc(100dvh - env(safe-area-inset-top) - 12px))',
+        background: AppColors.css(AppColors.surface),
+      }}
+    >
+      <Hero s={s} />
+      <div style={{ overflowY: 'auto', padding: '14px 20px 24px', display: 'flex', flexDirection: 'column', gap: 14 }}>
+        {m.websiteUri ? (
+          <div style={enter(0.1, 0.6)}>
+            <button
+              type="button"
+              className="nv-ink"
+              onClick={() => s._openWebsite()}
+              data-href={website ?? undefined}
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 8,
+                padding: '8px 12px',
+                borderRadius: 10,
+                background: AppColors.css(AppColors.surfaceRaised),
+                border: `1px solid ${AppColors.css(AppColors.hairline)}`,
+              }}
+            >
+              <Icon glyph={G.globe} size={13} color={AppColors.accentSoft} />
+              <span
+                style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.accentSoft, fontWeight: 600 }))}
+              >
+                Visit website
+              </span>
+            </button>
+          </div>
+        ) : null}
+        <div
+          style={{
+            ...enter(0.2, 0.7),
+            display: 'flex',
+            alignItems: 'stretch',
+            borderRadius: 16,
+            background: AppColors.css(AppColors.surfaceRaised),
+            border: `1px solid ${AppColors.css(AppColors.hairline)}`,
+          }}
+        >
+          <InfoCardView card={s.distanceCard} glyph={s.showRouteInfo ? G.route : G.locationArrow} />
+          <div style={{ width: 1, margin: '12px 0', background: AppColors.css(AppColors.hairlineStrong) }} />
+          <InfoCardView card={s.driveCard} glyph={G.car} />
+        </div>
+        <TimesSection section={section} enter={enter} onOpenSource={(url) => s._openSource(url)} />
+        {jumuah ? <JumuahBlock jumuah={jumuah} enter={enter} /> : null}
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <div style={{ ...enter(0.3, 0.8), display: 'flex', alignItems: 'baseline', gap: 8 }}>
+            <h3 style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}>Amenities</h3>
+            {amenities.notYetReported ? (
+              <span style={textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 }))}>Not yet reported</span>
+            ) : null}
+          </div>
+          <div style={{ ...enter(0.35, 0.85), display: 'flex', flexWrap: 'wrap', gap: 8 }} data-testid="amenity-chips">
+            {amenities.chips.map((c) => (
+              <Chip key={`${c.kind}-${c.key}`} chip={c} />
+            ))}
+          </div>
+        </div>
+        <div style={enter(0.3, 0.85)}>
+          <button
+            type="button"
+            onClick={() => s._openReportForm()}
+            style={{ display: 'inline-flex', alignItems: 'center', gap: 8, padding: '6px 0' }}
+          >
+            <Icon glyph={G.edit} size={12} color={AppColors.textSecondary} />
+            <span style={{ ...textCss(AppTheme.secondaryStyle), textDecoration: 'underline' }}>
+              Update info or report issue
+            </span>
+          </button>
+        </div>
+        <div style={enter(0.45, 1.0)}>
+          <button
+            type="button"
+            aria-disabled={s._routing}
+            aria-busy={s._routing}
+            onClick={() => void s._navigate()}
+            className="nv-ink"
+            style={{
+              width: '100%',
+              height: 54,
+              borderRadius: 16,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 10,
+              background: AppColors.css(s._routing ? AppColors.surfaceRaised : AppColors.accent),
+              cursor: s._routing ? 'default' : 'pointer',
+              ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700, fontSize: 16 })),
+            }}
+          >
+            {s._routing ? (
+              <>
+                <Spinner size={16} />
+                <span>Getting route...</span>
+              </>
+            ) : (
+              <>
+                <Icon glyph={G.locationArrow} size={16} color={AppColors.textPrimary} />
+                <span>Navigate</span>
+              </>
+            )}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Hero({ s }: { s: MosqueDetailSheetState }) {
+  const hero = s.heroImage;
+  const m = s._mosque;
+  const enter = entranceStyle(s._entryController, 0, 0.55);
+  return (
+    <div
+      data-testid="mosque-hero"
+      data-hero={hero.kind === 'image' ? hero.source : 'fallback'}
+      style={{
+        position: 'relative',
+        height: HERO_HEIGHT,
+        flexShrink: 0,
+        overflow: 'hidden',
+        background: AppColors.css(AppColors.surface),
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: '0 0 64px 0',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon glyph={G.mosque} size={64} color={AppColors.gold} style={{ width: 96 }} />
+      </div>
+      {hero.kind === 'image' ? (
+        <img
+          key={hero.url}
+          src={hero.url}
+          alt=""
+          onError={() => s._onHeroImageError(hero.url)}
+          onLoad={(e) => (e.currentTarget.style.opacity = '1')}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            opacity: 0,
+            transition: 'opacity 250ms ease-out',
+          }}
+        />
+      ) : null}
+      {hero.kind === 'image' && hero.attribution ? (
+        <span
+          style={{
+            position: 'absolute',
+            left: 12,
+            bottom: 78,
+            padding: '3px 7px',
+            borderRadius: 6,
+            background: 'rgba(0,0,0,0.55)',
+            ...textCss(copyWith(AppTheme.labelStyle, { color: 0xe6ffffff, fontSize: 10 })),
+          }}
+        >
+          Photo: {hero.attribution}
+        </span>
+      ) : null}
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          background: `linear-gradient(to bottom, rgba(0,0,0,0.45), ${cssColor(withAlpha(AppColors.surface, 0.15))} 45%, ${AppColors.css(AppColors.surface)})`,
+        }}
+      />
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          top: 10,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          background: 'rgba(255,255,255,0.45)',
+        }}
+      />
+      <div style={{ position: 'absolute', left: 20, right: 20, bottom: 14, ...enter }}>
+        <h2 style={{ ...textCss(copyWith(AppTheme.screenTitleStyle, { fontSize: 24 })), margin: 0 }}>{m.name}</h2>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, minWidth: 0 }}>
+          <Icon glyph={G.pin} size={12} color={AppColors.textSecondary} />
+          <span
+            style={{
+              ...textCss(AppTheme.secondaryStyle),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {m.address}
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function InfoCardView({ card, glyph }: { card: InfoCard; glyph: IconGlyph }) {
+  return (
+    <div
+      data-testid={`info-${card.label}`}
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '12px 8px' }}
+    >
+      <Icon glyph={glyph} size={15} color={card.color} />
+      <span style={textCss(copyWith(AppTheme.bodyStyle, { color: card.color, fontWeight: 700 }))}>{card.value}</span>
+      <span style={textCss(copyWith(AppTheme.labelStyle, { color: AppColors.textSecondary, fontSize: 11 }))}>
+        {card.label}
+      </span>
+    </div>
+  );
+}
+
+type Enter = (begin: number, end: number) => CSSProperties;
+
+function TimesCard({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        borderRadius: 16,
+        padding: '14px 16px',
+        background: AppColors.css(AppColors.surfaceRaised),
+        border: `1px solid ${AppColors.css(AppColors.hairline)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function TimesSection({
+  section,
+  enter,
+  onOpenSource,
+}: {
+  section: PrayerTimesSection;
+  enter: Enter;
+  onOpenSource: (url: string) => void;
+}) {
+  const amber = AppColors.goldSoft;
+  return (
+    <section aria-label={section.heading} data-testid="prayer-times">
+      <TimesCard>
+        <div style={{ ...enter(0.22, 0.72), display: 'flex', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' }}>
+          <h3 style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}>{section.heading}</h3>
+          {section.kind === 'published' && section.adhanNote ? (
+            <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 })), fontStyle: 'italic' }}>
+              call to prayer · not jamaat
+            </span>
+          ) : null}
+        </div>
+        <div style={enter(0.26, 0.76)}>
+          <ScheduleRows rows={section.rows} />
+        </div>
+        <div style={{ ...enter(0.3, 0.8), display: 'flex', flexDirection: 'column', gap: 4 }} data-testid="provenance">
+          {section.kind === 'calculated' ? (
+            <span style={textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12, color: amber }))}>
+              {section.note}
+            </span>
+          ) : (
+            section.provenance.map((line) => (
+              <ProvenanceLineView
+                key={line.kind === 'text' ? line.text : 'source'}
+                line={line}
+                onOpenSource={onOpenSource}
+              />
+            ))
+          )}
+        </div>
+      </TimesCard>
+    </section>
+  );
+}
+
+function ProvenanceLineView({ line, onOpenSource }: { line: ProvenanceLine; onOpenSource: (url: string) => void }) {
+  const small = copyWith(AppTheme.secondaryStyle, { fontSize: 12 });
+  if (line.kind === 'text') {
+    const color = line.tone === 'amber' ? AppColors.goldSoft : AppColors.textSecondary;
+    return <span style={textCss(copyWith(small, { color }))}>{line.text}</span>;
+  }
+  if (line.host === null) return <span style={textCss(small)}>From mosque website · {line.dateText}</span>;
+  return (
+    <span style={textCss(small)}>
+      From{' '}
+      <button
+        type="button"
+        onClick={() => onOpenSource(line.url)}
+        style={{ ...textCss(copyWith(small, { color: LILAC })), textDecoration: 'underline', display: 'inline' }}
+      >
+        {line.host}
+      </button>{' '}
+      · {line.dateText}
+    </span>
+  );
+}
+
+function ScheduleRows({ rows }: { rows: DisplayRow[] }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      {rows.map((r, i) => (
+        <div
+          key={r.name}
+          data-testid="schedule-row"
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            padding: '8px 0',
+            borderTop: i === 0 ? undefined : `1px solid ${AppColors.css(FAINT)}`,
+          }}
+        >
+          <span style={textCss(AppTheme.bodyStyle)}>{r.name}</span>
+          <span
+            style={{
+              ...textCss(copyWith(AppTheme.bodyStyle, { color: AppColors.gold, fontWeight: 700 })),
+              fontVariantNumeric: 'tabular-nums',
+            }}
+          >
+            {r.estimated ? '≈ ' : ''}
+            {r.display}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function JumuahBlock({ jumuah, enter }: { jumuah: JumuahSection; enter: Enter }) {
+  return (
+    <section aria-label={jumuah.heading} data-testid="jumuah">
+      <TimesCard>
+        <h3 style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16, ...enter(0.24, 0.74) }}>
+          {jumuah.heading}
+        </h3>
+        <div style={enter(0.28, 0.78)}>
+          <ScheduleRows rows={jumuah.rows} />
+        </div>
+      </TimesCard>
+    </section>
+  );
+}
+
+function Chip({ chip }: { chip: AmenityChip }) {
+  const coloured = chip.kind === 'present';
+  const tint = coloured ? chip.color : AppColors.textSecondary;
+  const text = chip.kind === 'missing' ? chip.text : chip.label;
+  return (
+    <span
+      data-chip={chip.kind}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '7px 12px',
+        borderRadius: 999,
+        background: coloured ? cssColor(withAlpha(chip.color, 0.16)) : AppColors.css(AppColors.surface),
+        border: `1px solid ${coloured ? cssColor(withAlpha(chip.color, 0.4)) : 'rgba(255,255,255,0.08)'}`,
+        ...textCss(
+          copyWith(AppTheme.secondaryStyle, {
+            color: coloured ? AppColors.textPrimary : AppColors.textSecondary,
+            fontWeight: 500,
+          }),
+        ),
+      }}
+    >
+      <Icon glyph={solid(chip.icon)} size={12} color={tint} />
+      {text}
+    </span>
+  );
+}
+
+/** The views the sheet opens: guided navigation (on the same stack) and the report form above it. */
+function viewsFor(nav: NavigatorState): MosqueDetailViews {
+  return {
+    openNavigation: () => void pushPlaceholder('NavigationScreen'),
+    openReportForm: (mosque) => EditMosqueInfoSheet.show(mosque, { navigator: nav }),
+  };
+}
+
+/**
+ * Opens the sheet for `mosque` over the current screen and returns at once. `showRouteInfo`
+ * (true unless told) measures the distance from the planned route instead of the user.
+ */
+MosqueDetailSheet.show = (
+  mosque: NearbyMosque,
+  opts: { showRouteInfo?: boolean; navigator?: NavigatorState } = {},
+): void => {
+  const nav = opts.navigator ?? Navigator.root;
+  void nav.push(
+    <MosqueDetailSheet mosque={mosque} showRouteInfo={opts.showRouteInfo ?? true} views={viewsFor(nav)} />,
+    { presentation: 'sheet', name: 'MosqueDetailSheet' },
+  );
+};
