@@ -6,6 +6,7 @@ import type {
   CircleAnnotationOptions,
   EdgeInsets,
   GeoJson,
+  GeoJsonSourceOptions,
   LatLng,
   LayerPosition,
   LocationPuckSettings,
@@ -42,6 +43,7 @@ export class FakeMapView implements MapViewController {
   styleLoaded = false;
   readonly importConfig = new Map<string, unknown>();
   readonly sources = new Map<string, GeoJson>();
+  readonly sourceOptions = new Map<string, GeoJsonSourceOptions>();
   readonly layers: MapLayer[] = [];
   readonly images = new Map<string, RecordedStyleImage>();
   readonly models = new Map<string, string>();
@@ -128,10 +130,11 @@ export class FakeMapView implements MapViewController {
     this.importConfig.set(`${importId}.${key}`, value);
   }
 
-  async addGeoJsonSource(id: string, data: GeoJson): Promise<void> {
-    this._rec('addGeoJsonSource', [id, data]);
+  async addGeoJsonSource(id: string, data: GeoJson, options?: GeoJsonSourceOptions): Promise<void> {
+    this._rec('addGeoJsonSource', options ? [id, data, options] : [id, data]);
     if (this.sources.has(id)) throw new Error(`Source "${id}" already exists`);
     this.sources.set(id, data);
+    this.sourceOptions.set(id, options ?? {});
   }
   async setGeoJsonSourceData(id: string, data: GeoJson): Promise<void> {
     this._rec('setGeoJsonSourceData', [id, data]);
@@ -145,6 +148,7 @@ export class FakeMapView implements MapViewController {
   async removeSource(id: string): Promise<void> {
     this._rec('removeSource', [id]);
     this.sources.delete(id);
+    this.sourceOptions.delete(id);
   }
   async addLayer(layer: MapLayer, position?: LayerPosition): Promise<void> {
     this._rec('addLayer', [layer, position]);

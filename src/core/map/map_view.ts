@@ -93,6 +93,11 @@ export interface LayerPosition {
 /** A GeoJSON object (FeatureCollection, Feature or geometry). */
 export type GeoJson = { type: string; [key: string]: unknown };
 
+export interface GeoJsonSourceOptions {
+  /** Keeps each line's progress (0 at its start, 1 at its end) for "line-trim-offset" and "line-progress". */
+  lineMetrics?: boolean;
+}
+
 /** The location component: the puck that marks the device position. */
 export interface LocationPuckSettings {
   enabled: boolean;
@@ -172,7 +177,7 @@ export interface MapViewController {
   setStyleImportConfigProperty(importId: string, key: string, value: unknown): Promise<void>;
 
   // Sources and layers.
-  addGeoJsonSource(id: string, data: GeoJson): Promise<void>;
+  addGeoJsonSource(id: string, data: GeoJson, options?: GeoJsonSourceOptions): Promise<void>;
   /** Replaces the data of an existing GeoJSON source. */
   setGeoJsonSourceData(id: string, data: GeoJson): Promise<void>;
   sourceExists(id: string): Promise<boolean>;

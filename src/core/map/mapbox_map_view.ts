@@ -8,6 +8,7 @@ import type {
   CircleAnnotationOptions,
   EdgeInsets,
   GeoJson,
+  GeoJsonSourceOptions,
   LatLng,
   LayerPosition,
   LocationPuckSettings,
@@ -121,8 +122,12 @@ export class MapboxMapView implements MapViewController {
     this.map.setConfigProperty(importId, key, value as never);
   }
 
-  async addGeoJsonSource(id: string, data: GeoJson): Promise<void> {
-    this.map.addSource(id, { type: 'geojson', data: data as never });
+  async addGeoJsonSource(id: string, data: GeoJson, options?: GeoJsonSourceOptions): Promise<void> {
+    this.map.addSource(id, {
+      type: 'geojson',
+      data: data as never,
+      ...(options?.lineMetrics ? { lineMetrics: true } : {}),
+    });
   }
   async setGeoJsonSourceData(id: string, data: GeoJson): Promise<void> {
     const src = this.map.getSource(id) as GeoJSONSource | undefined;
@@ -136,6 +141,7 @@ export class MapboxMapView implements MapViewController {
     if (this.map.getSource(id)) this.map.removeSource(id);
   }
   async addLayer(layer: MapLayer, position?: LayerPosition): Promise<void> {
+    if (layer.type === 'model') layer = await this._withModelAt(layer);
     const before = position?.below && this.map.getLayer(position.below) ? position.below : undefined;
     this.map.addLayer(layer as unknown as LayerSpecification, before);
   }
@@ -151,6 +157,23 @@ export class MapboxMapView implements MapViewController {
   async setLayoutProperty(layerId: string, name: string, value: unknown): Promise<void> {
     this.map.setLayoutProperty(layerId, name as never, value as never);
   }
+  /**
+   * A model layer names its glTF file by the app's asset address ("asset://assets/car.glb").
+   * The file is looked up first: a missing or unreadable one fails the layer here, where the
+   * caller can fall back, instead of leaving an empty layer after a failed fetch.
+   */
+  private async _withModelAt(layer: MapLayer): Promise<MapLayer> {
+    const id = layer.layout?.['model-id'] ?? layer.paint?.['model-id'];
+    if (typeof id !== 'string' || !id.startsWith('asset://')) return layer;
+    const url = new URL(id.slice('asset://'.length), document.baseURI).toString();
+    const res = await fetch(url, { method: 'HEAD' });
+    const type = res.headers.get('content-type') ?? '';
+    if (!res.ok || type.startsWith('text/html')) throw new Error(`No model at ${id}`);
+    const swap = (props: Record<string, unknown> | undefined) =>
+      props && 'model-id' in props ? { ...props, 'model-id': url } : props;
+    return { ...layer, layout: swap(layer.layout), paint: swap(layer.paint) };
+  }
+
   async addModel(id: string, url: string): Promise<void> {
     this.map.addModel(id, url);
   }

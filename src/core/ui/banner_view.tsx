@@ -37,7 +37,7 @@ export function BannerView() {
       }}
     >
       {banner.glyph ? <Icon glyph={banner.glyph} size={18} color={0xffffffff} /> : null}
-      <span>{banner.text}</span>
+      <span style={{ whiteSpace: 'pre-line' }}>{banner.text}</span>
     </div>
   );
 }

@@ -1,5 +1,4 @@
-import { MapChrome } from '../../core/map/map_chrome';
-import { argbToCss, type GeoJson, type MapLayer, type MapViewController } from '../../core/map/map_view';
+import type { MapViewController, RgbaImage } from '../../core/map/map_view';
 import { AnalyticsService } from '../../core/services/analytics_service';
 import { CarPlayBridge } from '../../core/services/car_play_bridge';
 import { FormatHelper } from '../../core/services/format_helper';
@@ -41,6 +40,7 @@ import {
   updateArrivalTime,
 } from './eta_model';
 import { arrivalContentFor } from './mosque_arrival_data';
+import { lineFeature, NavigationMapDrawing, renderArrowPuck, renderTransparentSquare } from './navigation_map_drawing';
 import { NavigationViews } from './navigation_views';
 import {
   bearingDeg,
@@ -52,7 +52,6 @@ import {
   haversineKm,
   headingDifference,
   lerpAngle,
-  mod360,
   type Projection,
   passedVertex,
   pointToSegmentDistKm,
@@ -92,32 +91,6 @@ const LOW_SPEED_KMH = 8;
 const LOW_SPEED_PAST_MIN_M = 15;
 
 type RerouteKind = 'automatic' | 'viaMosque';
-
-const ROUTE_SOURCE = 'nav-route-source';
-const ROUTE_COLOR = argbToCss(0xff8b5cf6);
-
-function lineFeature(coordinates: readonly LngLat[]): GeoJson {
-  return { type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: {} };
-}
-
-function puckFeature(lng: number, lat: number, bearing: number): GeoJson {
-  return {
-    type: 'Feature',
-    geometry: { type: 'Point', coordinates: [lng, lat] },
-    properties: { bearing: Number(bearing.toFixed(1)), rotation: [0, 0, Number(mod360(bearing + 180).toFixed(1))] },
-  };
-}
-
-function routeLineLayer(id: string, opacity: number, width: number): MapLayer {
-  return {
-    id,
-    type: 'line',
-    source: ROUTE_SOURCE,
-    slot: 'middle',
-    layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: { 'line-color': ROUTE_COLOR, 'line-opacity': opacity, 'line-width': width, 'line-emissive-strength': 1 },
-  };
-}
 
 function haptic(weight: ImpactWeight): void {
   Haptics.impact(weight).catch(() => {});
@@ -216,7 +189,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _voice: VoiceNavService;
   _isBackgrounded = false;
   _carPlayClose: () => void;
-  _trimmedRoute: LngLat[] = [];
+  /** Segment at which the route line was last cut behind the puck (-1: none yet). */
   _trimIndex = -1;
 
   /** The map access token of the environment file, for the map view and the car display. */
@@ -224,6 +197,11 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   private _lifecycleSub: AppLifecycleSubscription | null = null;
   private _voiceReady = false;
   private _openingAnnounced = false;
+  /** The map side: set-up, route line and pins, puck, trimming and camera. */
+  private readonly _mapDrawing = new NavigationMapDrawing(this, {
+    after: (ms, fn) => void this.setTimeout(fn, ms),
+    hold: (release) => this.addDisposer(release),
+  });
   /** Number of the latest reroute request; an answer to an older one is dropped. */
   private _rerouteSeq = 0;
   private _destLat: number;
@@ -1112,7 +1090,6 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     this._cumDistKm = precomputeCumDist(route.coordinates);
     this._puckKm = this._puckTargetKm = 0;
     this._trimIndex = -1;
-    this._trimmedRoute = [];
 
     this._computeManeuverIndices();
     this._advanceToCurrentStep();
@@ -1380,147 +1357,61 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     void this.navigator.push(sheet(this), { name: 'NoMosqueGuidance', presentation: 'sheet' });
   }
 
-  // ---------------------------------------------------------------- puck, camera and route line
+  // ---------------------------------------------------------------- map, puck, camera and route line
 
-  _startPuckAnimation(): void {
-    this._puckTimer = Clock.setInterval(() => this._puckFrame(), 16);
+  _onMapCreated(map: MapViewController): void {
+    this._mapDrawing.onMapCreated(map);
   }
 
-  private _puckFrame(): void {
-    if (this._puckSource === null || this._cumDistKm.length === 0 || this._showArrivalOverlay || this._hasArrived) {
-      return;
-    }
-    if (this._speedKmh > 1.5 && this._puckSpeedKmh > 0) {
-      const v = Math.min(Math.max(this._smoothedSpeedKmh, 5), 200) / 3600;
-      const ahead = this._puckKm + (this._puckSpeedKmh / 3600) * 0.016;
-      this._puckKm = Math.min(Math.max(ahead, 0), this._puckTargetKm + v * 2);
-    }
-    const [plat, plng] = this._distToLatLng(this._puckKm);
-    this._puckLat = plat;
-    this._puckLng = plng;
-    const total = this._cumDistKm[this._cumDistKm.length - 1];
-    if (total > 0) {
-      const [alat, alng] = this._puckKm + 0.015 < total ? this._distToLatLng(this._puckKm + 0.015) : [plat, plng];
-      if (alat !== plat || alng !== plng) {
-        this._puckBearing = lerpAngle(this._puckBearing, bearingDeg(plat, plng, alat, alng));
-      }
-    }
-    this._map?.setGeoJsonSourceData(this._puckSource, puckFeature(plng, plat, this._puckBearing)).catch(() => {});
-    this._trimPolylineAtPuck();
+  _disableNativePuck(map: MapViewController | null): void {
+    this._mapDrawing.disableNativePuck(map);
+  }
+
+  _setupMapStyleContent(): Promise<void> {
+    return this._mapDrawing.setupMapStyleContent();
+  }
+
+  _updateRouteOnMap(): Promise<void> {
+    return this._mapDrawing.updateRouteOnMap();
+  }
+
+  _redrawWaypointMarkers(): Promise<void> {
+    return this._mapDrawing.redrawWaypointMarkers();
+  }
+
+  _drawWaypointMarkers(map: MapViewController): Promise<void> {
+    return this._mapDrawing.drawWaypointMarkers(map);
+  }
+
+  _addArrowMarker(map: MapViewController): Promise<void> {
+    return this._mapDrawing.addArrowMarker(map);
+  }
+
+  _renderArrowPuck(size: number): RgbaImage {
+    return renderArrowPuck(size);
+  }
+
+  _addLabelShield(map: MapViewController): Promise<void> {
+    return this._mapDrawing.addLabelShield(map);
+  }
+
+  _renderTransparentSquare(size: number): RgbaImage {
+    return renderTransparentSquare(size);
+  }
+
+  _startPuckAnimation(): void {
+    this._puckTimer = Clock.setInterval(() => this._mapDrawing.frame(), 16);
   }
 
   _updateUserPuck(): void {
-    const coords = this._activeRoute.coordinates;
-    if (this._currentLat === null || this._currentLng === null || coords.length < 2) return;
-    if (this._cumDistKm.length !== coords.length) return;
-    const p = this._projectOntoRoute();
-    if (this._projSegHint < p.segment) this._projSegHint = p.segment;
-    const cum = this._cumDistKm;
-    if (p.segment < cum.length - 1) {
-      this._puckTargetKm = cum[p.segment] + p.t * (cum[p.segment + 1] - cum[p.segment]);
-    }
-    if (this._puckTargetKm - this._puckKm > 0.3) this._puckKm = this._puckTargetKm - 0.05;
-    const w = Math.min(Math.max(this._speedKmh, 5), 200) / 3600;
-    if (this._puckKm > this._puckTargetKm + 3 * w) this._puckKm = this._puckTargetKm + 1.5 * w;
-    const now = Clock.now();
-    const dt =
-      this._puckTargetAt === null
-        ? 1.0
-        : Math.min(Math.max((now.getTime() - this._puckTargetAt.getTime()) / 1000, 0.3), 3.0);
-    this._puckTargetAt = now;
-    const u = Math.min(Math.max(this._smoothedSpeedKmh > 5 ? this._smoothedSpeedKmh : this._speedKmh, 0), 200);
-    const speed = ((this._puckTargetKm - this._puckKm + (u / 3600) * dt) / dt) * 3600;
-    this._puckSpeedKmh = Math.min(Math.max(speed, 0), 250);
+    this._mapDrawing.updateUserPuck();
   }
 
   _updateCamera(): void {
-    if (this._map === null || this._currentLat === null || this._currentLng === null) return;
-    const lng = this._puckLng === 0 ? this._currentLng : this._puckLng;
-    const lat = this._puckLat === 0 ? this._currentLat : this._puckLat;
-    this._map.easeTo({ center: { lat, lng }, zoom: 17.3, bearing: this._heading, pitch: 60 }, 800);
+    this._mapDrawing.updateCamera();
   }
 
   _trimPolylineAtPuck(): void {
-    const coords = this._activeRoute.coordinates;
-    const n = coords.length;
-    if (this._routeSource === null || !this._routeLayersAdded || this._map === null) return;
-    if ((this._puckLat === 0 && this._puckLng === 0) || n < 2 || this._cumDistKm.length !== n) return;
-    let seg = this._trimSegHint;
-    if (seg < n - 2) {
-      seg = n - 2;
-      for (let i = this._trimSegHint; i <= n - 2; i++) {
-        if (this._cumDistKm[i + 1] >= this._puckKm) {
-          seg = i;
-          break;
-        }
-      }
-    }
-    this._trimSegHint = seg;
-    if (seg + 1 >= n) return;
-    if (seg !== this._trimIndex) {
-      this._trimIndex = seg;
-      this._trimmedRoute = [[this._puckLng, this._puckLat], ...coords.slice(seg + 1)];
-    }
-    if (this._trimmedRoute.length < 2) return;
-    this._trimmedRoute[0] = [this._puckLng, this._puckLat];
-    this._map.setGeoJsonSourceData(this._routeSource, lineFeature(this._trimmedRoute)).catch(() => {});
-  }
-
-  async _updateRouteOnMap(): Promise<void> {
-    const map = this._map;
-    if (map === null) return;
-    const line = lineFeature(this._activeRoute.coordinates);
-    if (!this._routeLayersAdded || this._routeSource === null) {
-      await map.addGeoJsonSource(ROUTE_SOURCE, line);
-      this._routeSource = ROUTE_SOURCE;
-      await map.addLayer(routeLineLayer('nav-route-glow', 0.18, 12));
-      await map.addLayer(routeLineLayer('nav-route-line', 0.95, 6));
-      this._routeLayersAdded = true;
-    } else {
-      await map.setGeoJsonSourceData(this._routeSource, line);
-    }
-    await this._redrawWaypointMarkers();
-  }
-
-  async _redrawWaypointMarkers(): Promise<void> {
-    const map = this._map;
-    if (map === null) return;
-    for (let i = 0; i < 20; i++) {
-      for (const layer of [`waypoint-${i}-pin`, `waypoint-${i}-dot`, `waypoint-${i}-glow`]) {
-        await map.removeLayer(layer).catch(() => {});
-      }
-      await map.removeSource(`waypoint-${i}-source`).catch(() => {});
-    }
-    await this._drawWaypointMarkers(map);
-  }
-
-  async _drawWaypointMarkers(map: MapViewController): Promise<void> {
-    const stops = this._activeRoute.waypoints;
-    if (stops.length === 0) return;
-    await MapChrome.addMosquePin(map);
-    for (let i = 0; i < stops.length; i++) {
-      try {
-        await map.addGeoJsonSource(`waypoint-${i}-source`, {
-          type: 'Feature',
-          geometry: { type: 'Point', coordinates: [stops[i].lng, stops[i].lat] },
-          properties: { name: stops[i].name },
-        });
-        await map.addLayer({
-          id: `waypoint-${i}-pin`,
-          type: 'symbol',
-          source: `waypoint-${i}-source`,
-          layout: {
-            'icon-image': 'nuvra-mosque-pin',
-            'icon-anchor': 'bottom',
-            'icon-allow-overlap': true,
-            'icon-ignore-placement': true,
-            'icon-size': 1,
-          },
-          paint: { 'icon-emissive-strength': 1 },
-        });
-      } catch {
-        // That stop goes without a pin.
-      }
-    }
+    this._mapDrawing.trimPolylineAtPuck();
   }
 }

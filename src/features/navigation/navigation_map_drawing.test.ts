@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMapView } from '../../core/map/fake_map_view';
+import { MapChrome } from '../../core/map/map_chrome';
+import { AnalyticsService } from '../../core/services/analytics_service';
+import { MosqueSearchResult, MosqueService } from '../../core/services/mosque_service';
+import type { RouteInfo } from '../../core/services/routing_service';
+import { Banners } from '../../core/ui/banners';
+import { Navigator, NavigatorState } from '../../core/ui/navigator';
+import { AppLifecycle, FakeAppLifecycle } from '../../platform/app_lifecycle';
+import { Clock, FakeClock } from '../../platform/clock';
+import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
+import { FakeHaptics, Haptics } from '../../platform/haptics';
+import { FakeKeepAwake, KeepAwake } from '../../platform/keep_awake';
+import { Log } from '../../platform/log';
+import { FakeNotifications, Notifications } from '../../platform/notifications';
+import { FakePosition, fakeFix, Position } from '../../platform/position';
+import { FakePreferences, Prefs } from '../../platform/preferences';
+import { FakeSpeech, Speech } from '../../platform/speech';
+import { mercatorCumulative, renderArrowPuck } from './navigation_map_drawing';
+import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
+import { type Corner, syntheticRoute } from './synthetic_route';
+
+// Made-up roads: 3.4 km east, then 2.2 km north.
+const A: Corner = { lat: 40, lng: -75 };
+const B: Corner = { lat: 40, lng: -74.96 };
+const C: Corner = { lat: 40.02, lng: -74.96 };
+
+let clock: FakeClock;
+let position: FakePosition;
+let state: NavigationScreenState | null = null;
+const ports = [Clock, Position, Speech, Notifications, Connectivity, AppLifecycle, KeepAwake, Haptics, Prefs];
+
+beforeEach(() => {
+  clock = new FakeClock(new Date(2024, 5, 21, 7));
+  Clock.use(clock);
+  position = new FakePosition();
+  position.current = null;
+  Position.use(position);
+  Speech.use(new FakeSpeech());
+  Notifications.use(new FakeNotifications());
+  Connectivity.use(new FakeConnectivity());
+  AppLifecycle.use(new FakeAppLifecycle());
+  KeepAwake.use(new FakeKeepAwake());
+  Haptics.use(new FakeHaptics());
+  Prefs.use(new FakePreferences());
+  const nav = new NavigatorState();
+  Navigator.use(nav);
+  nav.setRoot('home');
+  Banners.reset();
+  Log.clear();
+  vi.spyOn(AnalyticsService, 'routeStarted').mockResolvedValue();
+  vi.spyOn(MosqueService, 'findNearUser').mockResolvedValue(new MosqueSearchResult([], null));
+  vi.spyOn(MapChrome, 'addMosquePin').mockResolvedValue();
+  vi.spyOn(MapChrome, 'addDestinationPin').mockResolvedValue();
+});
+
+afterEach(() => {
+  state?.dispose();
+  state = null;
+  for (const p of ports) p.reset();
+  Navigator.reset();
+  Banners.reset();
+  vi.restoreAllMocks();
+});
+
+/** Lets every pending map call finish (the set-up awaits each one in turn). */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+async function open(
+  route: RouteInfo,
+  map = new FakeMapView(),
+): Promise<{ s: NavigationScreenState; map: FakeMapView }> {
+  const end = route.coordinates[route.coordinates.length - 1];
+  const s = new NavigationScreenState(new NavigationScreen(route, 'Toronto', end[1], end[0], new Set(), false));
+  s.bind(Navigator.root, null);
+  s.mount();
+  state = s;
+  s._onMapCreated(map);
+  map.emitStyleLoaded();
+  await settle();
+  return { s, map };
+}
+
+function emit(lat: number, lng: number, speedKmh = 50, heading = 90): void {
+  position.emit(fakeFix(lat, lng, { speed: speedKmh / 3.6, heading }));
+}
+
+const trims = (map: FakeMapView) =>
+  map
+    .callsTo('setPaintProperty')
+    .filter(([id, name]) => id === 'nav-route-line' && name === 'line-trim-offset')
+    .map(([, , v]) => (v as number[])[1]);
+
+describe('map set-up', () => {
+  it('draws route, car, shield, destination and stop pins once, with line metrics, and no map puck', async () => {
+    const route = syntheticRoute([A, { ...B, stop: 'Masjid Noor' }, C]);
+    const { s, map } = await open(route);
+    expect(map.sources.get('user-puck-source')).toEqual({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: route.coordinates[0] },
+      properties: { bearing: 0, rotation: [0, 0, 0] },
+    });
+    map.emitStyleLoaded();
+    await clock.advance(1500);
+    expect(map.compassVisible).toBe(false);
+    expect(map.scaleBarVisible).toBe(false);
+    const pucks = map.callsTo('updateLocationPuck').map(([p]) => (p as { enabled: boolean }).enabled);
+    expect(pucks).toEqual([false, false, false]);
+    expect(map.layers.map((l) => l.id)).toEqual([
+      'nav-route-glow',
+      'nav-route-line',
+      'waypoint-0-pin',
+      'user-puck-model',
+      'user-puck-label-shield',
+      'nav-dest-pin',
+    ]);
+    expect(map.sourceOptions.get('nav-route-source')).toEqual({ lineMetrics: true });
+    expect(map.layer('user-puck-model')?.layout?.['model-id']).toBe('asset://assets/nuvra_car.glb');
+    expect(map.importConfig.get('basemap.show3dObjects')).toBe(true);
+    expect(Banners.shown.map((b) => b.text)).toEqual(['Prayer stop locked in\nMasjid Noor']);
+    expect(s._styleContentReady).toBe(true);
+    expect(Log.lines.at(-1)).toContain(`route drawn with ${route.coordinates.length} points`);
+  });
+
+  it('the 100 ms check sets up a style that loaded before the map was handed over', async () => {
+    const map = new FakeMapView();
+    map.styleLoaded = true;
+    const route = syntheticRoute([A, B]);
+    const s = new NavigationScreenState(new NavigationScreen(route, 'Toronto', 40, -74.96, new Set(), false));
+    s.bind(Navigator.root, null);
+    s.mount();
+    state = s;
+    s._onMapCreated(map);
+    await clock.advance(99);
+    expect(map.layers).toHaveLength(0);
+    await clock.advance(1);
+    expect(map.layer('nav-route-line')).toBeDefined();
+  });
+
+  it('a car model the map refuses gives the gold arrow and no shield; an arrow that fails too says where', async () => {
+    const refusingModels = () => {
+      const m = new FakeMapView();
+      const addLayer = m.addLayer.bind(m);
+      m.addLayer = async (layer, pos) => {
+        if (layer.type === 'model') throw new Error('no model');
+        return addLayer(layer, pos);
+      };
+      return m;
+    };
+    const map = refusingModels();
+    const { s } = await open(syntheticRoute([A, B]), map);
+    expect(map.layer('user-puck-arrow')?.layout?.['icon-rotate']).toEqual(['get', 'bearing']);
+    expect(map.layer('user-puck-label-shield')).toBeUndefined();
+    expect(Log.lines).toContainEqual(expect.stringContaining('[NavScreen] 3D car failed: Error: no model'));
+    expect(s._arrowPuckError).toBeNull();
+
+    s.dispose();
+    const broken = refusingModels();
+    broken.failing.add('addStyleImageRgba');
+    const second = await open(syntheticRoute([A, B]), broken);
+    expect(second.s._arrowPuckError).toBe('arrow@addStyleImage: Error: fake map failure');
+    expect(Log.lines).toContainEqual('[NavScreen] arrow puck FAILED at "addStyleImage": Error: fake map failure');
+  });
+
+  it('a redraw clears the pins of stops 0 to 19 only', async () => {
+    const corners: Corner[] = [A];
+    for (let i = 0; i < 22; i++) corners.push({ lat: 40, lng: -75 + (i + 1) * 0.001, stop: `Stop ${i}` });
+    corners.push(B);
+    const { s, map } = await open(syntheticRoute(corners));
+    expect(map.layer('waypoint-21-pin')).toBeDefined();
+    map.calls.length = 0;
+    await s._redrawWaypointMarkers();
+    await settle();
+    const removed = map.callsTo('removeSource').map(([id]) => id);
+    expect(removed).toHaveLength(20);
+    expect(removed.at(-1)).toBe('waypoint-19-source');
+  });
+});
+
+describe('the puck', () => {
+  it('stands still below 1.5 km/h but turns toward the road; glides at speed without passing 2 s beyond the fix', async () => {
+    const route = syntheticRoute([A, B, C]);
+    const { s } = await open(route);
+    s._puckBearing = 0;
+    emit(A.lat, A.lng, 1);
+    await clock.advance(160);
+    expect(s._puckKm).toBe(0);
+    expect(s._puckBearing).toBeGreaterThan(80); // east, reached a quarter at a time
+    emit(A.lat, A.lng + 0.0012, 60);
+    const target = s._puckTargetKm;
+    await clock.advance(5000);
+    expect(s._puckKm).toBeGreaterThan(target);
+    expect(s._puckKm).toBeLessThanOrEqual(target + (2 * s._smoothedSpeedKmh) / 3600 + 1e-9);
+  });
+
+  it('jumps to 50 m behind a fix 300 m ahead, and is pulled back when far ahead of a slow fix', async () => {
+    const { s } = await open(syntheticRoute([A, B]));
+    emit(A.lat, A.lng + 0.005, 50); // about 426 m along
+    expect(s._puckKm).toBeCloseTo(s._puckTargetKm - 0.05, 9);
+    s._puckKm = s._puckTargetKm + 0.05;
+    emit(A.lat, A.lng + 0.005, 10);
+    expect(s._puckKm).toBeCloseTo(s._puckTargetKm + (1.5 * 10) / 3600, 9);
+  });
+
+  it.each([
+    [10_000, 3.0],
+    [100, 0.3],
+  ])('fixes %i ms apart count as %f s for the glide speed', async (gap, dt) => {
+    const { s } = await open(syntheticRoute([A, B]));
+    emit(A.lat, A.lng + 0.001, 40);
+    s._puckKm = s._puckTargetKm;
+    await clock.advance(gap);
+    s._puckKm = s._puckTargetKm;
+    const before = s._puckKm;
+    s._smoothedSpeedKmh = 0;
+    emit(A.lat, A.lng + 0.001, 0);
+    expect(s._puckSpeedKmh).toBeCloseTo(((s._puckTargetKm - before) / dt) * 3600, 6);
+  });
+
+  it('turns from 350° to 10° through north', async () => {
+    const { s } = await open(syntheticRoute([A, { lat: 40.02, lng: -74.9954 }]));
+    s._puckBearing = 350;
+    const seen: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      await clock.advance(16);
+      seen.push(s._puckBearing);
+    }
+    expect(seen.every((b) => b >= 350 || b <= 10.1)).toBe(true);
+    expect(seen.at(-1)).toBeGreaterThan(5);
+  });
+});
+
+describe('trimming the line behind the puck', () => {
+  it('writes the puck’s share of the line in map measure, the same small work at any route length', async () => {
+    // A long route north: the map's measure and kilometres part by several percent here.
+    const long = syntheticRoute(
+      [
+        { lat: 40, lng: -75 },
+        { lat: 43, lng: -75 },
+      ],
+      { spacingM: 200 },
+    );
+    const { s, map } = await open(long);
+    emit(41.5, -75, 100, 0);
+    s._puckKm = s._puckTargetKm;
+    map.calls.length = 0;
+    await clock.advance(16 * 10);
+    const written = trims(map);
+    expect(written.length).toBeGreaterThan(0);
+    const merc = mercatorCumulative(long.coordinates);
+    const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+    const expected = (y(s._puckLat) - y(40)) / (y(43) - y(40));
+    expect(written.at(-1)).toBeCloseTo(expected, 6);
+    expect(merc.length).toBe(long.coordinates.length);
+    // Per frame: one puck point and the trim of the two line layers; the line's data is never rewritten.
+    const perFrame = map.calls.length / 10;
+    expect(perFrame).toBeLessThanOrEqual(3);
+    expect(map.callsTo('setGeoJsonSourceData').every(([id]) => id === 'user-puck-source')).toBe(true);
+  });
+
+  it('a standing car writes no trim; a new route is drawn whole again', async () => {
+    const { s, map } = await open(syntheticRoute([A, B]));
+    emit(A.lat, A.lng + 0.01, 0);
+    await clock.advance(32);
+    const n = trims(map).length;
+    await clock.advance(160);
+    expect(trims(map).length).toBe(n);
+    await s._updateRouteOnMap();
+    expect(trims(map).at(-1)).toBe(0);
+  });
+});
+
+describe('the camera', () => {
+  it('follows the puck tilted and heading-up, and stays put before the first fix', async () => {
+    const { s, map } = await open(syntheticRoute([A, B]));
+    s._updateCamera();
+    expect(map.callsTo('easeTo')).toHaveLength(0);
+    emit(A.lat, A.lng + 0.001, 50, 88);
+    const [cam, ms] = map.callsTo('easeTo').at(-1) as [{ zoom: number; pitch: number; bearing: number }, number];
+    expect(cam).toMatchObject({ zoom: 17.3, pitch: 60, bearing: 88 });
+    expect(ms).toBe(800);
+  });
+});
+
+describe('renderArrowPuck', () => {
+  it('draws a gold arrowhead over a translucent shadow on a transparent square', () => {
+    const s = 88;
+    const img = renderArrowPuck(s);
+    const px = (x: number, y: number) => Array.from(img.data.slice((y * s + x) * 4, (y * s + x) * 4 + 4));
+    expect(img.width).toBe(s);
+    expect(px(44, 30)).toEqual([0xd4, 0xa8, 0x43, 255]); // inside the arrow
+    expect(px(0, 0)[3]).toBe(0); // corner
+    const notch = px(44, 64); // the notch between the two barbs: shadow only
+    expect(notch[3]).toBeGreaterThan(0);
+    expect(notch[3]).toBeLessThan(0x55);
+    expect(notch.slice(0, 3)).toEqual([0, 0, 0]);
+  });
+});

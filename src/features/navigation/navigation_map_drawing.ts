@@ -1,0 +1,509 @@
+import { MapChrome } from '../../core/map/map_chrome';
+import {
+  argbToCss,
+  type GeoJson,
+  type MapLayer,
+  type MapViewController,
+  type RgbaImage,
+} from '../../core/map/map_view';
+import type { LngLat } from '../../core/services/routing_service';
+import { SettingsService } from '../../core/services/settings_service';
+import { AppIcons } from '../../core/theme/app_icons';
+import { Banners } from '../../core/ui/banners';
+import { Clock } from '../../platform/clock';
+import { Log } from '../../platform/log';
+import type { NavigationScreenState } from './navigation_screen_state';
+import { bearingDeg, lerpAngle, mod360 } from './route_geometry';
+
+export const NAV_ROUTE_SOURCE = 'nav-route-source';
+export const NAV_ROUTE_LAYERS = ['nav-route-glow', 'nav-route-line'] as const;
+export const PUCK_SOURCE = 'user-puck-source';
+export const DEST_SOURCE = 'nav-dest-source';
+export const CAR_MODEL = 'asset://assets/nuvra_car.glb';
+/** Stop pins a redraw clears: indices 0 to 19. */
+const MAX_CLEARED_STOPS = 20;
+const ROUTE_COLOR = argbToCss(0xff8b5cf6);
+
+/** What the map drawing needs of the screen beyond its fields. */
+export interface MapDrawingHost {
+  /** Runs `fn` after `ms` unless the screen closes first. */
+  after(ms: number, fn: () => void): void;
+  /** Runs `release` when the screen closes. */
+  hold(release: () => void): void;
+}
+
+export function lineFeature(coordinates: readonly LngLat[]): GeoJson {
+  return { type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: {} };
+}
+
+function pointFeature(lng: number, lat: number, properties: Record<string, unknown>): GeoJson {
+  return { type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties };
+}
+
+/** The puck point; its two properties carry one decimal. */
+export function puckFeature(lng: number, lat: number, bearing: number): GeoJson {
+  const b = Math.round(bearing * 10) / 10;
+  return pointFeature(lng, lat, { bearing: b, rotation: [0, 0, Math.round(mod360(bearing + 180) * 10) / 10] });
+}
+
+function routeLineLayer(id: string, opacity: number, width: number): MapLayer {
+  return {
+    id,
+    type: 'line',
+    source: NAV_ROUTE_SOURCE,
+    slot: 'middle',
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: {
+      'line-color': ROUTE_COLOR,
+      'line-opacity': opacity,
+      'line-width': width,
+      'line-emissive-strength': 1,
+      'line-trim-offset': [0, 0],
+    },
+  };
+}
+
+/**
+ * Per-vertex distance from the start in Web Mercator units, the measure the map's line
+ * progress uses. Kilometres along the route do not convert to it by one factor: the scale
+ * changes with latitude, by several percent over a long drive.
+ */
+export function mercatorCumulative(coords: readonly LngLat[]): Float64Array {
+  const out = new Float64Array(coords.length);
+  let px = 0;
+  let py = 0;
+  for (let i = 0; i < coords.length; i++) {
+    const x = coords[i][0] / 360 + 0.5;
+    const sin = Math.sin((coords[i][1] * Math.PI) / 180);
+    const y = 0.5 - (0.25 * Math.log((1 + sin) / (1 - sin))) / Math.PI;
+    if (i > 0) out[i] = out[i - 1] + Math.hypot(x - px, y - py);
+    px = x;
+    py = y;
+  }
+  return out;
+}
+
+/** The screen's device pixel ratio (1 where there is no screen). */
+function devicePixelRatio(): number {
+  const r = (globalThis as { devicePixelRatio?: number }).devicePixelRatio;
+  return typeof r === 'number' && r > 0 ? r : 1;
+}
+
+/** Whether (x, y) lies inside the closed polygon `pts` (even-odd). */
+function inside(pts: ReadonlyArray<readonly [number, number]>, x: number, y: number): boolean {
+  let hit = false;
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i];
+    const [xj, yj] = pts[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) hit = !hit;
+  }
+  return hit;
+}
+
+/** One-dimensional Gaussian blur of a w × h coverage map, rows then columns. */
+function blur(src: Float32Array, w: number, h: number, sigma: number): Float32Array {
+  const r = Math.max(1, Math.ceil(sigma * 3));
+  const k = new Float32Array(2 * r + 1);
+  let sum = 0;
+  for (let i = -r; i <= r; i++) sum += k[i + r] = Math.exp(-(i * i) / (2 * sigma * sigma));
+  for (let i = 0; i < k.length; i++) k[i] /= sum;
+  const pass = (from: Float32Array, horizontal: boolean) => {
+    const to = new Float32Array(from.length);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        let v = 0;
+        for (let i = -r; i <= r; i++) {
+          const xx = horizontal ? x + i : x;
+          const yy = horizontal ? y : y + i;
+          if (xx >= 0 && xx < w && yy >= 0 && yy < h) v += from[yy * w + xx] * k[i + r];
+        }
+        to[y * w + x] = v;
+      }
+    }
+    return to;
+  };
+  return pass(pass(src, true), false);
+}
+
+/**
+ * The arrow puck: a gold arrowhead pointing up over a soft black shadow, on a transparent
+ * s × s square, as RGBA bytes. Drawn in code (4 × 4 samples a pixel) so it needs no canvas.
+ */
+export function renderArrowPuck(s: number): RgbaImage {
+  const c = s / 2;
+  const arrow: Array<[number, number]> = [
+    [c, c - 0.36 * s],
+    [c + 0.3 * s, c + 0.36 * s],
+    [c, c + 0.16 * s],
+    [c - 0.3 * s, c + 0.36 * s],
+  ];
+  const cover = new Float32Array(s * s);
+  for (let y = 0; y < s; y++) {
+    for (let x = 0; x < s; x++) {
+      let n = 0;
+      for (let sy = 0; sy < 4; sy++) {
+        for (let sx = 0; sx < 4; sx++) if (inside(arrow, x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) n++;
+      }
+      cover[y * s + x] = n / 16;
+    }
+  }
+  const shadow = blur(cover, s, s, 0.05 * s);
+  const data = new Uint8ClampedArray(s * s * 4);
+  const gold = [0xd4, 0xa8, 0x43];
+  for (let i = 0; i < s * s; i++) {
+    // The gold fill over the shadow of 0x55 black ("source over").
+    const fa = cover[i];
+    const sa = shadow[i] * (0x55 / 255) * (1 - fa);
+    const a = fa + sa;
+    data[i * 4] = a > 0 ? (gold[0] * fa) / a : 0;
+    data[i * 4 + 1] = a > 0 ? (gold[1] * fa) / a : 0;
+    data[i * 4 + 2] = a > 0 ? (gold[2] * fa) / a : 0;
+    data[i * 4 + 3] = a * 255;
+  }
+  return { width: s, height: s, data };
+}
+
+/** A fully transparent s × s square. */
+export function renderTransparentSquare(s: number): RgbaImage {
+  return { width: s, height: s, data: new Uint8ClampedArray(s * s * 4) };
+}
+
+/**
+ * The navigation map: its set-up once the style has loaded, the route line with its stop pins
+ * and destination pin, the car puck gliding every 16 ms between fixes, the route trimmed behind
+ * it, and the camera following the car. It works on the screen's own fields, so the screen's
+ * members keep their names and the guidance side reads them as before.
+ *
+ * The line is trimmed on the map ("line-trim-offset" over a source with line metrics), so a
+ * frame writes one point and one paint value whatever the route's length.
+ */
+export class NavigationMapDrawing {
+  /** Mercator progress table of `_mercCoords`. */
+  private _merc: Float64Array = new Float64Array(0);
+  private _mercCoords: readonly LngLat[] | null = null;
+  /** The trim last written, so a standing car writes none. */
+  private _trimWritten = 0;
+
+  constructor(
+    private readonly s: NavigationScreenState,
+    private readonly host: MapDrawingHost,
+  ) {}
+
+  onMapCreated(map: MapViewController): void {
+    const s = this.s;
+    s._map = map;
+    map.setCompassVisible(false);
+    map.setScaleBarVisible(false);
+    this.host.hold(map.onStyleLoaded(() => void s._setupMapStyleContent()));
+    s._disableNativePuck(map);
+    this.host.after(500, () => s._disableNativePuck(s._map));
+    this.host.after(1500, () => s._disableNativePuck(s._map));
+    this.host.after(100, () => {
+      if (s._styleContentReady || !s.mounted) return;
+      map
+        .isStyleLoaded()
+        .then((loaded) => {
+          if (loaded && !s._styleContentReady && s.mounted) return s._setupMapStyleContent();
+        })
+        .catch(() => {});
+    });
+  }
+
+  disableNativePuck(map: MapViewController | null): void {
+    if (map === null) return;
+    map
+      .updateLocationPuck({
+        enabled: false,
+        pulsingEnabled: false,
+        pulsingColor: 0,
+        showAccuracyRing: false,
+        puckBearingEnabled: false,
+        puck2D: null,
+      })
+      .catch(() => {});
+  }
+
+  async setupMapStyleContent(): Promise<void> {
+    const s = this.s;
+    const map = s._map;
+    if (map === null || s._styleContentReady) return;
+    s._styleContentReady = true;
+    try {
+      await map.setStyleImportConfigProperty('basemap', 'lightPreset', SettingsService.mapLightPreset());
+      await map.setStyleImportConfigProperty('basemap', 'show3dObjects', true);
+    } catch {
+      // A style without the standard import keeps its own light.
+    }
+    try {
+      await s._updateRouteOnMap();
+
+      const first = s._activeRoute.coordinates[0];
+      const [lng, lat] = first ?? [s.destinationLng, s.destinationLat];
+      await map.addGeoJsonSource(PUCK_SOURCE, pointFeature(lng, lat, { bearing: 0, rotation: [0, 0, 0] }));
+      s._puckSource = PUCK_SOURCE;
+      try {
+        await map.addLayer({
+          id: 'user-puck-model',
+          type: 'model',
+          source: PUCK_SOURCE,
+          slot: 'top',
+          layout: { 'model-id': CAR_MODEL },
+          paint: {
+            'model-scale': [10, 10, 10],
+            'model-rotation': ['get', 'rotation'],
+            'model-type': 'location-indicator',
+            'model-scale-mode': 'map',
+            'model-emissive-strength': 0.4,
+            'model-cast-shadows': false,
+            'model-receive-shadows': false,
+          },
+        });
+        try {
+          await s._addLabelShield(map);
+        } catch (e) {
+          Log.d(`[NavScreen] label shield failed: ${e}`);
+        }
+      } catch (e) {
+        Log.d(`[NavScreen] 3D car failed: ${e}`);
+        await s._addArrowMarker(map);
+      }
+
+      await map.addGeoJsonSource(DEST_SOURCE, pointFeature(s.destinationLng, s.destinationLat, {}));
+      await MapChrome.addDestinationPin(map, s.isMosqueDestination);
+      await map.addLayer({
+        id: 'nav-dest-pin',
+        type: 'symbol',
+        source: DEST_SOURCE,
+        layout: {
+          'icon-image': 'nuvra-dest-pin',
+          'icon-anchor': 'bottom',
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+          'icon-size': 1,
+        },
+        paint: { 'icon-emissive-strength': 1 },
+      });
+    } catch (e) {
+      // What was added stays; the set-up does not run again.
+      Log.d(`[NavScreen] Map set-up stopped: ${e}`);
+      return;
+    }
+
+    const stops = s._activeRoute.waypoints;
+    if (stops.length > 0 && s.mounted) {
+      const head = stops.length === 1 ? 'Prayer stop locked in' : `${stops.length} prayer stops locked in`;
+      Banners.show(`${head}\n${stops.map((w) => w.name).join(' · ')}`, 'default', { glyph: AppIcons.mosque });
+    }
+    Log.d(`[NavScreen] Map created, route drawn with ${s._activeRoute.coordinates.length} points`);
+  }
+
+  async updateRouteOnMap(): Promise<void> {
+    const s = this.s;
+    const map = s._map;
+    if (map === null) return;
+    const line = lineFeature(s._activeRoute.coordinates);
+    if (!s._routeLayersAdded || s._routeSource === null) {
+      await map.addGeoJsonSource(NAV_ROUTE_SOURCE, line, { lineMetrics: true });
+      s._routeSource = NAV_ROUTE_SOURCE;
+      await map.addLayer(routeLineLayer(NAV_ROUTE_LAYERS[0], 0.18, 12));
+      await map.addLayer(routeLineLayer(NAV_ROUTE_LAYERS[1], 0.95, 6));
+      s._routeLayersAdded = true;
+    } else {
+      await map.setGeoJsonSourceData(s._routeSource, line);
+      this._writeTrim(map, 0);
+    }
+    await s._redrawWaypointMarkers();
+  }
+
+  async redrawWaypointMarkers(): Promise<void> {
+    const map = this.s._map;
+    if (map === null) return;
+    for (let i = 0; i < MAX_CLEARED_STOPS; i++) {
+      for (const layer of [`waypoint-${i}-pin`, `waypoint-${i}-dot`, `waypoint-${i}-glow`]) {
+        await map.removeLayer(layer).catch(() => {});
+      }
+      await map.removeSource(`waypoint-${i}-source`).catch(() => {});
+    }
+    await this.s._drawWaypointMarkers(map);
+  }
+
+  async drawWaypointMarkers(map: MapViewController): Promise<void> {
+    const stops = this.s._activeRoute.waypoints;
+    if (stops.length === 0) return;
+    await MapChrome.addMosquePin(map);
+    for (let i = 0; i < stops.length; i++) {
+      try {
+        await map.addGeoJsonSource(
+          `waypoint-${i}-source`,
+          pointFeature(stops[i].lng, stops[i].lat, { name: stops[i].name }),
+        );
+        await map.addLayer({
+          id: `waypoint-${i}-pin`,
+          type: 'symbol',
+          source: `waypoint-${i}-source`,
+          layout: {
+            'icon-image': 'nuvra-mosque-pin',
+            'icon-anchor': 'bottom',
+            'icon-allow-overlap': true,
+            'icon-ignore-placement': true,
+            'icon-size': 1,
+          },
+          paint: { 'icon-emissive-strength': 1 },
+        });
+      } catch {
+        // That stop goes without a pin.
+      }
+    }
+  }
+
+  async addArrowMarker(map: MapViewController): Promise<void> {
+    const s = this.s;
+    let stage = 'start';
+    try {
+      const r = devicePixelRatio();
+      stage = 'render';
+      const image = s._renderArrowPuck(Math.round(44 * r));
+      stage = 'addStyleImage';
+      await map.addStyleImageRgba('nuvra-arrow', image, r);
+      stage = 'addLayer';
+      await map.addLayer({
+        id: 'user-puck-arrow',
+        type: 'symbol',
+        source: PUCK_SOURCE,
+        layout: {
+          'icon-image': 'nuvra-arrow',
+          'icon-anchor': 'center',
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+          'icon-size': 1,
+          'icon-rotate': ['get', 'bearing'],
+          'icon-rotation-alignment': 'map',
+          'icon-pitch-alignment': 'viewport',
+        },
+        paint: { 'icon-emissive-strength': 1 },
+      });
+    } catch (e) {
+      Log.d(`[NavScreen] arrow puck FAILED at "${stage}": ${e}`);
+      if (s.mounted) s.setState(() => (s._arrowPuckError = `arrow@${stage}: ${e}`));
+    }
+  }
+
+  async addLabelShield(map: MapViewController): Promise<void> {
+    const r = devicePixelRatio();
+    await map.addStyleImageRgba('puck-label-shield', this.s._renderTransparentSquare(Math.round(130 * r)), r);
+    await map.addLayer({
+      id: 'user-puck-label-shield',
+      type: 'symbol',
+      source: PUCK_SOURCE,
+      slot: 'top',
+      layout: {
+        'icon-image': 'puck-label-shield',
+        'icon-anchor': 'center',
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': false,
+        'icon-size': 1,
+        'icon-rotation-alignment': 'viewport',
+        'icon-pitch-alignment': 'viewport',
+      },
+    });
+  }
+
+  /** One 16 ms frame: glide the puck toward the latest fix, turn it with the road, trim the line. */
+  frame(): void {
+    const s = this.s;
+    if (s._puckSource === null || s._cumDistKm.length === 0 || s._showArrivalOverlay || s._hasArrived) return;
+    if (s._speedKmh > 1.5 && s._puckSpeedKmh > 0) {
+      const v = Math.min(Math.max(s._smoothedSpeedKmh, 5), 200) / 3600;
+      const ahead = s._puckKm + (s._puckSpeedKmh / 3600) * 0.016;
+      s._puckKm = Math.min(Math.max(ahead, 0), s._puckTargetKm + v * 2);
+    }
+    const [plat, plng] = s._distToLatLng(s._puckKm);
+    s._puckLat = plat;
+    s._puckLng = plng;
+    const total = s._cumDistKm[s._cumDistKm.length - 1];
+    if (total > 0) {
+      const [alat, alng] = s._puckKm + 0.015 < total ? s._distToLatLng(s._puckKm + 0.015) : [plat, plng];
+      if (alat !== plat || alng !== plng)
+        s._puckBearing = lerpAngle(s._puckBearing, bearingDeg(plat, plng, alat, alng));
+    }
+    s._map?.setGeoJsonSourceData(s._puckSource, puckFeature(plng, plat, s._puckBearing)).catch(() => {});
+    s._trimPolylineAtPuck();
+  }
+
+  updateUserPuck(): void {
+    const s = this.s;
+    const coords = s._activeRoute.coordinates;
+    if (s._currentLat === null || s._currentLng === null || coords.length < 2) return;
+    if (s._cumDistKm.length !== coords.length) return;
+    const p = s._projectOntoRoute();
+    if (s._projSegHint < p.segment) s._projSegHint = p.segment;
+    const cum = s._cumDistKm;
+    if (p.segment < cum.length - 1) {
+      s._puckTargetKm = cum[p.segment] + p.t * (cum[p.segment + 1] - cum[p.segment]);
+    }
+    // Far behind the fix: jump to 50 m short of it and glide the rest.
+    if (s._puckTargetKm - s._puckKm > 0.3) s._puckKm = s._puckTargetKm - 0.05;
+    const w = Math.min(Math.max(s._speedKmh, 5), 200) / 3600;
+    // Well ahead after a hard slow-down: pull back to 1.5 s ahead of the fix.
+    if (s._puckKm > s._puckTargetKm + 3 * w) s._puckKm = s._puckTargetKm + 1.5 * w;
+    const now = Clock.now();
+    const dt =
+      s._puckTargetAt === null ? 1.0 : Math.min(Math.max((now.getTime() - s._puckTargetAt.getTime()) / 1000, 0.3), 3.0);
+    s._puckTargetAt = now;
+    const u = Math.min(Math.max(s._smoothedSpeedKmh > 5 ? s._smoothedSpeedKmh : s._speedKmh, 0), 200);
+    // Close the present gap and cover the travel expected until the next fix.
+    const speed = ((s._puckTargetKm - s._puckKm + (u / 3600) * dt) / dt) * 3600;
+    s._puckSpeedKmh = Math.min(Math.max(speed, 0), 250);
+  }
+
+  updateCamera(): void {
+    const s = this.s;
+    if (s._map === null || s._currentLat === null || s._currentLng === null) return;
+    const lng = s._puckLng === 0 ? s._currentLng : s._puckLng;
+    const lat = s._puckLat === 0 ? s._currentLat : s._puckLat;
+    s._map.easeTo({ center: { lat, lng }, zoom: 17.3, bearing: s._heading, pitch: 60 }, 800);
+  }
+
+  /**
+   * Hides the route behind the puck. The segment search starts at `_trimSegHint` and only
+   * moves forward, so a frame looks at a few segments; the cut is then one paint value.
+   */
+  trimPolylineAtPuck(): void {
+    const s = this.s;
+    const map = s._map;
+    const coords = s._activeRoute.coordinates;
+    const n = coords.length;
+    if (s._routeSource === null || !s._routeLayersAdded || map === null) return;
+    if ((s._puckLat === 0 && s._puckLng === 0) || n < 2 || s._cumDistKm.length !== n) return;
+    const cum = s._cumDistKm;
+    let seg = s._trimSegHint;
+    if (seg < n - 2) {
+      seg = n - 2;
+      for (let i = s._trimSegHint; i <= n - 2; i++) {
+        if (cum[i + 1] >= s._puckKm) {
+          seg = i;
+          break;
+        }
+      }
+    }
+    s._trimSegHint = seg;
+    if (seg + 1 >= n) return;
+    s._trimIndex = seg;
+    if (this._mercCoords !== coords) {
+      this._merc = mercatorCumulative(coords);
+      this._mercCoords = coords;
+    }
+    const merc = this._merc;
+    const total = merc[n - 1];
+    if (!(total > 0)) return;
+    const len = cum[seg + 1] - cum[seg];
+    const f = len > 0 ? Math.min(Math.max((s._puckKm - cum[seg]) / len, 0), 1) : 0;
+    this._writeTrim(map, (merc[seg] + f * (merc[seg + 1] - merc[seg])) / total);
+  }
+
+  private _writeTrim(map: MapViewController, progress: number): void {
+    if (progress === this._trimWritten) return;
+    this._trimWritten = progress;
+    for (const id of NAV_ROUTE_LAYERS) map.setPaintProperty(id, 'line-trim-offset', [0, progress]).catch(() => {});
+  }
+}
