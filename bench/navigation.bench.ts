@@ -4,6 +4,7 @@ import { CarPlayBridge } from '../src/core/services/car_play_bridge';
 import type { RouteInfo } from '../src/core/services/routing_service';
 import { Navigator, NavigatorState } from '../src/core/ui/navigator';
 import { buildDurationTables } from '../src/features/navigation/eta_model';
+import { installNavigationFakes } from '../src/features/navigation/navigation_fakes';
 import { NavigationScreen, NavigationScreenState } from '../src/features/navigation/navigation_screen_state';
 import {
   buildDistToEnd,
@@ -12,17 +13,8 @@ import {
   precomputeCumDist,
 } from '../src/features/navigation/route_geometry';
 import { type Corner, syntheticRoute } from '../src/features/navigation/synthetic_route';
-import { AppLifecycle, FakeAppLifecycle } from '../src/platform/app_lifecycle';
-import { Clock, FakeClock } from '../src/platform/clock';
-import { Connectivity, FakeConnectivity } from '../src/platform/connectivity';
 import { Env } from '../src/platform/env';
-import { FakeHaptics, Haptics } from '../src/platform/haptics';
-import { FakeKeepAwake, KeepAwake } from '../src/platform/keep_awake';
 import { Log } from '../src/platform/log';
-import { FakeNotifications, Notifications } from '../src/platform/notifications';
-import { FakePosition, Position } from '../src/platform/position';
-import { FakePreferences, Prefs } from '../src/platform/preferences';
-import { FakeSpeech, Speech } from '../src/platform/speech';
 
 /** A zigzag of legs of 229 segments each (about 5.7 km at 25 m spacing): 131 legs make 30,000 vertices. */
 function longRoute(legs: number): RouteInfo {
@@ -64,15 +56,7 @@ function measure(state: NavigationScreenState, rounds: number): number {
 }
 
 export default async function run(): Promise<void> {
-  Clock.use(new FakeClock());
-  Position.use(new FakePosition());
-  Speech.use(new FakeSpeech());
-  Notifications.use(new FakeNotifications());
-  Connectivity.use(new FakeConnectivity());
-  AppLifecycle.use(new FakeAppLifecycle());
-  KeepAwake.use(new FakeKeepAwake());
-  Haptics.use(new FakeHaptics());
-  Prefs.use(new FakePreferences());
+  installNavigationFakes();
   Env.setForTest({ MAPBOX_ACCESS_TOKEN: 'pk.bench' });
   Navigator.use(new NavigatorState());
   Log.echo = false;

@@ -6,16 +6,10 @@ import { MosqueSearchResult, MosqueService } from '../../core/services/mosque_se
 import type { RouteInfo } from '../../core/services/routing_service';
 import { Banners } from '../../core/ui/banners';
 import { Navigator, NavigatorState } from '../../core/ui/navigator';
-import { AppLifecycle, FakeAppLifecycle } from '../../platform/app_lifecycle';
-import { Clock, FakeClock } from '../../platform/clock';
-import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
-import { FakeHaptics, Haptics } from '../../platform/haptics';
-import { FakeKeepAwake, KeepAwake } from '../../platform/keep_awake';
+import type { FakeClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
-import { FakeNotifications, Notifications } from '../../platform/notifications';
-import { FakePosition, fakeFix, Position } from '../../platform/position';
-import { FakePreferences, Prefs } from '../../platform/preferences';
-import { FakeSpeech, Speech } from '../../platform/speech';
+import { type FakePosition, fakeFix } from '../../platform/position';
+import { installNavigationFakes, resetNavigationFakes } from './navigation_fakes';
 import { mercatorCumulative, renderArrowPuck } from './navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { type Corner, syntheticRoute } from './synthetic_route';
@@ -28,21 +22,10 @@ const C: Corner = { lat: 40.02, lng: -74.96 };
 let clock: FakeClock;
 let position: FakePosition;
 let state: NavigationScreenState | null = null;
-const ports = [Clock, Position, Speech, Notifications, Connectivity, AppLifecycle, KeepAwake, Haptics, Prefs];
 
 beforeEach(() => {
-  clock = new FakeClock(new Date(2024, 5, 21, 7));
-  Clock.use(clock);
-  position = new FakePosition();
+  ({ clock, position } = installNavigationFakes(new Date(2024, 5, 21, 7)));
   position.current = null;
-  Position.use(position);
-  Speech.use(new FakeSpeech());
-  Notifications.use(new FakeNotifications());
-  Connectivity.use(new FakeConnectivity());
-  AppLifecycle.use(new FakeAppLifecycle());
-  KeepAwake.use(new FakeKeepAwake());
-  Haptics.use(new FakeHaptics());
-  Prefs.use(new FakePreferences());
   const nav = new NavigatorState();
   Navigator.use(nav);
   nav.setRoot('home');
@@ -57,7 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   state?.dispose();
   state = null;
-  for (const p of ports) p.reset();
+  resetNavigationFakes();
   Navigator.reset();
   Banners.reset();
   vi.restoreAllMocks();
