@@ -79,6 +79,15 @@ export class FakeClock implements ClockPort {
     return this._timers.length;
   }
 
+  /**
+   * The process is frozen for `ms` (a suspended app): time moves on but no timer fires
+   * meanwhile; on waking, each interval or timeout that fell due fires once at the next advance.
+   */
+  suspend(ms: number): void {
+    this._now += ms;
+    for (const t of this._timers) if (t.at < this._now) t.at = this._now;
+  }
+
   /** Moves time forward by `ms`, firing every timer that falls due on the way. */
   async advance(ms: number): Promise<void> {
     const end = this._now + ms;

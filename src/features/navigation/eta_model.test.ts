@@ -143,6 +143,17 @@ describe('countdown', () => {
     expect(countdownTick({ ...base, lastFixAt: at(-7) }, NOW).eta).toEqual(at(600));
   });
 
+  it('the slide follows the clock, not the number of ticks that ran', () => {
+    // The first tick comes 20 s after the last fix (the app was suspended): 13 s of slide.
+    const first = countdownTick({ ...base, lastFixAt: at(-20) }, NOW);
+    expect(first.eta).toEqual(at(613));
+    // Later ticks slide from the same anchor, however far apart.
+    expect(countdownTick({ ...first, eta: first.eta }, at(1)).eta).toEqual(at(614));
+    expect(countdownTick({ ...first, eta: first.eta }, at(300)).eta).toEqual(at(913));
+    // An arrival time set after the fixes went stale slides only from then.
+    expect(countdownTick({ ...base, lastFixAt: at(-20), etaSetAt: at(-5) }, NOW).eta).toEqual(at(605));
+  });
+
   it('does not slide while arriving', () => {
     const out = countdownTick({ ...base, remainingKm: 0.1, isArriving: true, lastFixAt: at(-30) }, NOW);
     expect(out.eta).toEqual(at(600));

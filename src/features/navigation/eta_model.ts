@@ -172,6 +172,12 @@ export function updateArrivalTime(f: EtaFields, input: EtaInput): EtaOutcome {
   return out;
 }
 
+/** Where a sliding arrival time started: its value and the moment (ms) from which it slides. */
+export interface EtaSlide {
+  eta: Date;
+  from: number;
+}
+
 /** The fields the 1 s countdown reads and writes. */
 export interface CountdownFields {
   eta: Date;
@@ -180,6 +186,28 @@ export interface CountdownFields {
   isArriving: boolean;
   remainingKm: number;
   lastFixAt: Date | null;
+  /** The slide under way since the fixes stopped; absent until the first stale tick. */
+  slide?: EtaSlide | null;
+  /** When the arrival time was last set by anything but the slide (a fix, a reroute, a restore). */
+  etaSetAt?: Date | null;
+}
+
+/** A fix older than this many whole seconds is stale: the arrival time then slides with the clock. */
+export const STALE_FIX_SECONDS = 7;
+
+export function isStaleFix(lastFixAt: Date | null, now: Date): boolean {
+  return lastFixAt !== null && secondsUntil(now, lastFixAt) > STALE_FIX_SECONDS;
+}
+
+/**
+ * The arrival time while no fix comes: it moves on with the clock from the moment the last fix
+ * went stale, so the remaining time holds however few ticks ran meanwhile (a suspended app
+ * runs none).
+ */
+export function slideEta(f: CountdownFields & { lastFixAt: Date }, now: Date): { eta: Date; slide: EtaSlide } {
+  const staleFrom = f.lastFixAt.getTime() + STALE_FIX_SECONDS * 1000;
+  const slide = f.slide ?? { eta: f.eta, from: Math.max(staleFrom, f.etaSetAt?.getTime() ?? 0) };
+  return { eta: new Date(slide.eta.getTime() + Math.max(0, now.getTime() - slide.from)), slide };
 }
 
 export interface CountdownOutcome extends CountdownFields {
@@ -194,14 +222,17 @@ export function minutesForSeconds(s: number): number {
 
 /**
  * One countdown tick. Without fresh fixes the arrival time slides with the clock so the shown
- * minutes hold; once 2 minutes or less were shown, the minutes never rise again.
+ * minutes hold (see `slideEta`); once 2 minutes or less were shown, the minutes never rise again.
  */
 export function countdownTick(f: CountdownFields, now: Date): CountdownOutcome {
   const out: CountdownOutcome = { ...f, redraw: false };
-  if (f.lastFixAt !== null && secondsUntil(now, f.lastFixAt) > 7 && !f.isArriving) {
-    out.eta = new Date(f.eta.getTime() + 1000);
+  if (f.lastFixAt !== null && isStaleFix(f.lastFixAt, now) && !f.isArriving) {
+    const slid = slideEta({ ...f, lastFixAt: f.lastFixAt }, now);
+    out.eta = slid.eta;
+    out.slide = slid.slide;
     return out;
   }
+  out.slide = null;
   const minutes = minutesForSeconds(secondsUntil(f.eta, now));
   const arriving = isArrivingAt(f.remainingKm);
   let shown: number;

@@ -786,6 +786,36 @@ describe('signal, offline and the stored arrival time', () => {
     expect(s._drivenKm).toBeCloseTo(haversineKm(40, -74.999, 40, -74.998), 9);
   });
 
+  it.each([
+    ['a fix', true],
+    ['a countdown tick', false],
+  ])(
+    'after ten minutes suspended in the background, with %s first on waking, the remaining time holds',
+    async (_name, fixFirst) => {
+      const route = syntheticRoute([A, B, C]);
+      const s = await open(route);
+      const fixes = driveAlong(route.coordinates, { everyM: 25, speedKmh: 50 });
+      const drive = async (from: number, to: number) => {
+        for (const f of fixes.slice(from, to)) {
+          emit(f.lat, f.lng, 50, f.heading);
+          await clock.advance(1800);
+          speech.complete();
+        }
+      };
+      await drive(0, 48);
+      const before = s._remainingMinutes;
+      expect(before).toBeGreaterThan(3);
+      lifecycle.emit('paused');
+      clock.suspend(10 * 60_000);
+      lifecycle.emit('resumed');
+      if (!fixFirst) await clock.advance(0);
+      await drive(48, 64);
+      expect(s._etaLockedNearArrival).toBe(false);
+      expect(s._remainingMinutes).toBeGreaterThanOrEqual(before - 1);
+      expect(s._remainingMinutes).toBeLessThanOrEqual(before);
+    },
+  );
+
   it('a reopened trip continues the stored arrival time; an implausible one is ignored', async () => {
     const route = syntheticRoute([A, B]);
     const key = `eta:${B.lat.toFixed(4)},${B.lng.toFixed(4)}:${Math.round(route.distanceKm)}km`;

@@ -29,13 +29,16 @@ import {
   acceptedStoredSeconds,
   buildDurationTables,
   countdownTick,
+  type EtaSlide,
   formatEta,
+  isStaleFix,
   localExpectedSpeedKmh,
   minutesForSeconds,
   parseLocalIsoString,
   remainingBaselineSeconds,
   routeAverageSpeedKmh,
   routeSignature,
+  slideEta,
   toLocalIsoString,
   updateArrivalTime,
 } from './eta_model';
@@ -196,6 +199,9 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _mapAccessToken = '';
   private _lifecycleSub: AppLifecycleSubscription | null = null;
   private _voiceReady = false;
+  /** The slide of the arrival time since the fixes stopped, and when anything else last set it. */
+  private _etaSlide: EtaSlide | null = null;
+  private _etaSetAt: Date | null = null;
   private _openingAnnounced = false;
   /** The map side: set-up, route line and pins, puck, trimming and camera. */
   private readonly _mapDrawing = new NavigationMapDrawing(this, {
@@ -260,7 +266,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
     this._remainingKm = route.distanceKm;
     this._remainingMinutes = route.durationMinutes;
-    this._eta = new Date(Clock.now().getTime() + this._remainingMinutes * 60_000);
+    this._setEta(new Date(Clock.now().getTime() + this._remainingMinutes * 60_000));
 
     const car = CarPlayBridge.instance;
     void car.setToken(this._mapAccessToken);
@@ -402,6 +408,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   /** One fix through the pipeline: position fields, guidance, puck and camera, car display. */
   _onPosition(fix: PositionFix): void {
     if (!this.mounted) return;
+    this._catchUpEtaSlide(this._lastFixAt);
     this._lastFixAt = Clock.now();
     if (this._gpsLost) this.setState(() => (this._gpsLost = false));
     if (this._lastFixLat !== null && this._lastFixLng !== null) {
@@ -910,9 +917,41 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     this.setState(() => {
       this._remainingKm = r;
       this._etaLive = true;
-      this._eta = out.eta;
+      this._setEta(out.eta);
       this._remainingMinutes = out.remainingMinutes;
     });
+  }
+
+  /** Sets the arrival time anew: a slide under way restarts from it. */
+  private _setEta(eta: Date | null): void {
+    this._eta = eta;
+    this._etaSetAt = Clock.now();
+    this._etaSlide = null;
+  }
+
+  /**
+   * A fix after a gap first brings the arrival time to where the slide has it by now: a
+   * suspended app ran no countdown ticks meanwhile.
+   */
+  private _catchUpEtaSlide(previousFixAt: Date | null): void {
+    const now = Clock.now();
+    if (this._eta === null || previousFixAt === null || this._isArriving || this._hasArrived) return;
+    if (!isStaleFix(previousFixAt, now)) return;
+    const slid = slideEta(
+      {
+        eta: this._eta,
+        remainingMinutes: this._remainingMinutes,
+        etaLockedNearArrival: this._etaLockedNearArrival,
+        isArriving: this._isArriving,
+        remainingKm: this._remainingKm,
+        lastFixAt: previousFixAt,
+        slide: this._etaSlide,
+        etaSetAt: this._etaSetAt,
+      },
+      now,
+    );
+    this._eta = slid.eta;
+    this._etaSlide = null;
   }
 
   _startCountdownTimer(): void {
@@ -929,10 +968,13 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
         isArriving: this._isArriving,
         remainingKm: this._remainingKm,
         lastFixAt: this._lastFixAt,
+        slide: this._etaSlide,
+        etaSetAt: this._etaSetAt,
       },
       Clock.now(),
     );
     this._eta = out.eta;
+    this._etaSlide = out.slide ?? null;
     this._etaLockedNearArrival = out.etaLockedNearArrival;
     if (out.redraw) {
       this.setState(() => {
@@ -964,7 +1006,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       const a = acceptedStoredSeconds(stored, Clock.now(), this._activeRoute.durationMinutes);
       if (a === null || this._etaLive || !this.mounted) return;
       this.setState(() => {
-        this._eta = stored;
+        this._setEta(stored);
         this._remainingMinutes = minutesForSeconds(a);
       });
     } catch {
@@ -1078,7 +1120,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       if (kind === 'automatic') this._offRouteCount = 0;
       else this._showPrayerBanner = false;
     });
-    this._eta = new Date(Clock.now().getTime() + this._remainingMinutes * 60_000);
+    this._setEta(new Date(Clock.now().getTime() + this._remainingMinutes * 60_000));
     if (kind === 'automatic') {
       this._etaFactor = 1;
       this._etaSamples = 0;
