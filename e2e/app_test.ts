@@ -15,7 +15,7 @@ export const test = base.extend<{ unknownRequests: string[] }>({
       async (route) => {
         const req = route.request();
         if (isTelemetry(req.url())) return route.abort('blockedbyclient');
-        const answer = answerFor(req.method(), req.url());
+        const answer = answerFor(req.method(), req.url(), req.postData());
         if (answer) return route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
         unknown.push(`${req.method()} ${req.url().split('?')[0]}`);
         return route.abort('blockedbyclient');
