@@ -37,7 +37,7 @@ import { DEMO_START, DEMO_STARTS, nearestTown } from '../../e2e/fixtures/demo_pl
 import { answerFor } from '../../e2e/fixtures/web_services';
 import { Analytics, type AnalyticsPort } from '../platform/analytics';
 import { Assets } from '../platform/assets';
-import { Clock, type ClockPort, type TimerHandle } from '../platform/clock';
+import { Clock, SystemClock } from '../platform/clock';
 import { CloudFileNotFoundError, CloudFileTooLargeError, CloudStorage } from '../platform/cloud_storage';
 import { type DocumentFields, DocumentStore, SERVER_TIMESTAMP } from '../platform/document_store';
 import { FakeHttp, Http, HttpResponse } from '../platform/http';
@@ -53,10 +53,10 @@ import {
   type PositionPort,
   type PositionSubscription,
   type WatchPositionOptions,
+  withPositionTimeLimit,
 } from '../platform/position';
 import { ShareSheet } from '../platform/share';
 import { Speech, type SpeechEvent, type SpeechPort, type SpeechVoice } from '../platform/speech';
-import { withTimeLimit } from '../platform/time_limit';
 import { CheckedUrlLauncher, UrlLauncher } from '../platform/url_launcher';
 import { ZonedTime } from '../util/zoned_time';
 import { DemoLog, exposeDemoLog } from './demo_log';
@@ -113,28 +113,17 @@ function readStartTime(text: string | null, start: { lat: number; lng: number })
 }
 
 /** The real clock moved to the demo's start time; the simulated drive may push it on faster. */
-export class DemoClock implements ClockPort {
+export class DemoClock extends SystemClock {
   private readonly _offset: number;
   /** Extra time the sped-up drive has added. */
   extraMs = 0;
 
   constructor(startAt: Date | null) {
+    super();
     this._offset = startAt === null ? 0 : startAt.getTime() - Date.now();
   }
-  now(): Date {
+  override now(): Date {
     return new Date(Date.now() + this._offset + this.extraMs);
-  }
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    return globalThis.setTimeout(fn, ms) as unknown as TimerHandle;
-  }
-  clearTimeout(handle: TimerHandle | null | undefined): void {
-    if (handle != null) globalThis.clearTimeout(handle as never);
-  }
-  setInterval(fn: () => void, ms: number): TimerHandle {
-    return globalThis.setInterval(fn, ms) as unknown as TimerHandle;
-  }
-  clearInterval(handle: TimerHandle | null | undefined): void {
-    if (handle != null) globalThis.clearInterval(handle as never);
   }
 }
 
@@ -215,10 +204,7 @@ export class DemoPosition implements PositionPort {
     const refusal = this._refusal();
     if (refusal) return Promise.reject(refusal);
     const pending = this._params.loc === 'none' ? new Promise<PositionFix>(() => {}) : Promise.resolve(this._fix());
-    const limit = options.timeLimitMs ?? null;
-    return limit === null
-      ? pending
-      : withTimeLimit(pending, limit, () => new PositionError('timeout', `No position within ${limit} ms`));
+    return withPositionTimeLimit(pending, options);
   }
 
   watchPosition(

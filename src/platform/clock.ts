@@ -11,7 +11,8 @@ export interface ClockPort {
   clearInterval(handle: TimerHandle | null | undefined): void;
 }
 
-class SystemClock implements ClockPort {
+/** The device's clock and the platform's timers. */
+export class SystemClock implements ClockPort {
   now(): Date {
     return new Date();
   }

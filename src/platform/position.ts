@@ -112,6 +112,16 @@ export function toPositionError(e: unknown): PositionError {
   return new PositionError('unavailable', message);
 }
 
+/** A current-position request under its time limit: a 'timeout' PositionError when the limit passes first. */
+export function withPositionTimeLimit(
+  request: Promise<PositionFix>,
+  options: CurrentPositionOptions,
+): Promise<PositionFix> {
+  const limit = options.timeLimitMs ?? null;
+  if (limit === null) return request;
+  return withTimeLimit(request, limit, () => new PositionError('timeout', `No position within ${limit} ms`));
+}
+
 /** Passes a fix on only once the device moved `filterM` from the last one passed on. */
 export function distanceFiltered(filterM: number, onPosition: (fix: PositionFix) => void): (fix: PositionFix) => void {
   let last: PositionFix | null = null;
@@ -233,8 +243,7 @@ class DevicePosition implements PositionPort {
       .then(fromCapacitor, (e: unknown) => {
         throw toPositionError(e);
       });
-    if (limit === null) return request;
-    return withTimeLimit(request, limit, () => new PositionError('timeout', `No position within ${limit} ms`));
+    return withPositionTimeLimit(request, options);
   }
 
   watchPosition(
@@ -380,10 +389,7 @@ export class FakePosition implements PositionPort {
     if (answer instanceof PositionError) return Promise.reject(answer);
     const pending: Promise<PositionFix> =
       answer === null ? new Promise<PositionFix>(() => {}) : Promise.resolve({ ...answer });
-    const limit = options.timeLimitMs ?? null;
-    return limit === null
-      ? pending
-      : withTimeLimit(pending, limit, () => new PositionError('timeout', `No position within ${limit} ms`));
+    return withPositionTimeLimit(pending, options);
   }
 
   watchPosition(
