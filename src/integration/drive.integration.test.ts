@@ -12,8 +12,8 @@ import { SettingsService } from '../core/services/settings_service';
 import { setFrameSchedulerForTest } from '../core/ui/animation_controller';
 import { Banners } from '../core/ui/banners';
 import { Navigator, NavigatorState } from '../core/ui/navigator';
+import { testNavigationViews } from '../features/navigation/navigation_fakes';
 import { NavigationScreen, NavigationScreenState } from '../features/navigation/navigation_screen_state';
-import { NavigationViews } from '../features/navigation/navigation_views';
 import { bearingDeg, haversineKm, precomputeCumDist } from '../features/navigation/route_geometry';
 import type { TripSummary } from '../features/navigation/trip_summary';
 import { Analytics, FakeAnalytics } from '../platform/analytics';
@@ -80,10 +80,6 @@ beforeEach(async () => {
   Navigator.use(nav);
   nav.setRoot('home');
   Banners.reset();
-  NavigationViews.tripSummaryScreen = (make) => {
-    summary = make;
-    return 'trip summary';
-  };
   LocalMosqueService._resetForTest();
   MosqueService._resetForTest();
   await SettingsService.init();
@@ -94,7 +90,6 @@ afterEach(() => {
   state?.dispose();
   state = null;
   summary = null;
-  NavigationViews.reset();
   setFrameSchedulerForTest(null);
   for (const p of [Clock, Prefs, Files, Assets, Http, Position, Speech, Notifications, Connectivity]) p.reset();
   for (const p of [AppLifecycle, KeepAwake, Haptics, Analytics]) p.reset();
@@ -164,6 +159,7 @@ describe('a drive from New York to Washington with a mosque stop for Maghrib', (
     const s = new NavigationScreenState(
       new NavigationScreen(route, 'Washington, DC', WASHINGTON.lat, WASHINGTON.lng, new Set(), false),
     );
+    s._views = testNavigationViews({ tripSummaryScreen: (make) => ((summary = make), 'trip summary') });
     s.bind(nav, nav.top);
     s.mount();
     state = s;

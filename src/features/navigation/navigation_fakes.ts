@@ -2,6 +2,7 @@
  * Tests and benchmarks only: every port the navigation screen opens with, installed as fakes,
  * and their release afterwards.
  */
+
 import { AppLifecycle, FakeAppLifecycle } from '../../platform/app_lifecycle';
 import { Clock, FakeClock } from '../../platform/clock';
 import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
@@ -11,6 +12,7 @@ import { FakeNotifications, Notifications } from '../../platform/notifications';
 import { FakePosition, Position } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeSpeech, Speech } from '../../platform/speech';
+import type { NavigationViews } from './navigation_views';
 
 export interface NavigationFakes {
   clock: FakeClock;
@@ -52,4 +54,15 @@ export function resetNavigationFakes(): void {
   for (const p of [Clock, Position, Speech, Notifications, Connectivity, AppLifecycle, KeepAwake, Haptics, Prefs]) {
     p.reset();
   }
+}
+
+/** Views that build plain texts in place of the summary and the sheets; `over` replaces some. */
+export function testNavigationViews(over: Partial<NavigationViews> = {}): NavigationViews {
+  return {
+    tripSummaryScreen: () => 'trip summary',
+    mosqueStopSheet: () => 'mosque sheet',
+    noMosqueGuidance: () => 'advice',
+    endTripSheet: () => 'end trip',
+    ...over,
+  };
 }

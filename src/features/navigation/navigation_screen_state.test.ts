@@ -25,8 +25,8 @@ import { FakePosition, fakeFix, Position } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeSpeech, Speech } from '../../platform/speech';
 import { seededRandom } from '../../util/seeded_random';
+import { testNavigationViews } from './navigation_fakes';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
-import { NavigationViews } from './navigation_views';
 import { haversineKm } from './route_geometry';
 import { type Corner, type DriveFix, driveAlong, syntheticRoute } from './synthetic_route';
 import type { TripSummary } from './trip_summary';
@@ -91,10 +91,6 @@ beforeEach(() => {
   Banners.reset();
   Log.clear();
   summary = null;
-  NavigationViews.tripSummaryScreen = (make) => {
-    summary = make;
-    return 'trip summary';
-  };
   vi.spyOn(AnalyticsService, 'routeStarted').mockResolvedValue();
   vi.spyOn(MosqueService, 'findNearUser').mockResolvedValue(new MosqueSearchResult([], 'No mosques within 5.0 km.'));
   car = vi.fn(async (_op: string, _args: Record<string, unknown>) => {});
@@ -107,7 +103,6 @@ beforeEach(() => {
 afterEach(() => {
   state?.dispose();
   state = null;
-  NavigationViews.reset();
   const s = SettingsService.current;
   s.prayerAlerts = true;
   s.alertMinutes = 30;
@@ -137,6 +132,7 @@ async function open(
   );
   void nav.push('navigation', { name: 'navigation' });
   const s = new NavigationScreenState(screen);
+  s._views = testNavigationViews({ tripSummaryScreen: (make) => ((summary = make), 'trip summary') });
   s.bind(nav, nav.top);
   s.mount();
   state = s;
@@ -842,7 +838,6 @@ describe('the banner tap and the map', () => {
     emit(40, -74.995);
     const noor = mosque('m1', 'Masjid Noor', 40.01, -74.98, 0.4);
     s._nearbyMosques = [noor];
-    NavigationViews.mosqueStopSheet = () => 'mosque sheet';
     const getRoute = vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(syntheticRoute([A, B]));
     s._onPrayerBannerTap();
     expect(nav.top?.presentation).toBe('sheet');
@@ -853,7 +848,6 @@ describe('the banner tap and the map', () => {
 
   it('without mosques the tap opens the advice, and without advice it does nothing', async () => {
     const s = await open(syntheticRoute([A, B]));
-    NavigationViews.noMosqueGuidance = () => 'advice';
     s._noMosqueMessage = null;
     s._onPrayerBannerTap();
     expect(nav.top?.name).toBe('navigation');

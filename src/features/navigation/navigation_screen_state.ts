@@ -14,8 +14,10 @@ import { WaypointMonitorService } from '../../core/services/waypoint_monitor_ser
 import { AppIcons } from '../../core/theme/app_icons';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
+import { DraggableSheetController } from '../../core/ui/draggable_sheet_controller';
 import { ScreenState } from '../../core/ui/screen_state';
 import { AppLifecycle, type AppLifecycleState, type AppLifecycleSubscription } from '../../platform/app_lifecycle';
+import { Clipboard } from '../../platform/clipboard';
 import { Clock, type TimerHandle } from '../../platform/clock';
 import { type ConnectionKind, Connectivity, type ConnectivitySubscription } from '../../platform/connectivity';
 import { Env } from '../../platform/env';
@@ -24,6 +26,7 @@ import { KeepAwake } from '../../platform/keep_awake';
 import { Log } from '../../platform/log';
 import { Position, type PositionFix, type PositionSubscription } from '../../platform/position';
 import { Prefs } from '../../platform/preferences';
+import { ShareSheet } from '../../platform/share';
 import { roundHalfAway } from '../../util/round';
 import {
   acceptedStoredSeconds,
@@ -44,7 +47,7 @@ import {
 } from './eta_model';
 import { arrivalContentFor } from './mosque_arrival_data';
 import { lineFeature, NavigationMapDrawing, renderArrowPuck, renderTransparentSquare } from './navigation_map_drawing';
-import { NavigationViews } from './navigation_views';
+import type { NavigationViews } from './navigation_views';
 import {
   bearingDeg,
   buildDistToEnd,
@@ -117,7 +120,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _styleContentReady = false;
   _routeLayersAdded = false;
   _isRerouting = false;
-  _sheetController: AnimationController | null = null;
+  /** The bottom sheet's size; the view attaches it to the sheet it draws. */
+  _sheetController: DraggableSheetController | null = null;
   _nextStopIndex = 0;
   _showArrivalOverlay = false;
   _arrivalOverlayName: string | null = null;
@@ -198,6 +202,9 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   /** The map access token of the environment file, for the map view and the car display. */
   _mapAccessToken = '';
   private _lifecycleSub: AppLifecycleSubscription | null = null;
+  /** What the view draws for the state: summary, sheets. Set by the view before the screen shows. */
+  _views: NavigationViews | null = null;
+  private _endSheetOpen = false;
   private _voiceReady = false;
   /** The slide of the arrival time since the fixes stopped, and when anything else last set it. */
   private _etaSlide: EtaSlide | null = null;
@@ -300,7 +307,12 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     void this._entryController.forward();
     this._maneuverGlowController = this.createAnimationController({ durationMs: 1200 });
     this._maneuverGlowController.repeat({ reverse: true });
-    this._sheetController = this.createAnimationController({ durationMs: 300, value: 1 });
+    this._sheetController = this.registerDisposable(new DraggableSheetController());
+    // The system back action asks whether to end the trip instead of leaving.
+    this.interceptBack(() => {
+      void this._endNavigation();
+      return true;
+    });
 
     this._startLocationTracking();
     this._startPuckAnimation();
@@ -811,10 +823,10 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       this._visitedStops.length,
     );
     // Made when the summary screen is first built, so a Home check finished by then counts.
-    const screen = NavigationViews.tripSummaryScreen;
-    if (screen === null) return;
+    const views = this._views;
+    if (views === null) return;
     this.navigator.replace(
-      screen(
+      views.tripSummaryScreen(
         () =>
           new TripSummary(
             this.destinationName,
@@ -1384,9 +1396,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
   /** The mosques near the car; the sheet pops with the one the driver picks, which becomes the next stop. */
   async _showMosqueStopSheet(): Promise<void> {
-    const sheet = NavigationViews.mosqueStopSheet;
-    if (sheet === null) return;
-    const chosen = await this.navigator.push<NearbyMosque>(sheet(this), {
+    if (this._views === null) return;
+    const chosen = await this.navigator.push<NearbyMosque>(this._views.mosqueStopSheet(this), {
       name: 'MosqueStopSheet',
       presentation: 'sheet',
     });
@@ -1394,9 +1405,62 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   }
 
   _showNoMosqueGuidance(): void {
-    const sheet = NavigationViews.noMosqueGuidance;
-    if (sheet === null) return;
-    void this.navigator.push(sheet(this), { name: 'NoMosqueGuidance', presentation: 'sheet' });
+    if (this._views === null) return;
+    void this.navigator.push(this._views.noMosqueGuidance(this), { name: 'NoMosqueGuidance', presentation: 'sheet' });
+  }
+
+  // ---------------------------------------------------------------- layout: back action, end of trip, sharing
+
+  /** Height of the bottom sheet when expanded, px: 140 without stops, else 44 a stop + 160, at most 360. */
+  _expandedHeight(): number {
+    const n = this._activeRoute.waypoints.length;
+    return n === 0 ? 140 : Math.min(Math.max(44 * n + 160, 140), 360);
+  }
+
+  /** The end-trip question; "End trip" closes the screen (its release ends everything), without a summary. */
+  async _endNavigation(): Promise<void> {
+    if (this._views === null || this._endSheetOpen) return;
+    this._endSheetOpen = true;
+    const end = await this.navigator.push<boolean>(this._views.endTripSheet(this), {
+      name: 'EndTripSheet',
+      presentation: 'sheet',
+    });
+    this._endSheetOpen = false;
+    const entry = this.entry;
+    if (end === true && this.mounted && entry !== null) this.navigator.remove(entry);
+  }
+
+  /** The end-trip sheet's line: "37 km remaining to Toronto". */
+  _endTripLine(): string {
+    return `${FormatHelper.distance(this._remainingKm)} remaining to ${this.destinationName}`;
+  }
+
+  /** The arrival message handed to the share sheet. */
+  _etaShareText(): string {
+    return (
+      `I'm on my way to ${this.destinationName}. ${FormatHelper.distanceShort(this._remainingKm)} away, ` +
+      `arriving around ${this._formatEta()} (${FormatHelper.duration(this._remainingMinutes)} left). \u{1F54C}`
+    );
+  }
+
+  /**
+   * Hands the arrival message to the share sheet, anchored at the foot of the screen; where
+   * sharing fails it goes to the clipboard instead. `size` is the screen's laid-out size, if any.
+   */
+  async _shareEta(size: { width: number; height: number } | null = null): Promise<void> {
+    const text = this._etaShareText();
+    Log.d(`[NavScreen] Share tapped, text: ${text}`);
+    try {
+      const anchor =
+        size !== null && size.width > 0 && size.height > 0
+          ? { x: 0, y: size.height - 100, width: size.width, height: 50 }
+          : { x: 0, y: 0, width: 100, height: 100 };
+      await ShareSheet.shareText(text, anchor);
+    } catch (e) {
+      Log.d(`[NavScreen] Share error: ${e}`);
+      await Clipboard.writeText(text).catch(() => {});
+      if (this.mounted) Banners.show('ETA copied', 'success');
+    }
   }
 
   // ---------------------------------------------------------------- map, puck, camera and route line

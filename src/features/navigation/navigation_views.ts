@@ -3,21 +3,17 @@ import type { NavigationScreenState } from './navigation_screen_state';
 import type { TripSummary } from './trip_summary';
 
 /**
- * The screens and sheets the navigation state opens but does not draw. The navigation view
- * registers them; the state pushes what they build onto its screen stack.
+ * The screens and sheets the navigation state opens but does not draw. The view hands one of
+ * these to its state; the state puts what they build on its screen stack, so it never
+ * imports view code.
  */
-export class NavigationViews {
-  /** The trip summary screen; `summary` makes the record when the screen is first built. */
-  static tripSummaryScreen: ((summary: () => TripSummary) => ReactNode) | null = null;
-  /** The mosque stop sheet; it pops with the chosen mosque. */
-  static mosqueStopSheet: ((state: NavigationScreenState) => ReactNode) | null = null;
-  /** The no-mosque guidance sheet. */
-  static noMosqueGuidance: ((state: NavigationScreenState) => ReactNode) | null = null;
-
-  /** Tests: forgets the registrations. */
-  static reset(): void {
-    NavigationViews.tripSummaryScreen = null;
-    NavigationViews.mosqueStopSheet = null;
-    NavigationViews.noMosqueGuidance = null;
-  }
+export interface NavigationViews {
+  /** The trip summary that replaces the screen; `summary` makes the record when the screen is first built. */
+  tripSummaryScreen(summary: () => TripSummary): ReactNode;
+  /** The mosques near the car; the sheet pops with the chosen mosque. */
+  mosqueStopSheet(state: NavigationScreenState): ReactNode;
+  /** The advice when no mosque is near. */
+  noMosqueGuidance(state: NavigationScreenState): ReactNode;
+  /** "End this trip?"; the sheet pops with true for "End trip". */
+  endTripSheet(state: NavigationScreenState): ReactNode;
 }
