@@ -159,7 +159,12 @@ describe('a drive from New York to Washington with a mosque stop for Maghrib', (
     const s = new NavigationScreenState(
       new NavigationScreen(route, 'Washington, DC', WASHINGTON.lat, WASHINGTON.lng, new Set(), false),
     );
-    s._views = testNavigationViews({ tripSummaryScreen: (make) => ((summary = make), 'trip summary') });
+    s._views = testNavigationViews({
+      tripSummaryScreen: (make) => {
+        summary = make;
+        return 'trip summary';
+      },
+    });
     s.bind(nav, nav.top);
     s.mount();
     state = s;

@@ -132,7 +132,12 @@ async function open(
   );
   void nav.push('navigation', { name: 'navigation' });
   const s = new NavigationScreenState(screen);
-  s._views = testNavigationViews({ tripSummaryScreen: (make) => ((summary = make), 'trip summary') });
+  s._views = testNavigationViews({
+    tripSummaryScreen: (make) => {
+      summary = make;
+      return 'trip summary';
+    },
+  });
   s.bind(nav, nav.top);
   s.mount();
   state = s;
