@@ -404,6 +404,50 @@ describe('off route and the automatic reroute', () => {
     expect(haptics.events).toContain('impact:medium');
   });
 
+  it('while the new route is being fetched, guidance goes on along the old one', async () => {
+    const r = route();
+    const s = await open(r);
+    const fixes = driveAlong(r.coordinates, { everyM: 25, speedKmh: 50 });
+    for (const f of fixes.filter((_, i) => i % 8 === 0 && i < 120)) emit(f.lat, f.lng, 50, f.heading);
+    let answer: (r: RouteInfo | null) => void = () => {};
+    vi.spyOn(RoutingService, 'getRoute').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    // Three fixes off the road 200 m short of the turn, then back on it and round the corner.
+    const off = northOf({ lat: 40, lng: -74.9624 }, -0.15);
+    for (let i = 0; i < 3; i++) emit(off.lat, off.lng + i * 0.0002);
+    expect(s._isRerouting).toBe(true);
+    const kmBefore = s._remainingKm;
+    for (const f of fixes.filter((f) => f.lng > -74.9624 || f.lat > 40).slice(0, 12)) {
+      emit(f.lat, f.lng, 50, f.heading);
+      await clock.advance(1800);
+      speech.complete();
+    }
+    expect(s._currentStepIndex).toBe(1);
+    expect(speech.spoken).toContain(`Now, ${r.steps[1].instruction}`);
+    expect(s._remainingKm).toBeLessThan(kmBefore - 0.2);
+    const next = newRoute(off);
+    answer(next);
+    await clock.advance(0);
+    expect(s._activeRoute).toBe(next);
+    expect(s._isRerouting).toBe(false);
+  });
+
+  it('arriving while a new route is being fetched drops its answer', async () => {
+    const s = await open(syntheticRoute([A, B]));
+    let answer: (r: RouteInfo | null) => void = () => {};
+    vi.spyOn(RoutingService, 'getRoute').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const off = northOf({ lat: 40, lng: -74.965 }, 0.15);
+    for (let i = 0; i < 3; i++) emit(off.lat, off.lng + i * 0.0002);
+    expect(s._isRerouting).toBe(true);
+    emit(B.lat, B.lng - 0.0002);
+    expect(s._hasArrived).toBe(true);
+    await clock.advance(0);
+    const spoken = speech.spoken.length;
+    answer(syntheticRoute([off, B]));
+    await clock.advance(0);
+    expect(s._activeRoute.coordinates[0]).toEqual([A.lng, A.lat]);
+    expect(speech.spoken.slice(spoken)).toEqual([]);
+  });
+
   it('attempts are 20 s apart, and offline there is no request, only a log line', async () => {
     const s = await open(route());
     const off = northOf({ lat: 40, lng: -74.99 }, 0.3);

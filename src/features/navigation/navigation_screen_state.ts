@@ -217,6 +217,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   });
   /** Number of the latest reroute request; an answer to an older one is dropped. */
   private _rerouteSeq = 0;
+  /** Which reroute the request in flight belongs to. */
+  private _reroutingKind: RerouteKind | null = null;
   private _destLat: number;
   private _destLng: number;
 
@@ -577,10 +579,12 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       this._arrive();
       return;
     }
-    if (this._isRerouting) return;
-
-    // Off route: far from the route end along it, and far from the line itself, three times running.
-    if (along > 0.12) {
+    // Off route: far from the route end along it, and far from the line itself, three times
+    // running. While a new route is being fetched there is nothing to count for: guidance goes
+    // on along the old route until the new one is installed.
+    if (this._isRerouting) {
+      // counted again once the answer is in
+    } else if (along > 0.12) {
       // Near the hint first: the whole route is read only while the car seems off it.
       const d = distanceToRoutePolylineNear(route.coordinates, lat, lng, this._projSegHint, OFF_ROUTE_KM);
       if (d > OFF_ROUTE_KM) {
@@ -643,7 +647,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     // After arrival the stored time is gone for good; fixes until the summary must not bring it back.
     if (!this._hasArrived) void this._persistEta();
 
-    this._checkPlannedStop(lat, lng);
+    // The new route of a reroute via a mosque takes over the stops, so they wait for it.
+    if (!this._isRerouting || this._reroutingKind === 'automatic') this._checkPlannedStop(lat, lng);
   }
 
   /**
@@ -697,6 +702,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
   private _arrive(): void {
     const name = this.destinationName;
+    // The trip is over: no new route is installed after it.
+    if (this._isRerouting) this._dropReroute();
     this._voice.onArrival(name);
     haptic('heavy');
     RecentDestinationsService.addDestination(name, this.destinationLat, this.destinationLng).catch(() => {});
@@ -744,6 +751,9 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     const near = haversineKm(lat, lng, stop.lat, stop.lng) < 0.05;
     if (!near && !this._reachedLegEnd(this._nextStopIndex)) return;
 
+    // Reached along the old route: the car is back on it, and an answer asked for before
+    // this stop would lead back to it.
+    if (this._isRerouting) this._dropReroute();
     const index = this._nextStopIndex;
     this._voice.onWaypointArrival(index, stop.name);
     haptic('medium');
@@ -1040,6 +1050,13 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
   // ---------------------------------------------------------------- rerouting
 
+  /** Forgets the request in flight: its answer, when it comes, is not installed. */
+  private _dropReroute(): void {
+    this._rerouteSeq++;
+    this._reroutingKind = null;
+    this.setState(() => (this._isRerouting = false));
+  }
+
   async _autoReroute(): Promise<void> {
     const lat = this._currentLat;
     const lng = this._currentLng;
@@ -1054,6 +1071,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       return;
     }
     Log.d('[Nav] Off-route detected — rerouting from current position');
+    this._reroutingKind = 'automatic';
     this.setState(() => (this._isRerouting = true));
     void this._voice.speak('Rerouting').catch(() => {});
     haptic('medium');
@@ -1081,6 +1099,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       if (this.mounted) Banners.show("No signal — can't reroute right now", 'danger');
       return;
     }
+    this._reroutingKind = 'viaMosque';
     this.setState(() => (this._isRerouting = true));
     const seq = ++this._rerouteSeq;
     const stops = [
