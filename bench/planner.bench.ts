@@ -90,8 +90,9 @@ export default async function run(): Promise<void> {
   await SettingsService.init();
   await LocalMosqueService.init();
 
-  // About 4,500 km at highway speed with stops: roughly 42 hours.
-  const info = new RouteInfo(route, 4500, 42 * 60);
+  // About 4,500 km at highway speed with stops: roughly 42 hours. Each step gets a route of
+  // its own (a copy), so what is built once per route is built in every round, as for a new trip.
+  const freshRoute = () => route.map((p) => [p[0], p[1]] as LngLat);
 
   const corridorMs: number[] = [];
   const searchMs: number[] = [];
@@ -101,13 +102,15 @@ export default async function run(): Promise<void> {
   let prayers = 0;
   for (let r = 0; r <= ROUNDS; r++) {
     MosqueService.clearCache();
+    const corridorRoute = freshRoute();
     let t = performance.now();
-    const hits = LocalMosqueService.findAllWithinCorridor(route, CORRIDOR_KM);
+    const hits = LocalMosqueService.findAllWithinCorridor(corridorRoute, CORRIDOR_KM);
     const corridor = performance.now() - t;
 
     MosqueService.clearCache();
+    const info = new RouteInfo(freshRoute(), 4500, 42 * 60);
     t = performance.now();
-    const mosques = await MosqueService.findMosquesAlongRoute(route, CORRIDOR_KM);
+    const mosques = await MosqueService.findMosquesAlongRoute(info.coordinates, CORRIDOR_KM);
     const search = performance.now() - t;
 
     t = performance.now();
@@ -115,8 +118,9 @@ export default async function run(): Promise<void> {
     const assign = performance.now() - t;
 
     MosqueService.clearCache();
+    const whole0 = new RouteInfo(freshRoute(), 4500, 42 * 60);
     t = performance.now();
-    await PrayerRoutePlanner.planRoute(info, CORRIDOR_KM);
+    await PrayerRoutePlanner.planRoute(whole0, CORRIDOR_KM);
     const whole = performance.now() - t;
 
     if (r === 0) continue; // warm-up

@@ -20,7 +20,7 @@ export class PrayerTimes {
 
   /** The day is the date's local calendar day (year, month, day). */
   constructor(parameters: CalculationParameters, coordinates: Coordinates, date: Date) {
-    const solarTime = new SolarTime(date, coordinates);
+    const solarTime = SolarTime.on(date, coordinates);
     const onDay = (hours: number) => utcDateOfDay(hours, date);
 
     const transit = onDay(solarTime.transit);
@@ -31,7 +31,7 @@ export class PrayerTimes {
     // The next calendar day, not 86,400 s on: across a clock change the latter can land on the
     // same day (a negative night) or two days ahead.
     const tomorrow = DateUtils.nextCalendarDay(date);
-    const tomorrowSunrise = utcDateOfDay(new SolarTime(tomorrow, coordinates).sunrise, tomorrow);
+    const tomorrowSunrise = utcDateOfDay(SolarTime.on(tomorrow, coordinates).sunrise, tomorrow);
     const night = Math.trunc((tomorrowSunrise.getTime() - sunset.getTime()) / 1000);
 
     let fajr = onDay(solarTime.hourAngle(false, -parameters.fajrAngle));

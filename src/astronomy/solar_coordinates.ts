@@ -5,6 +5,24 @@ const { degreesToRadians: rad, radiansToDegrees: deg } = MathUtils;
 
 /** The Sun's apparent place at one Julian day (Meeus ch. 25 low precision, sidereal time ch. 12). */
 export class SolarCoordinates {
+  private static readonly _recent = new Map<number, SolarCoordinates>();
+
+  /**
+   * The Sun's place at a Julian day, kept for the days asked most recently. It depends on the
+   * day alone, not on the place, so a trip's prayer times at hundreds of mosques over the
+   * same few days share a handful of these.
+   */
+  static at(julianDay: number): SolarCoordinates {
+    const recent = SolarCoordinates._recent;
+    let sc = recent.get(julianDay);
+    if (sc === undefined) {
+      sc = new SolarCoordinates(julianDay);
+      recent.set(julianDay, sc);
+      if (recent.size > 64) recent.delete(recent.keys().next().value as number);
+    }
+    return sc;
+  }
+
   /** Degrees, −90..90. */
   readonly declination: number;
   /** Degrees, 0 ≤ α < 360. */

@@ -8,6 +8,23 @@ const STANDARD_ALTITUDE = -50 / 60;
 
 /** Solar events of one calendar day at one place, in hours UT of that day (may fall outside 0..24). */
 export class SolarTime {
+  private static readonly _recent: { day: number; latitude: number; longitude: number; time: SolarTime }[] = [];
+
+  /**
+   * The solar events of the date's local day at the place, kept for the last few asked: one
+   * day's times need the next day's sunrise, which is that next day's own solar time.
+   */
+  static on(date: Date, coordinates: Coordinates): SolarTime {
+    const day = (date.getFullYear() * 12 + date.getMonth()) * 32 + date.getDate();
+    const { latitude, longitude } = coordinates;
+    const recent = SolarTime._recent;
+    for (const r of recent) if (r.day === day && r.latitude === latitude && r.longitude === longitude) return r.time;
+    const time = new SolarTime(date, coordinates);
+    recent.unshift({ day, latitude, longitude, time });
+    if (recent.length > 4) recent.pop();
+    return time;
+  }
+
   readonly observer: Coordinates;
   /** At 0h UT of the day. */
   readonly solar: SolarCoordinates;
@@ -23,9 +40,9 @@ export class SolarTime {
   constructor(date: Date, coordinates: Coordinates) {
     const julianDay = Astronomical.julianDay(date.getFullYear(), date.getMonth() + 1, date.getDate());
     this.observer = coordinates;
-    this.solar = new SolarCoordinates(julianDay);
-    this.prevSolar = new SolarCoordinates(julianDay - 1);
-    this.nextSolar = new SolarCoordinates(julianDay + 1);
+    this.solar = SolarCoordinates.at(julianDay);
+    this.prevSolar = SolarCoordinates.at(julianDay - 1);
+    this.nextSolar = SolarCoordinates.at(julianDay + 1);
     this.approximateTransit = Astronomical.approximateTransit(
       coordinates.longitude,
       this.solar.apparentSiderealTime,

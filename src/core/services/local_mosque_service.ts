@@ -4,7 +4,7 @@ import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
 import { haversineKm } from '../../util/geo';
 import { DataFileVersion, isJsonObject } from './data_file_version';
-import { type RoutePoint, RouteSegmentIndex } from './route_segment_index';
+import { BOUND_SLACK, type RoutePoint, RouteSegmentIndex } from './route_segment_index';
 
 /** The built-in database among the app's assets. */
 export const MOSQUE_DB_ASSET = 'assets/mosques_na_compact.json';
@@ -331,9 +331,10 @@ export class LocalMosqueService {
   static findAllWithinCorridor(route: readonly RoutePoint[], corridorKm: number): LocalMosqueResult[] {
     const rows = LocalMosqueService._mosques;
     if (rows === null || rows.length === 0 || route.length === 0) return [];
+    const index = Number.isFinite(corridorKm) ? RouteSegmentIndex.forRoute(route) : null;
     const hits =
-      RouteSegmentIndex.canIndex(route) && Number.isFinite(corridorKm)
-        ? LocalMosqueService._corridorIndexed(rows, route, corridorKm)
+      index !== null
+        ? LocalMosqueService._corridorIndexed(rows, route, corridorKm, index)
         : LocalMosqueService._corridorScan(rows, route, corridorKm);
     hits.sort((a, b) => a.distanceKm - b.distanceKm);
     Log.d(
@@ -404,7 +405,7 @@ export class LocalMosqueService {
     rows: readonly LocalMosque[],
     route: readonly RoutePoint[],
     w: number,
-    index: RouteSegmentIndex = new RouteSegmentIndex(route),
+    index: RouteSegmentIndex = RouteSegmentIndex.forRoute(route) ?? new RouteSegmentIndex(route),
   ): LocalMosqueResult[] {
     const hav = LocalMosqueService.haversineKm;
     const lats = index.lats;
@@ -424,7 +425,9 @@ export class LocalMosqueService {
       const segs = index.segmentsNear(m.lat, m.lng, reach);
       if (segs.length === 0) continue;
 
-      // Points: the first in route order under 0.1 km, else the minimum over all.
+      // Points: the first in route order under 0.1 km, else the minimum over all. A point whose
+      // lower bound already exceeds both is neither, so its exact distance is not needed.
+      const cosLat = Math.cos((m.lat * Math.PI) / 180);
       let firstClose = -1;
       let firstCloseKm = 0;
       let pointMin = Number.POSITIVE_INFINITY;
@@ -432,6 +435,8 @@ export class LocalMosqueService {
         for (let v = s; v <= s + 1; v++) {
           if (seen[v] === stamp) continue;
           seen[v] = stamp;
+          const bound = index.pointLowerBoundKm(v, m.lat, m.lng, cosLat) * BOUND_SLACK;
+          if (bound >= CLOSE_ENOUGH_KM && bound > pointMin) continue;
           const d = hav(m.lat, m.lng, lats[v], lngs[v]);
           if (d < CLOSE_ENOUGH_KM && (firstClose < 0 || v < firstClose)) {
             firstClose = v;
@@ -449,6 +454,8 @@ export class LocalMosqueService {
         let firstSegKm = 0;
         let segMin = Number.POSITIVE_INFINITY;
         for (const s of segs) {
+          const bound = index.segmentLowerBoundKm(s, m.lat, m.lng, cosLat) * BOUND_SLACK;
+          if (bound >= CLOSE_ENOUGH_KM && bound > segMin) continue;
           const d = LocalMosqueService._distToSegment(m.lat, m.lng, lats[s], lngs[s], lats[s + 1], lngs[s + 1]);
           if (d < CLOSE_ENOUGH_KM && firstSeg < 0) {
             firstSeg = s;

@@ -7,7 +7,7 @@ import { isJsonObject } from './data_file_version';
 import { FormatHelper } from './format_helper';
 import { type _RawMosque, GooglePlacesService } from './google_places_service';
 import { type LocalMosqueResult, LocalMosqueService } from './local_mosque_service';
-import { type RoutePoint, RouteSegmentIndex } from './route_segment_index';
+import { BOUND_SLACK, type RoutePoint, RouteSegmentIndex } from './route_segment_index';
 
 /** The kind of a stop. */
 export enum PrayerStopType {
@@ -405,18 +405,19 @@ export class MosqueService {
    * corridor, and otherwise only known to exceed it, which is all the callers ask.
    */
   static _routeMeasure(route: readonly RoutePoint[], corridorKm: number): RouteMeasure {
-    if (!(corridorKm >= 0) || !Number.isFinite(corridorKm) || !RouteSegmentIndex.canIndex(route)) {
-      return (lat, lng) => MosqueService._minDistToRoute(route, lat, lng);
-    }
-    const index = new RouteSegmentIndex(route);
+    const index = corridorKm >= 0 && Number.isFinite(corridorKm) ? RouteSegmentIndex.forRoute(route) : null;
+    if (index === null) return (lat, lng) => MosqueService._minDistToRoute(route, lat, lng);
     const n = index.pointCount;
     const step = n > 500 ? 5 : 1;
     const lats = index.lats;
     const lngs = index.lngs;
     return (lat, lng) => {
       if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) return MosqueService._minDistToRoute(route, lat, lng);
+      // Only the least distance counts: a segment or point bounded above it is skipped.
+      const cosLat = Math.cos((lat * Math.PI) / 180);
       let best = Number.POSITIVE_INFINITY;
       for (const s of index.segmentsNear(lat, lng, corridorKm)) {
+        if (index.segmentLowerBoundKm(s, lat, lng, cosLat) * BOUND_SLACK > best) continue;
         best = Math.min(best, MosqueService._distToSegmentKm(lat, lng, lats[s], lngs[s], lats[s + 1], lngs[s + 1]));
         for (let v = s; v <= s + 1; v++) {
           if (v % step === 0 || v === n - 1) best = Math.min(best, hav(lat, lng, lats[v], lngs[v]));

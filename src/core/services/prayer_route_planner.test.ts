@@ -1,11 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { Coordinates } from '../../astronomy/coordinates';
+import { PrayerTimes } from '../../astronomy/prayer_times';
+import { SolarCoordinates } from '../../astronomy/solar_coordinates';
+import { SolarTime } from '../../astronomy/solar_time';
+import { Assets, FakeAssets } from '../../platform/assets';
 import { Clock, FakeClock } from '../../platform/clock';
+import { Env } from '../../platform/env';
 import { Log } from '../../platform/log';
 import { FakePreferences, Prefs } from '../../platform/preferences';
-import { LocalMosqueService } from './local_mosque_service';
+import { seededRandom } from '../../util/seeded_random';
+import { LocalMosqueService, MOSQUE_DB_ASSET } from './local_mosque_service';
 import { MosqueService, NearbyMosque } from './mosque_service';
 import { PrayerRoutePlanner, RoutePrayer } from './prayer_route_planner';
 import { PrayerService, PrayerWindow } from './prayer_service';
+import { RouteSegmentIndex } from './route_segment_index';
 import { type LngLat, RouteInfo } from './routing_service';
 import { SettingsService } from './settings_service';
 
@@ -406,4 +414,76 @@ describe('with the real prayer times', () => {
       }
     }
   });
+});
+
+describe('the shared route index and the remembered days', () => {
+  /** A made-up wandering road with made-up rows around it (test data, not real mosques). */
+  function world(seed: number) {
+    const rnd = seededRandom(seed);
+    const coords: LngLat[] = [[-100 + rnd() * 20, 30 + rnd() * 15]];
+    for (let i = 1; i < 2500; i++) {
+      const [lng, lat] = coords[i - 1];
+      coords.push(rnd() < 0.01 ? [lng, lat] : [lng + (rnd() - 0.2) * 0.004, lat + (rnd() - 0.5) * 0.004]);
+    }
+    const rows = Array.from({ length: 300 }, (_, i) => {
+      const [lng, lat] = coords[Math.floor(rnd() * coords.length)];
+      const spread = i % 7 === 0 ? 0.5 : 0.08;
+      return { id: `r${i}`, name: `Row ${i}`, lat: lat + (rnd() - 0.5) * spread, lng: lng + (rnd() - 0.5) * spread };
+    });
+    return { coords, rows, hours: 3 + rnd() * 30, startHour: Math.floor(rnd() * 24) };
+  }
+
+  const summary = (plan: Awaited<ReturnType<typeof PrayerRoutePlanner.planRoute>>) => ({
+    mosques: plan.mosques.map((m) => [m.id, m.distanceKm, m.detourMinutes]),
+    prayers: plan.prayers.map((p) => ({
+      name: p.name,
+      window: [p.windowStart.getTime(), p.windowEnd.getTime(), p.deadline.getTime()],
+      at: [p.minutesUntilStart, p.routeLat, p.routeLng],
+      mosques: p.mosques.map((m) => [m.id, p.mosqueArrivals.get(m.id)?.getTime()]),
+    })),
+  });
+
+  it.each([1, 2, 3, 4])(
+    'plans random trip %i exactly as the plain full scans and fresh prayer times do',
+    async (seed) => {
+      windows.mockRestore();
+      const { coords, rows, hours, startHour } = world(seed);
+      Assets.use(new FakeAssets().put(MOSQUE_DB_ASSET, JSON.stringify({ version: 1, mosques: rows })));
+      LocalMosqueService._resetForTest();
+      await LocalMosqueService.init();
+      Env.setForTest({ GOOGLE_PLACES_KEY: '' });
+      startAt(2024, 3 + seed, 10, startHour, 0);
+      const route = () =>
+        new RouteInfo(
+          coords.map((p) => [p[0], p[1]] as LngLat),
+          300,
+          hours * 60,
+        );
+
+      MosqueService._resetForTest();
+      const fast = summary(await PrayerRoutePlanner.planRoute(route(), 5));
+
+      // The same plan with nothing shared: every distance by full scan, every day computed afresh.
+      MosqueService._resetForTest();
+      const plain = [
+        vi.spyOn(RouteSegmentIndex, 'forRoute').mockReturnValue(null),
+        vi.spyOn(SolarCoordinates, 'at').mockImplementation((jd) => new SolarCoordinates(jd)),
+        vi.spyOn(SolarTime, 'on').mockImplementation((date, c) => new SolarTime(date, c)),
+        vi
+          .spyOn(PrayerService as unknown as { _dayTimes: (a: number, b: number, d: Date) => PrayerTimes }, '_dayTimes')
+          .mockImplementation(
+            (lat, lng, date) => new PrayerTimes(PrayerService['_getParams'](), new Coordinates(lat, lng), date),
+          ),
+      ];
+      const reference = summary(await PrayerRoutePlanner.planRoute(route(), 5));
+      for (const spy of plain) spy.mockRestore();
+
+      expect(fast.prayers.length).toBeGreaterThan(0);
+      expect(fast.mosques.length).toBeGreaterThan(10);
+      expect(fast).toEqual(reference);
+      Env.setForTest(null);
+      Assets.reset();
+      LocalMosqueService._resetForTest();
+    },
+  );
 });

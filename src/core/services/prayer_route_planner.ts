@@ -4,6 +4,7 @@ import { roundHalfAway } from '../../util/round';
 import { LocalMosqueService } from './local_mosque_service';
 import { MosqueService, type NearbyMosque } from './mosque_service';
 import { PrayerService, type PrayerWindow } from './prayer_service';
+import { BOUND_SLACK, RouteSegmentIndex } from './route_segment_index';
 import type { LngLat, RouteInfo } from './routing_service';
 
 const MINUTE_MS = 60_000;
@@ -13,8 +14,6 @@ const PRAYER_ORDER = ['Fajr', 'Dhuhr', 'Asr', 'Maghrib', 'Isha'] as const;
 const SAMPLE_SHARES = [0, 0.25, 0.5, 0.75, 1.0] as const;
 const DAY_OFFSETS = [-1, 0, 1] as const;
 
-/** Segments per block of the nearest-segment search (see `_RouteIndex`). */
-const BLOCK = 32;
 const EARTH_DIAMETER_KM = 12742;
 const DEG = Math.PI / 180;
 
@@ -86,9 +85,14 @@ export class PrayerRoutePlanner {
 
     const geometry = route.coordinates;
     const cumulative = PrayerRoutePlanner._cumulativeDistances(geometry);
-    const index = new _RouteIndex(geometry);
     const timings: _MosqueWithTiming[] = mosques.map((mosque) => {
-      const share = PrayerRoutePlanner._fractionAlongRoute(geometry, cumulative, mosque.lat, mosque.lng, index);
+      const share = PrayerRoutePlanner._fractionAlongRoute(
+        geometry,
+        cumulative,
+        mosque.lat,
+        mosque.lng,
+        mosque.distanceKm,
+      );
       const eta = new Date(nowMs + roundHalfAway(share * duration) * MINUTE_MS);
       return { mosque, eta, days: [null, null, null] };
     });
@@ -200,54 +204,65 @@ export class PrayerRoutePlanner {
   /**
    * The share of the route's length before the route point nearest to (lat, lng). The nearest
    * segment is the first one at the least distance; the projection onto it is planar in degrees.
+   * `nearKm`, where known, is about how far the point lies from the route: the search starts
+   * with the segments that close and widens only as far as the nearest one found, so the
+   * result is exactly that of a scan of every segment.
    */
   private static _fractionAlongRoute(
     coordinates: readonly LngLat[],
     c: readonly number[],
     lat: number,
     lng: number,
-    index: _RouteIndex = new _RouteIndex(coordinates),
+    nearKm = 0,
   ): number {
     const total = c[c.length - 1];
     if (total === 0) return 0;
     let best = Number.POSITIVE_INFINITY;
     let along = 0;
-    const scan = (from: number, to: number) => {
-      for (let i = from; i < to; i++) {
-        const a = coordinates[i - 1];
-        const b = coordinates[i];
-        const dx = b[0] - a[0];
-        const dy = b[1] - a[1];
-        const f = dx * dx + dy * dy;
-        let t = 0;
-        if (f > 0) t = clamp01(((lng - a[0]) * dx + (lat - a[1]) * dy) / f);
-        const h = LocalMosqueService.haversineKm(lat, lng, a[1] + t * dy, a[0] + t * dx);
-        if (h < best) {
-          best = h;
-          along = c[i - 1] + t * (c[i] - c[i - 1]);
-        }
+    // Segment i runs from point i − 1 to point i.
+    const measure = (i: number) => {
+      const a = coordinates[i - 1];
+      const b = coordinates[i];
+      const dx = b[0] - a[0];
+      const dy = b[1] - a[1];
+      const f = dx * dx + dy * dy;
+      let t = 0;
+      if (f > 0) t = clamp01(((lng - a[0]) * dx + (lat - a[1]) * dy) / f);
+      const h = LocalMosqueService.haversineKm(lat, lng, a[1] + t * dy, a[0] + t * dx);
+      if (h < best) {
+        best = h;
+        along = c[i - 1] + t * (c[i] - c[i - 1]);
       }
     };
-    // Skip whole blocks of segments that cannot hold the nearest one. An upper bound from the
-    // most promising block comes first, so the in-order scan below visits only a few blocks;
-    // only blocks that surely lie farther than the nearest segment are skipped, so the result
-    // (first segment at the least distance) is exactly that of a full scan.
-    const bounds = index.lowerBounds(lat, lng);
-    let bound = Number.POSITIVE_INFINITY;
-    let first = -1;
-    for (let k = 0; k < bounds.length; k++) {
-      if (bounds[k] < bound) {
-        bound = bounds[k];
-        first = k;
-      }
+    const index = Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? RouteSegmentIndex.forRoute(coordinates) : null;
+    if (index === null) {
+      for (let i = 1; i < coordinates.length; i++) measure(i);
+      return clamp01(along / total);
     }
-    if (first >= 0) {
-      scan(index.blockStart(first), index.blockEnd(first));
-      const limit = best * (1 + 1e-9) + 1e-9;
+    // Every segment that could be the nearest has a point within the distance of the nearest
+    // found so far, so the index's (conservative) answer for that radius holds it; scanned in
+    // route order, the first at the least distance wins as in a full scan.
+    let radius = Math.max(Number.isFinite(nearKm) ? nearKm : 0, 0) + 0.5;
+    let near = index.segmentsNear(lat, lng, radius);
+    while (near.length === 0 && radius < EARTH_DIAMETER_KM) {
+      radius *= 4;
+      near = index.segmentsNear(lat, lng, radius);
+    }
+    if (near.length === 0) {
+      for (let i = 1; i < coordinates.length; i++) measure(i);
+      return clamp01(along / total);
+    }
+    // A segment bounded farther than the nearest so far cannot be the first nearest.
+    const cosLat = Math.cos(lat * DEG);
+    const scan = (segments: Int32Array) => {
+      for (const s of segments)
+        if (index.segmentLowerBoundKm(s, lat, lng, cosLat) * BOUND_SLACK <= best) measure(s + 1);
+    };
+    scan(near);
+    if (best > radius) {
+      const reach = best * (1 + 1e-9) + 1e-9;
       best = Number.POSITIVE_INFINITY;
-      for (let k = 0; k < bounds.length; k++) {
-        if (bounds[k] <= limit) scan(index.blockStart(k), index.blockEnd(k));
-      }
+      scan(index.segmentsNear(lat, lng, reach));
     }
     return clamp01(along / total);
   }
@@ -276,100 +291,6 @@ export class PrayerRoutePlanner {
     const d = len > 0 ? (target - cum[lo - 1]) / len : 0;
     return [a[0] + (b[0] - a[0]) * d, a[1] + (b[1] - a[1]) * d];
   }
-}
-
-/**
- * Latitude and longitude bounds of blocks of consecutive route segments, for a cheap lower
- * bound of the great-circle distance from a point to any point of a block.
- */
-class _RouteIndex {
-  private readonly _minLat: Float64Array;
-  private readonly _maxLat: Float64Array;
-  private readonly _minLng: Float64Array;
-  private readonly _maxLng: Float64Array;
-  /** cos of the block's largest absolute latitude. */
-  private readonly _cosLat: Float64Array;
-  private readonly _segments: number;
-
-  constructor(coordinates: readonly LngLat[]) {
-    this._segments = Math.max(0, coordinates.length - 1);
-    const blocks = Math.ceil(this._segments / BLOCK);
-    this._minLat = new Float64Array(blocks);
-    this._maxLat = new Float64Array(blocks);
-    this._minLng = new Float64Array(blocks);
-    this._maxLng = new Float64Array(blocks);
-    this._cosLat = new Float64Array(blocks);
-    for (let k = 0; k < blocks; k++) {
-      let minLat = Number.POSITIVE_INFINITY;
-      let maxLat = Number.NEGATIVE_INFINITY;
-      let minLng = Number.POSITIVE_INFINITY;
-      let maxLng = Number.NEGATIVE_INFINITY;
-      // Block k holds segments k·BLOCK+1 .. (k+1)·BLOCK, i.e. points k·BLOCK .. (k+1)·BLOCK.
-      const last = Math.min(coordinates.length - 1, (k + 1) * BLOCK);
-      for (let i = k * BLOCK; i <= last; i++) {
-        const [lng, lat] = coordinates[i];
-        if (lat < minLat) minLat = lat;
-        if (lat > maxLat) maxLat = lat;
-        if (lng < minLng) minLng = lng;
-        if (lng > maxLng) maxLng = lng;
-      }
-      this._minLat[k] = minLat;
-      this._maxLat[k] = maxLat;
-      this._minLng[k] = minLng;
-      this._maxLng[k] = maxLng;
-      this._cosLat[k] = cosOfAbsLat(Math.max(Math.abs(minLat), Math.abs(maxLat)));
-    }
-  }
-
-  /** First segment index (1-based, as the scan counts them) of block k. */
-  blockStart(k: number): number {
-    return k * BLOCK + 1;
-  }
-
-  /** One past the last segment index of block k. */
-  blockEnd(k: number): number {
-    return Math.min(this._segments, (k + 1) * BLOCK) + 1;
-  }
-
-  /**
-   * For each block, a distance in km that no point of the block's box comes closer than. From
-   * the haversine formula, a ≥ sin²(Δlat/2) + cos²(φmax)·sin²(Δlng/2) with Δlat, Δlng the least
-   * differences to the box and φmax the largest absolute latitude involved; then sin x ≥ x − x³/6
-   * and asin y ≥ y keep it a lower bound without trigonometry per block. Odd input (NaN) gives 0,
-   * which skips nothing.
-   */
-  lowerBounds(lat: number, lng: number): Float64Array {
-    const n = this._minLat.length;
-    const out = new Float64Array(n);
-    const cosPoint = cosOfAbsLat(Math.abs(lat));
-    for (let k = 0; k < n; k++) {
-      const minLat = this._minLat[k];
-      const maxLat = this._maxLat[k];
-      const minLng = this._minLng[k];
-      const maxLng = this._maxLng[k];
-      const dLat = lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0;
-      let dLng = lng < minLng ? minLng - lng : lng > maxLng ? lng - maxLng : 0;
-      // Beyond 180 degrees of longitude the plain difference says nothing: latitude alone bounds.
-      if (Math.abs(lng - minLng) > 180 || Math.abs(lng - maxLng) > 180) dLng = 0;
-      const cosPhi = Math.min(cosPoint, this._cosLat[k]);
-      const sLat = sinLowerBound((dLat * DEG) / 2);
-      const sLng = sinLowerBound((dLng * DEG) / 2);
-      const a = sLat * sLat + cosPhi * cosPhi * sLng * sLng;
-      const d = EARTH_DIAMETER_KM * Math.sqrt(a);
-      out[k] = Number.isNaN(d) ? 0 : d;
-    }
-    return out;
-  }
-}
-
-/** cos of an absolute latitude in degrees, 0 at and beyond the poles. */
-function cosOfAbsLat(absLatDeg: number): number {
-  return absLatDeg >= 90 ? 0 : Math.cos(absLatDeg * DEG);
-}
-
-/** A lower bound of sin x for 0 ≤ x ≤ π/2 (x − x³/6, never above sin x there). */
-function sinLowerBound(x: number): number {
-  return x - (x * x * x) / 6;
 }
 
 /** The local calendar day `days` away, at noon (the prayer times only read the date). */

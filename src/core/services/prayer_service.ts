@@ -77,14 +77,48 @@ const SUNRISE = 'Sunrise';
  * the settings of that moment.
  */
 export class PrayerService {
+  /** The last few days' times by place, day and settings: one day's "tomorrow" is the next day's "today". */
+  private static readonly _recentDays: {
+    key: string;
+    latitude: number;
+    longitude: number;
+    day: number;
+    times: PrayerTimes;
+  }[] = [];
+
+  /**
+   * The times of the date's local day at the place. They depend on nothing else, so a day
+   * asked again soon after (a trip planner walking consecutive days) is not computed twice.
+   * Only the window builder reads these: it copies every date it hands out.
+   */
+  private static _dayTimes(latitude: number, longitude: number, date: Date): PrayerTimes {
+    const settings = SettingsService.current;
+    const key = `${settings.calcMethod.index}|${settings.madhab.index}`;
+    const day = (date.getFullYear() * 12 + date.getMonth()) * 32 + date.getDate();
+    const recent = PrayerService._recentDays;
+    for (const r of recent) {
+      if (r.day === day && r.latitude === latitude && r.longitude === longitude && r.key === key) return r.times;
+    }
+    const times = new PrayerTimes(PrayerService._getParams(), new Coordinates(latitude, longitude), date);
+    recent.unshift({ key, latitude, longitude, day, times });
+    if (recent.length > 4) recent.pop();
+    return times;
+  }
+
+  private static _params: { method: number; madhab: number; params: CalculationParameters } | null = null;
+
+  /** The parameters of the current settings, made once per change of them (the prayer times only read them). */
   private static _getParams(): CalculationParameters {
     const settings = SettingsService.current;
+    const method = settings.calcMethod.index;
+    const madhab = settings.madhab.index;
+    const made = PrayerService._params;
+    if (made !== null && made.method === method && made.madhab === madhab) return made.params;
     const params =
-      settings.calcMethod.index > 0
-        ? CalculationMethodParameters.muslimWorldLeague()
-        : CalculationMethodParameters.northAmerica();
-    params.madhab = settings.madhab.index > 0 ? Madhab.hanafi : Madhab.shafi;
+      method > 0 ? CalculationMethodParameters.muslimWorldLeague() : CalculationMethodParameters.northAmerica();
+    params.madhab = madhab > 0 ? Madhab.hanafi : Madhab.shafi;
     params.highLatitudeRule = HighLatitudeRule.middleOfTheNight;
+    PrayerService._params = { method, madhab, params };
     return params;
   }
 
@@ -114,10 +148,8 @@ export class PrayerService {
    */
   static getPrayerWindows(latitude: number, longitude: number, options: { date?: Date } = {}): PrayerWindow[] {
     const date = options.date ?? Clock.now();
-    const params = PrayerService._getParams();
-    const coordinates = new Coordinates(latitude, longitude);
-    const today = new PrayerTimes(params, coordinates, date);
-    const tomorrow = new PrayerTimes(params, coordinates, DateUtils.nextCalendarDay(date));
+    const today = PrayerService._dayTimes(latitude, longitude, date);
+    const tomorrow = PrayerService._dayTimes(latitude, longitude, DateUtils.nextCalendarDay(date));
     // Fresh dates per window: neighbouring windows share a boundary, and callers own what they get.
     const window = (name: string, start: Date, end: Date) =>
       new PrayerWindow(name, new Date(start.getTime()), new Date(end.getTime()));

@@ -11,6 +11,10 @@ const WIDEN = 1.05;
 const EPSILON_DEG = 1e-7;
 const MAX_LNG_WINDOW_DEG = 60;
 const POLAR_LAT_DEG = 89;
+const DEG = Math.PI / 180;
+const EARTH_DIAMETER_KM = 12742;
+/** Bounds are compared with a hair of slack, so rounding never lets one exceed the exact distance. */
+export const BOUND_SLACK = 1 - 1e-9;
 
 /**
  * A packed R-tree over the segments of one route (segment i runs from point i to point
@@ -21,8 +25,26 @@ const POLAR_LAT_DEG = 89;
  * (`canIndex`); callers measure other routes point by point.
  */
 export class RouteSegmentIndex {
+  private static readonly _byRoute = new WeakMap<readonly RoutePoint[], RouteSegmentIndex | null>();
+
+  /**
+   * The index of a route, built once per route and shared by everything that measures
+   * against it (the corridor query, the mosque search, the planner); null for a route it
+   * does not take. Keyed by the route's array: route geometry is never changed in place.
+   */
+  static forRoute(route: readonly RoutePoint[]): RouteSegmentIndex | null {
+    let index = RouteSegmentIndex._byRoute.get(route);
+    if (index === undefined) {
+      index = RouteSegmentIndex.canIndex(route) ? new RouteSegmentIndex(route) : null;
+      RouteSegmentIndex._byRoute.set(route, index);
+    }
+    return index;
+  }
+
   readonly lats: Float64Array;
   readonly lngs: Float64Array;
+  /** cos of each point's latitude, for the distance bounds. */
+  private readonly _cosLat: Float64Array;
   private readonly _tree: Flatbush;
 
   static canIndex(route: readonly RoutePoint[]): boolean {
@@ -41,9 +63,11 @@ export class RouteSegmentIndex {
     const n = route.length;
     this.lats = new Float64Array(n);
     this.lngs = new Float64Array(n);
+    this._cosLat = new Float64Array(n);
     for (let i = 0; i < n; i++) {
       this.lngs[i] = route[i][0];
       this.lats[i] = route[i][1];
+      this._cosLat[i] = Math.cos(this.lats[i] * DEG);
     }
     this._tree = new Flatbush(n - 1);
     for (let i = 0; i < n - 1; i++) {
@@ -60,9 +84,29 @@ export class RouteSegmentIndex {
     return this.lats.length;
   }
 
+  /**
+   * A distance in km that the great-circle distance from (lat, lng) to route point v never
+   * falls below, without trigonometry: from the haversine formula with sin x ≥ x − x³/6 and
+   * asin y ≥ y. `cosLat` is cos(lat). Lets a search skip the exact distance of points that
+   * cannot matter.
+   */
+  pointLowerBoundKm(v: number, lat: number, lng: number, cosLat: number): number {
+    return boxLowerBoundKm(lat, lng, cosLat, this.lats[v], this.lats[v], this.lngs[v], this.lngs[v], this._cosLat[v]);
+  }
+
+  /** Likewise for any point of segment s (its box from point s to s + 1). */
+  segmentLowerBoundKm(s: number, lat: number, lng: number, cosLat: number): number {
+    const a = this.lats[s];
+    const b = this.lats[s + 1];
+    const x = this.lngs[s];
+    const y = this.lngs[s + 1];
+    const cosBox = Math.min(this._cosLat[s], this._cosLat[s + 1]);
+    return boxLowerBoundKm(lat, lng, cosLat, Math.min(a, b), Math.max(a, b), Math.min(x, y), Math.max(x, y), cosBox);
+  }
+
   /** Indexes of the segments that may come within `radiusKm` of the point, in route order. */
-  segmentsNear(lat: number, lng: number, radiusKm: number): number[] {
-    if (!(radiusKm >= 0) || !Number.isFinite(lat) || !Number.isFinite(lng)) return [];
+  segmentsNear(lat: number, lng: number, radiusKm: number): Int32Array {
+    if (!(radiusKm >= 0) || !Number.isFinite(lat) || !Number.isFinite(lng)) return new Int32Array(0);
     const dLat = (radiusKm / KM_PER_DEGREE) * WIDEN + EPSILON_DEG;
     const minLat = lat - dLat;
     const maxLat = lat + dLat;
@@ -72,19 +116,58 @@ export class RouteSegmentIndex {
       dLng = (radiusKm / (KM_PER_DEGREE * Math.cos((maxAbsLat * Math.PI) / 180))) * WIDEN + EPSILON_DEG;
     }
     let found: number[];
+    let wrapped = false;
     if (dLng >= MAX_LNG_WINDOW_DEG) {
       found = this._tree.search(-180, minLat, 180, maxLat);
     } else {
       found = this._tree.search(lng - dLng, minLat, lng + dLng, maxLat);
       // Longitudes wrap: a window across the antimeridian also covers the other side.
-      if (lng + dLng > 180) found = found.concat(this._tree.search(lng - dLng - 360, minLat, lng + dLng - 360, maxLat));
-      if (lng - dLng < -180)
+      if (lng + dLng > 180) {
+        found = found.concat(this._tree.search(lng - dLng - 360, minLat, lng + dLng - 360, maxLat));
+        wrapped = true;
+      }
+      if (lng - dLng < -180) {
         found = found.concat(this._tree.search(lng - dLng + 360, minLat, lng + dLng + 360, maxLat));
+        wrapped = true;
+      }
     }
-    found.sort((a, b) => a - b);
+    // Typed arrays sort numbers natively, far faster than a compare callback.
+    const sorted = Int32Array.from(found).sort();
+    if (!wrapped) return sorted;
+    // One search never returns a segment twice; only joined searches need the duplicates out.
     let k = 0;
-    for (let i = 0; i < found.length; i++) if (i === 0 || found[i] !== found[i - 1]) found[k++] = found[i];
-    found.length = k;
-    return found;
+    for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[k++] = sorted[i];
+    return sorted.subarray(0, k);
   }
+}
+
+/**
+ * The least great-circle distance from a point to a latitude-longitude box, from below.
+ * `cosBox` is the least cos of latitude over the box; boxes never span the poles' sides.
+ */
+function boxLowerBoundKm(
+  lat: number,
+  lng: number,
+  cosLat: number,
+  minLat: number,
+  maxLat: number,
+  minLng: number,
+  maxLng: number,
+  cosBox: number,
+): number {
+  const dLat = lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0;
+  let dLng = lng < minLng ? minLng - lng : lng > maxLng ? lng - maxLng : 0;
+  // Beyond 180 degrees of longitude the plain difference says nothing: latitude alone bounds.
+  if (Math.abs(lng - minLng) > 180 || Math.abs(lng - maxLng) > 180) dLng = 0;
+  // The least cos over both ends; a box crossing the equator has its greatest cos inside, never less.
+  const cosPhi = Math.max(0, Math.min(cosLat, cosBox));
+  const sLat = sinLowerBound((dLat * DEG) / 2);
+  const sLng = sinLowerBound((dLng * DEG) / 2);
+  const d = EARTH_DIAMETER_KM * Math.sqrt(sLat * sLat + cosPhi * cosPhi * sLng * sLng);
+  return Number.isNaN(d) ? 0 : d;
+}
+
+/** A lower bound of sin x for 0 ≤ x ≤ π/2 (x − x³/6, never above sin x there). */
+function sinLowerBound(x: number): number {
+  return x - (x * x * x) / 6;
 }
