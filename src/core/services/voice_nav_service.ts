@@ -10,6 +10,8 @@ const THROTTLE_MS = 2500;
 const STAGE_DELAY_AFTER_STEP_MS = 3000;
 // A queued phrase older than this describes a moment that has passed: drop it.
 const PENDING_MAX_AGE_MS = 10000;
+// The longest a closing voice goes on speaking its last phrase.
+const CLOSING_MAX_MS = 10000;
 const MILES_PER_KM = 0.621371;
 const FEET_PER_MILE = 5280;
 const LONG_AGO = new Date(2000, 0, 1, 0, 0, 0).getTime();
@@ -100,7 +102,11 @@ export class VoiceNavService {
   private _unsubscribe: (() => void) | null = null;
   private _flushTimer: TimerHandle | null = null;
   private _utterance: number | null = null;
-  private _nextUtterance = 1;
+  /** The phrase being spoken must be heard in full: a new step waits for it, closing lets it end. */
+  private _mustFinish = false;
+  private _closing: TimerHandle | null = null;
+  // Shared by every instance: a closing voice may still be speaking when the next one starts.
+  private static _nextUtterance = 1;
 
   get initialized(): boolean {
     return this._initialized;
@@ -167,6 +173,11 @@ export class VoiceNavService {
     if (e.utteranceId !== this._utterance) return;
     this._utterance = null;
     this._speaking = false;
+    this._mustFinish = false;
+    if (this._closing !== null) {
+      this._finishClosing();
+      return;
+    }
     void this._flushQueue().catch((err: unknown) => Log.d(`[VoiceNav] Queued phrase failed: ${err}`));
   }
 
@@ -174,12 +185,16 @@ export class VoiceNavService {
     await this._speak(text, options.interrupt ?? false, null);
   }
 
-  /** `queuedAt` carries a re-queued phrase's first queueing time, so its age keeps counting. */
+  /**
+   * `queuedAt` carries a re-queued phrase's first queueing time, so its age keeps counting.
+   * `mustFinish` marks a phrase that a step announcement may not cut off.
+   */
   private async _speak(
     text: string,
     interrupt: boolean,
     stepIndex: number | null,
     queuedAt: number | null = null,
+    mustFinish = false,
   ): Promise<void> {
     if (this.muted || !this._initialized || !this._hasEngine || text === '') return;
     const now = Clock.now().getTime();
@@ -194,7 +209,8 @@ export class VoiceNavService {
       return;
     }
     if (this._speaking) {
-      if (!interrupt) {
+      // A step announcement waits for a phrase that must be heard in full.
+      if (!interrupt || (this._mustFinish && stepIndex !== null)) {
         this._setPending(text, queuedAt ?? now, stepIndex);
         return;
       }
@@ -202,8 +218,9 @@ export class VoiceNavService {
       this._utterance = null;
       await Speech.stop();
     }
-    const id = this._nextUtterance++;
+    const id = VoiceNavService._nextUtterance++;
     this._speaking = true;
+    this._mustFinish = mustFinish;
     this._lastSpokenAt = now;
     this._utterance = id;
     try {
@@ -319,11 +336,11 @@ export class VoiceNavService {
   onArrival(name: string): void {
     if (this._arrivalAnnounced) return;
     this._arrivalAnnounced = true;
-    this._fire(this._speak(`You have arrived at your destination, ${name}`, true, null));
+    this._fire(this._speak(`You have arrived at your destination, ${name}`, true, null, null, true));
   }
 
   onReroute(mosqueName: string): void {
-    this._fire(this._speak(`Rerouting via ${mosqueName}`, true, null));
+    this._fire(this._speak(`Rerouting via ${mosqueName}`, true, null, null, true));
   }
 
   // Announcements come from position fixes and are not awaited by the screen; an engine
@@ -354,16 +371,40 @@ export class VoiceNavService {
     this._flushTimer = null;
   }
 
+  /**
+   * Stops speech and drops the shared instance. A phrase that must be heard in full (the
+   * arrival) is let finish first, for at most a while: the voice outlives the screen until it
+   * has spoken.
+   */
   async dispose(): Promise<void> {
     Clock.clearTimeout(this._flushTimer);
     this._flushTimer = null;
+    if (VoiceNavService._instance === this) VoiceNavService._instance = null;
+    this._initialized = false;
+    this._pending = null;
+    if (this._speaking && this._mustFinish && this._hasEngine && !this.muted && this._closing === null) {
+      this._closing = Clock.setTimeout(() => {
+        this._closing = null;
+        // Cut it off only while no newer voice has started speaking meanwhile.
+        if (VoiceNavService._instance === null) void Speech.stop().catch(() => {});
+        this._finishClosing();
+      }, CLOSING_MAX_MS);
+      return;
+    }
     this._unsubscribe?.();
     this._unsubscribe = null;
-    if (VoiceNavService._instance === this) VoiceNavService._instance = null;
     this._utterance = null;
     if (this._hasEngine) await Speech.stop();
     this._speaking = false;
-    this._initialized = false;
+  }
+
+  private _finishClosing(): void {
+    Clock.clearTimeout(this._closing);
+    this._closing = null;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this._utterance = null;
+    this._speaking = false;
   }
 
   _canAnnounce(stage: string): boolean {

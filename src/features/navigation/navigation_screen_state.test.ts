@@ -521,6 +521,41 @@ describe('off route and the automatic reroute', () => {
   });
 });
 
+describe('the engine lets its own phrases finish', () => {
+  it('the new route\'s first step waits for "Rerouting via" to be said', async () => {
+    const s = await open(syntheticRoute([A, B]));
+    emit(40, -74.995);
+    await clock.advance(5000);
+    speech.complete();
+    const next = syntheticRoute([{ lat: 40, lng: -74.995 }, { lat: 40, lng: -74.98, stop: 'Masjid Noor' }, B]);
+    vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(next);
+    await s._rerouteViaMosque(mosque('m1', 'Masjid Noor', 40, -74.98, 0.1));
+    await clock.advance(0);
+    expect(speech.speaking).toBe('Rerouting via Masjid Noor');
+    await clock.advance(2000);
+    speech.complete();
+    await clock.advance(1000);
+    expect(speech.spoken.slice(-2)).toEqual([
+      'Rerouting via Masjid Noor',
+      'In 1.3 kilometers, You have arrived at Masjid Noor',
+    ]);
+  });
+
+  it('the arrival phrase is heard to its end after the summary has replaced the screen', async () => {
+    await open(syntheticRoute([A, B]));
+    emit(B.lat, B.lng - 0.0002);
+    await clock.advance(500);
+    expect(nav.top?.name).toBe('TripSummaryScreen');
+    state?.dispose();
+    state = null;
+    await clock.advance(0);
+    expect(speech.speaking).toBe('You have arrived at your destination, Toronto');
+    speech.complete();
+    await clock.advance(0);
+    expect(speech.speaking).toBeNull();
+  });
+});
+
 describe('the reroute via a mosque', () => {
   it('puts the mosque first, leaves out a stop of the same name, keeps the learned factor and hides the banner', async () => {
     const s = await open(
