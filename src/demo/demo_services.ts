@@ -200,6 +200,11 @@ export class DemoPosition implements PositionPort {
     return this._permission;
   }
 
+  async getLastKnownPosition(): Promise<PositionFix | null> {
+    // A device that never had a fix knows none.
+    return this._refusal() || this._params.loc === 'none' ? null : this._fix();
+  }
+
   getCurrentPosition(options: CurrentPositionOptions): Promise<PositionFix> {
     const refusal = this._refusal();
     if (refusal) return Promise.reject(refusal);

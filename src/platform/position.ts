@@ -64,6 +64,8 @@ export interface PositionPort {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   getCurrentPosition(options: CurrentPositionOptions): Promise<PositionFix>;
+  /** The most recent fix the device knows without asking for a new one, or null. */
+  getLastKnownPosition(): Promise<PositionFix | null>;
   watchPosition(
     options: WatchPositionOptions,
     onPosition: (fix: PositionFix) => void,
@@ -230,6 +232,25 @@ class DevicePosition implements PositionPort {
     }
   }
 
+  private _last: PositionFix | null = null;
+
+  private _remember = (fix: PositionFix): PositionFix => {
+    if (this._last === null || fix.timestamp >= this._last.timestamp) this._last = fix;
+    return fix;
+  };
+
+  async getLastKnownPosition(): Promise<PositionFix | null> {
+    if (this._last !== null) return { ...this._last };
+    try {
+      // A cached fix of any age, answered at once or not at all.
+      const geo = (await this.geo()).Geolocation;
+      const p = await geo.getCurrentPosition({ enableHighAccuracy: false, timeout: 1000, maximumAge: 0x7fffffff });
+      return this._remember(fromCapacitor(p));
+    } catch {
+      return null;
+    }
+  }
+
   async getCurrentPosition(options: CurrentPositionOptions): Promise<PositionFix> {
     const geo = (await this.geo()).Geolocation;
     const limit = options.timeLimitMs ?? null;
@@ -240,9 +261,12 @@ class DevicePosition implements PositionPort {
         timeout: limit ?? 0x7fffffff,
         maximumAge: 0,
       })
-      .then(fromCapacitor, (e: unknown) => {
-        throw toPositionError(e);
-      });
+      .then(
+        (p) => this._remember(fromCapacitor(p)),
+        (e: unknown) => {
+          throw toPositionError(e);
+        },
+      );
     return withPositionTimeLimit(request, options);
   }
 
@@ -257,6 +281,7 @@ class DevicePosition implements PositionPort {
       if (!cancelled) onError?.(toPositionError(e));
     };
     const deliver = distanceFiltered(options.distanceFilterM, (fix) => {
+      this._remember(fix);
       if (!cancelled) onPosition(fix);
     });
 
@@ -358,6 +383,8 @@ export class FakePosition implements PositionPort {
   serviceEnabled = true;
   /** The answer to getCurrentPosition: a fix, an error to throw, or null to never answer. */
   current: PositionFix | PositionError | null = fakeFix(40.7128, -74.006);
+  /** The answer to getLastKnownPosition. */
+  lastKnown: PositionFix | null = null;
   readonly currentRequests: CurrentPositionOptions[] = [];
   readonly watchers: FakeWatcher[] = [];
   permissionRequests = 0;
@@ -378,6 +405,10 @@ export class FakePosition implements PositionPort {
     this.permissionRequests++;
     if (this.permissionAfterRequest !== null) this.permission = this.permissionAfterRequest;
     return this.permission;
+  }
+
+  async getLastKnownPosition(): Promise<PositionFix | null> {
+    return this.lastKnown === null ? null : { ...this.lastKnown };
   }
 
   getCurrentPosition(options: CurrentPositionOptions): Promise<PositionFix> {
@@ -430,6 +461,24 @@ export class FakePosition implements PositionPort {
 /** A fix for tests, with the optional fields filled in plainly. */
 export function fakeFix(lat: number, lng: number, extra: Partial<PositionFix> = {}): PositionFix {
   return { lat, lng, accuracy: 5, speed: 0, heading: 0, altitude: 0, timestamp: Clock.now().getTime(), ...extra };
+}
+
+/**
+ * A fresh fix within `timeLimitMs`; when none comes in time, the last known fix stands in
+ * for it. Without either, the time-out error. Refusals and other failures pass through.
+ */
+export async function currentOrLastKnownPosition(
+  accuracy: LocationAccuracy,
+  timeLimitMs: number,
+): Promise<PositionFix> {
+  try {
+    return await Position.getCurrentPosition({ accuracy, timeLimitMs });
+  } catch (e) {
+    if (!(e instanceof PositionError) || e.kind !== 'timeout') throw e;
+    const last = await Position.getLastKnownPosition().catch(() => null);
+    if (last === null) throw e;
+    return last;
+  }
 }
 
 export const Position = definePort<PositionPort>(() => new DevicePosition());

@@ -28,6 +28,11 @@ export function setFrameSchedulerForTest(scheduler: FrameScheduler | null): void
 }
 const defaultScheduler = scheduleFrame;
 
+/** Runs `callback` once at the next displayed frame; returns a cancel function. */
+export function requestFrame(callback: () => void): () => void {
+  return scheduleFrame(callback, FRAME_MS);
+}
+
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
 /** Something with a current value between 0 and 1 (a controller, or an animation derived from one). */
