@@ -4,9 +4,9 @@ import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { useScreenState } from '../../core/ui/use_screen_state';
-import { AppBackButton } from '../../core/widgets/app_back_button';
 import { Icon } from '../../core/widgets/icon';
 import { PaintedCanvas, type PaintedCanvasHandle } from '../../core/widgets/painted_canvas';
+import { ScreenHeader, screenPageStyle } from '../../core/widgets/screen_header';
 import { SectionLabel } from '../../core/widgets/section_label';
 import type { DrawingContext } from '../../platform/raster';
 import { roundHalfAway } from '../../util/round';
@@ -82,13 +82,9 @@ export class _NextPrayerRingPainter {
 export function PrayerTimesScreen() {
   const s = useScreenState(() => new PrayerTimesScreenState({}));
   return (
-    <div data-testid="prayer-times-screen" style={pageStyle}>
+    <div data-testid="prayer-times-screen" style={screenPageStyle}>
       <FadeSlide s={s} begin={0} end={0.5} dy={-10}>
-        <div style={headerStyle}>
-          <AppBackButton onTap={() => s.navigator.pop()} />
-          <Icon glyph={AppIcons.clock} size={20} color={GOLD} />
-          <h1 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Prayer Times</h1>
-        </div>
+        <ScreenHeader onBack={() => s.navigator.pop()} glyph={AppIcons.clock} glyphColor={GOLD} title="Prayer Times" />
       </FadeSlide>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body(s)}</div>
     </div>
@@ -302,22 +298,6 @@ function FadeSlide({
 
 const tabular: CSSProperties = { fontVariantNumeric: 'tabular-nums' };
 const rowName: CSSProperties = { flex: 1, marginLeft: 14 };
-
-const pageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: AppColors.css(AppColors.background),
-  display: 'flex',
-  flexDirection: 'column',
-  overflow: 'hidden',
-};
-
-const headerStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  padding: 'calc(env(safe-area-inset-top) + 12px) 20px 8px 12px',
-};
 
 const listStyle: CSSProperties = {
   flex: 1,

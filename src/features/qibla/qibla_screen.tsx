@@ -3,9 +3,9 @@ import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { useScreenState } from '../../core/ui/use_screen_state';
-import { AppBackButton } from '../../core/widgets/app_back_button';
 import { Icon } from '../../core/widgets/icon';
 import { PaintedCanvas, type PaintedCanvasHandle } from '../../core/widgets/painted_canvas';
+import { ScreenHeader, screenPageStyle } from '../../core/widgets/screen_header';
 import {
   _BurstPainter,
   _Figure8Painter,
@@ -30,20 +30,22 @@ export function QiblaScreen() {
   const s = useScreenState(() => new QiblaScreenState({}));
   const header = s.headerBearingText;
   return (
-    <div data-testid="qibla-screen" style={pageStyle}>
-      <div style={headerStyle}>
-        <AppBackButton onTap={() => s.navigator.pop()} />
-        <Icon glyph={AppIcons.kaaba} size={20} color={AppColors.gold} />
-        <h1 style={{ ...textCss(AppTheme.headingStyle), margin: 0, flex: 1 }}>Qibla Direction</h1>
-        {header !== null ? (
-          <span
-            data-testid="qibla-header-bearing"
-            style={textCss(copyWith(AppTheme.headingStyle, { color: AppColors.gold }), tabular)}
-          >
-            {header}
-          </span>
-        ) : null}
-      </div>
+    <div data-testid="qibla-screen" style={screenPageStyle}>
+      <ScreenHeader
+        onBack={() => s.navigator.pop()}
+        glyph={AppIcons.kaaba}
+        title="Qibla Direction"
+        trailing={
+          header !== null ? (
+            <span
+              data-testid="qibla-header-bearing"
+              style={textCss(copyWith(AppTheme.headingStyle, { color: AppColors.gold }), tabular)}
+            >
+              {header}
+            </span>
+          ) : null
+        }
+      />
       <div style={bodyStyle}>{body(s)}</div>
     </div>
   );
@@ -393,22 +395,6 @@ function useOrbit(s: QiblaScreenState, apply: (orbit: number) => void): void {
 // ---- styles ----
 
 const tabular: CSSProperties = { fontVariantNumeric: 'tabular-nums' };
-
-const pageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: AppColors.css(AppColors.background),
-  display: 'flex',
-  flexDirection: 'column',
-  overflow: 'hidden',
-};
-
-const headerStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  padding: 'calc(env(safe-area-inset-top) + 12px) 20px 8px 12px',
-};
 
 const bodyStyle: CSSProperties = {
   flex: 1,
