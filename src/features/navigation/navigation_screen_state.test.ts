@@ -694,6 +694,16 @@ describe('the prayer banner', () => {
     expect(notifications.live.get(200)).toBeUndefined();
   });
 
+  it('in the background the notification alerts once per banner state, not every minute', async () => {
+    await openInAsr(20);
+    lifecycle.emit('paused');
+    for (let i = 0; i < 9; i++) await clock.advance(60_000);
+    const posts = notifications.calls.filter((c) => c === 'show 200');
+    // On going to the background (Asr · 20m remaining), then on turning urgent at 15 minutes.
+    expect(posts).toHaveLength(2);
+    expect(notifications.live.get(200)?.title).toBe('🕌 Asr — pray now!');
+  });
+
   it('a dismissed prayer stays quiet until its urgent banner, which comes back after dismissal', async () => {
     // A short lead time, so Maghrib's "begins in" banner stays out of the way.
     SettingsService.current.alertMinutes = 10;

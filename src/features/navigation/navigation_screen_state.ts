@@ -206,6 +206,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _views: NavigationViews | null = null;
   private _endSheetOpen = false;
   private _voiceReady = false;
+  /** The prayer and urgency of the background notification posted last (null: none standing). */
+  private _postedAlertKey: string | null = null;
   /** The slide of the arrival time since the fixes stopped, and when anything else last set it. */
   private _etaSlide: EtaSlide | null = null;
   private _etaSetAt: Date | null = null;
@@ -391,12 +393,12 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     if (state === 'paused' || state === 'inactive') {
       this._isBackgrounded = true;
       if (this._showPrayerBanner && this._bannerText !== '' && this._prayerAlertsOn()) {
-        NotificationService.showNavPrayerAlert(this._bannerText, this._bannerPrayer, this._bannerUrgent).catch(
-          () => {},
-        );
+        this._postPrayerAlert(this._bannerText, this._bannerPrayer, this._bannerUrgent);
       }
     } else if (state === 'resumed') {
       this._isBackgrounded = false;
+      // The driver has seen the banner in the app; a later time in the background posts afresh.
+      this._postedAlertKey = null;
       NotificationService.cancelNavAlerts().catch(() => {});
     }
   }
@@ -1374,10 +1376,18 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       void this._searchNearbyMosques();
     }
     this.setState(() => (this._showPrayerBanner = true));
-    const changed = !wasShown || was.text !== text || was.urgent !== urgent || was.prayer !== prayer;
-    if (notify && this._isBackgrounded && changed) {
-      NotificationService.showNavPrayerAlert(text, prayer, urgent).catch(() => {});
-    }
+    // The minutes change every refresh; the driver is alerted only when the prayer or its
+    // urgency does, and once per such state.
+    const changed = !wasShown || was.urgent !== urgent || was.prayer !== prayer;
+    if (notify && this._isBackgrounded && changed) this._postPrayerAlert(text, prayer, urgent);
+  }
+
+  /** Posts the banner as the background notification, unless this very state was posted last. */
+  private _postPrayerAlert(text: string, prayer: string, urgent: boolean): void {
+    const key = `${prayer}:${urgent}`;
+    if (this._postedAlertKey === key) return;
+    this._postedAlertKey = key;
+    NotificationService.showNavPrayerAlert(text, prayer, urgent).catch(() => {});
   }
 
   async _searchNearbyMosques(): Promise<void> {
