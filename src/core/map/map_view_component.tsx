@@ -16,6 +16,9 @@ export interface MapViewProps {
   className?: string;
 }
 
+/** Not a key: the SDK only checks the shape of a token before it lays out symbols. */
+const LOCAL_STYLE_TOKEN = 'pk.local-style.no-key';
+
 /** Loads mapbox-gl (and its CSS) once, on first use: the map library stays out of the start-up bundle. */
 let loading: Promise<{ gl: typeof import('mapbox-gl').default; View: typeof MapboxMapView }> | null = null;
 function loadMapLibrary() {
@@ -43,12 +46,13 @@ export function MapView({ styleUri, camera, onMapCreated, style, className }: Ma
         const el = container.current;
         if (disposed || !el) return;
         const { styleUri: uri, camera: cam, onMapCreated: created } = first.current;
-        // The demo's local style needs no token; without one the SDK sends no session pings.
+        // The demo's local style needs no real token, but with an empty one the SDK throws while
+        // laying out symbol layers (pins), so a local style gets a placeholder that opens nothing.
         const resolved = resolveStyleUri(uri);
         gl.accessToken =
           resolved.startsWith('mapbox:') || /\.mapbox\.com\//.test(resolved)
             ? (Env.maybeGet('MAPBOX_ACCESS_TOKEN') ?? '')
-            : '';
+            : LOCAL_STYLE_TOKEN;
         const map = new gl.Map({
           container: el,
           style: resolved,

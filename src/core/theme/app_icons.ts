@@ -65,6 +65,7 @@ export const AppIcons = {
   starRegular: regular(0xf005),
   mapRegular: regular(0xf279),
   globe: solid(0xf0ac),
+  magnifyingGlassMinus: solid(0xf010),
 } as const;
 
 /** The glyph's character. */

@@ -8,9 +8,10 @@ import { showChoiceDialog } from '../../core/ui/dialogs';
 import { showServiceDialog } from '../../core/ui/service_dialog_view';
 import type { FocusNode, TextEditingController } from '../../core/ui/text_editing';
 import { useScreenState } from '../../core/ui/use_screen_state';
-import { AppBackButton } from '../../core/widgets/app_back_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { Icon } from '../../core/widgets/icon';
+import { ScreenHeader, screenPageStyle } from '../../core/widgets/screen_header';
+import { Spinner } from '../../core/widgets/spinner';
 import {
   DEFAULT_PLACE,
   DEFAULT_PLACE_ZOOM,
@@ -20,27 +21,6 @@ import {
 } from './submit_mosque_screen_state';
 
 const FIELD_FILL = 0xff141420;
-
-function Spinner({ size, color = AppColors.textPrimary }: { size: number; color?: number }) {
-  return (
-    <span
-      role="progressbar"
-      aria-label="Loading"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        border: `2px solid ${AppColors.css(withAlpha(color, 0.25))}`,
-        borderTopColor: AppColors.css(color),
-        display: 'inline-block',
-        animation: 'nv-spin 0.8s linear infinite',
-        flexShrink: 0,
-      }}
-    />
-  );
-}
-
-const spinKeyframes = '@keyframes nv-spin { to { transform: rotate(360deg); } }';
 
 /** The form on which a user reports a mosque the app does not know. */
 export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
@@ -100,28 +80,8 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
   const center = s.hasPin ? { lat: s._pinLat as number, lng: s._pinLng as number } : DEFAULT_PLACE;
 
   return (
-    <div
-      data-testid="submit-mosque-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: AppColors.css(AppColors.background),
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <style>{spinKeyframes}</style>
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: 'calc(env(safe-area-inset-top) + 8px) 8px 8px',
-        }}
-      >
-        <AppBackButton onTap={() => s.navigator.pop()} />
-        <h1 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Submit a mosque</h1>
-      </header>
+    <div data-testid="submit-mosque-screen" style={screenPageStyle}>
+      <ScreenHeader onBack={() => s.navigator.pop()} title="Submit a mosque" />
       <form
         noValidate
         onSubmit={(e) => e.preventDefault()}

@@ -99,6 +99,12 @@ function type(s: SubmitMosqueScreenState, text: string) {
   s._addressCtrl.text = text;
 }
 
+function loadedMap() {
+  const map = new FakeMapView();
+  map.styleLoaded = true;
+  return map;
+}
+
 const banners = () => Banners.shown.map((b) => b.text);
 
 describe('the starting pin', () => {
@@ -111,7 +117,7 @@ describe('the starting pin', () => {
     expect(search).not.toHaveBeenCalled();
     expect(position.currentRequests).toEqual([]);
 
-    const map = new FakeMapView();
+    const map = loadedMap();
     await s._onMapCreated(map);
     await clock.advance(0);
     expect([...map.circles.values()].map((c) => c.options)).toEqual([
@@ -142,7 +148,7 @@ describe('the starting pin', () => {
     expect(s.pinText).toBe('Tap the map to drop a pin.');
     expect(banners()).toEqual([]);
 
-    const map = new FakeMapView();
+    const map = loadedMap();
     await s._onMapCreated(map);
     map.tap({ lat: 43.65, lng: -79.38 });
     await clock.advance(0);
@@ -176,9 +182,21 @@ describe('the starting pin', () => {
     expect(reverse).not.toHaveBeenCalled();
   });
 
-  it('overlapping pin moves leave exactly one circle, at the last position', async () => {
+  it('the pin waits for the map style to load', async () => {
     const s = open();
     const map = new FakeMapView();
+    const created = s._onMapCreated(map);
+    await clock.advance(0);
+    expect(map.circles.size).toBe(0);
+    map.emitStyleLoaded();
+    await created;
+    await clock.advance(0);
+    expect(map.circles.size).toBe(1);
+  });
+
+  it('overlapping pin moves leave exactly one circle, at the last position', async () => {
+    const s = open();
+    const map = loadedMap();
     await s._onMapCreated(map);
     s._onMapTap({ lat: 1, lng: 1 });
     s._onMapTap({ lat: 2, lng: 2 });

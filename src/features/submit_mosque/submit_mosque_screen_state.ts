@@ -229,6 +229,8 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
     this._map = map;
     map.setOnTap((tap) => this._onMapTap(tap.point));
     try {
+      await this._styleReady(map);
+      if (!this.mounted) return;
       const manager = await map.createCircleAnnotationManager();
       if (!this.mounted) return;
       this._pinManager = manager;
@@ -236,6 +238,23 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
     } catch (e) {
       Log.d(`[SubmitMosque] pin layer failed: ${errorText(e)}`);
     }
+  }
+
+  /** The pin's circles live in the style, so they wait for it to load. */
+  private _styleReady(map: MapViewController): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const off = map.onStyleLoaded(() => {
+        off();
+        resolve();
+      });
+      this.addDisposer(off);
+      map.isStyleLoaded().then((loaded) => {
+        if (loaded) {
+          off();
+          resolve();
+        }
+      }, reject);
+    });
   }
 
   _onMapTap(point: LatLng): void {

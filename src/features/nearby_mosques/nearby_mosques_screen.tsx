@@ -1,0 +1,632 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { MapView } from '../../core/map/map_view_component';
+import { FormatHelper } from '../../core/services/format_helper';
+import type { NearbyMosque } from '../../core/services/mosque_service';
+import { AppColors, withAlpha } from '../../core/theme/app_colors';
+import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
+import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import type { Animated } from '../../core/ui/animation_controller';
+import { Curves, clamp01, interval } from '../../core/ui/curves';
+import { DraggableSheet } from '../../core/ui/draggable_sheet';
+import { Feedback } from '../../core/ui/haptics';
+import { Navigator } from '../../core/ui/navigator';
+import { useNavigator } from '../../core/ui/navigator_context';
+import { showServiceDialog } from '../../core/ui/service_dialog_view';
+import { showModalBottomSheet } from '../../core/ui/sheets';
+import { useScreenState } from '../../core/ui/use_screen_state';
+import { AppBackButton } from '../../core/widgets/app_back_button';
+import { Icon } from '../../core/widgets/icon';
+import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
+import { Spinner } from '../../core/widgets/spinner';
+import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
+import { SubmitMosqueScreen } from '../submit_mosque/submit_mosque_screen';
+import {
+  NEARBY_MAP_STYLE,
+  NearbyMosquesScreenState,
+  type NearbyMosquesViews,
+  RADIUS_MAX_KM,
+  RADIUS_MIN_KM,
+  RadiusPick,
+  SHEET_INITIAL,
+  SHEET_MAX,
+  SHEET_MIN,
+  SHEET_SNAPS,
+} from './nearby_mosques_screen_state';
+
+const WHITE = 0xffffffff;
+const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const keyframes = `
+@keyframes nv-popup-in { from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: none; } }
+@media (prefers-reduced-motion: reduce) { .nv-popup { animation: none !important; } }
+`;
+
+/** Fades in and slides by (1 − v) × offset px over an interval of the entry controller. */
+function _FadeSlideIn({
+  controller,
+  begin,
+  end,
+  offset,
+  children,
+  style,
+}: {
+  controller: Animated;
+  begin: number;
+  end: number;
+  offset: number;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
+  const v = interval(begin, end, Curves.easeOutCubic)(clamp01(controller.value));
+  return (
+    <div style={{ ...style, opacity: v, transform: v < 1 ? `translateY(${(1 - v) * offset}px)` : style?.transform }}>
+      {children}
+    </div>
+  );
+}
+
+/** A row's entrance: later rows start later, from 13 on all at 0.95 of the entry. */
+function _StaggeredItem({ controller, index, children }: { controller: Animated; index: number; children: ReactNode }) {
+  const start = Math.min(0.95, Math.max(0, 0.3 + 0.05 * index));
+  const t = clamp01((controller.value - start) / (1 - start));
+  const e = Curves.easeOutCubic(t);
+  return <div style={{ opacity: e, transform: e < 1 ? `translateY(${(1 - e) * 16}px)` : undefined }}>{children}</div>;
+}
+
+/** Placeholder rows whose bright band sweeps once per shimmer cycle, painted without a render per frame. */
+function SkeletonRows({ shimmer }: { shimmer: Animated & { addListener(fn: () => void): () => void } }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const paint = () => ref.current?.style.setProperty('--shimmer', shimmer.value.toFixed(3));
+    paint();
+    return shimmer.addListener(paint);
+  }, [shimmer]);
+  const bar = (w: number | string, h: number, r = 6): CSSProperties => ({
+    width: w,
+    height: h,
+    borderRadius: r,
+    position: 'relative',
+    overflow: 'hidden',
+    background: AppColors.css(withAlpha(WHITE, 0.06)),
+  });
+  const band = (
+    <span
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: `linear-gradient(90deg, transparent, ${AppColors.css(withAlpha(WHITE, 0.12))}, transparent)`,
+        transform: 'translateX(calc((var(--shimmer, 0) * 3 - 1) * 100%))',
+      }}
+    />
+  );
+  return (
+    <div ref={ref} data-testid="nearby-skeletons" aria-hidden>
+      {[0, 1, 2, 3].map((i) => (
+        <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 20px' }}>
+          <div style={bar(40, 40, 10)}>{band}</div>
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <div style={bar('70%', 12)}>{band}</div>
+            <div style={bar('45%', 10)}>{band}</div>
+          </div>
+          <div style={bar(36, 10)}>{band}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The radius picker's content; pops with the picked km on "Update Search". */
+function RadiusPicker({ initialKm }: { initialKm: number }) {
+  const nav = useNavigator();
+  const [pick] = useState(() => new RadiusPick(initialKm));
+  const [, redraw] = useState(0);
+  return (
+    <div style={{ padding: '10px 24px calc(env(safe-area-inset-bottom) + 24px)' }}>
+      <div
+        aria-hidden
+        style={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          margin: '0 auto 18px',
+          background: AppColors.css(withAlpha(WHITE, 0.2)),
+        }}
+      />
+      <h2 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Search Radius</h2>
+      <p style={{ ...textCss(AppTheme.secondaryStyle), margin: '6px 0 0' }}>How far around you to look for mosques</p>
+      <div
+        data-testid="radius-value"
+        style={{
+          ...textCss(copyWith(AppTheme.screenTitleStyle, { fontSize: 40 })),
+          textAlign: 'center',
+          margin: '20px 0 8px',
+        }}
+      >
+        {pick.text}
+      </div>
+      <input
+        type="range"
+        aria-label="Search radius"
+        aria-valuetext={pick.text}
+        min={RADIUS_MIN_KM}
+        max={RADIUS_MAX_KM}
+        step={1}
+        value={pick.sliderValue}
+        onChange={(e) => {
+          if (pick.onSliderChanged(Number(e.currentTarget.value))) {
+            Feedback.selectionClick();
+            redraw((n) => n + 1);
+          }
+        }}
+        style={{ width: '100%', accentColor: AppColors.css(AppColors.accent), height: 32 }}
+      />
+      <button
+        type="button"
+        className="nv-ink"
+        onClick={() => nav.pop(pick.value)}
+        style={{
+          marginTop: 20,
+          width: '100%',
+          height: 52,
+          borderRadius: 14,
+          background: AppColors.css(AppColors.accent),
+          ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 16, fontWeight: 600 })),
+        }}
+      >
+        Update Search
+      </button>
+    </div>
+  );
+}
+
+function GlyphText({ glyph, children, color }: { glyph: IconGlyph; children: ReactNode; color: number }) {
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+      <Icon glyph={glyph} size={13} color={color} />
+      {children}
+    </span>
+  );
+}
+
+/** Mosques around the user on a full-screen map, with a draggable sheet listing them. */
+export function NearbyMosquesScreen() {
+  const listTop = useRef<HTMLDivElement>(null);
+  const s = useScreenState(() => {
+    let state: NearbyMosquesScreenState | null = null;
+    const views: NearbyMosquesViews = {
+      showServiceDialog: (d) => showServiceDialog(d, state?.navigator),
+      showRadiusPicker: (km) =>
+        showModalBottomSheet<number>(<RadiusPicker initialKm={km} />, { navigator: state?.navigator }),
+      showMosqueDetail: (m) => MosqueDetailSheet.show(m, { showRouteInfo: false, navigator: state?.navigator }),
+      // A stand-in until the navigation screen is built.
+      pushNavigation: () => void pushPlaceholder('NavigationScreen'),
+      pushSubmitMosque: (lat, lng) =>
+        void (state?.navigator ?? Navigator.root).push(<SubmitMosqueScreen initialLat={lat} initialLng={lng} />, {
+          name: 'SubmitMosqueScreen',
+        }),
+      scrollListToTop: () => {
+        const scroller = listTop.current?.closest('[data-sheet-scroll]');
+        if (scroller) scroller.scrollTop = 0;
+      },
+    };
+    state = new NearbyMosquesScreenState({}, views);
+    return state;
+  });
+
+  useEffect(() => {
+    const id = requestAnimationFrame(() => s._onFirstFrame());
+    return () => cancelAnimationFrame(id);
+  }, [s]);
+
+  const entry = s._entryController;
+  const selected = s._selected;
+
+  const tile = (m: NearbyMosque, i: number) => {
+    const isSelected = m === selected;
+    return (
+      <_StaggeredItem key={`${m.id}-${i}`} controller={entry} index={i}>
+        <button
+          type="button"
+          className="nv-ink"
+          aria-pressed={isSelected}
+          onClick={() => s._onRowTap(m)}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            width: 'calc(100% - 24px)',
+            margin: '2px 12px',
+            padding: '10px 12px',
+            borderRadius: 14,
+            textAlign: 'left',
+            background: isSelected ? AppColors.css(withAlpha(AppColors.gold, 0.08)) : 'transparent',
+            border: `1px solid ${isSelected ? AppColors.css(withAlpha(AppColors.gold, 0.4)) : 'transparent'}`,
+            transition: 'background-color 220ms, border-color 220ms',
+          }}
+        >
+          <span
+            aria-hidden
+            style={{
+              width: isSelected ? 3 : 0,
+              height: 42,
+              marginRight: isSelected ? 12 : 0,
+              borderRadius: 2,
+              background: AppColors.css(AppColors.gold),
+              transition: 'width 220ms, margin-right 220ms',
+              flexShrink: 0,
+            }}
+          />
+          <span
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: 12,
+              background: AppColors.css(AppColors.surfaceRaised),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flexShrink: 0,
+            }}
+          >
+            <Icon glyph={AppIcons.mosque} size={17} color={AppColors.gold} />
+          </span>
+          <span style={{ flex: 1, minWidth: 0, margin: '0 12px', display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <span style={{ ...textCss(AppTheme.bodyStyle), ...ellipsis }}>{m.name}</span>
+            <span style={{ ...textCss(AppTheme.secondaryStyle), ...ellipsis }}>{m.address}</span>
+          </span>
+          <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary }))}>
+            {FormatHelper.distance(m.distanceKm)}
+          </span>
+        </button>
+      </_StaggeredItem>
+    );
+  };
+
+  const textButton = (label: string, onTap: () => void) => (
+    <button
+      type="button"
+      className="nv-ink"
+      onClick={onTap}
+      style={{
+        padding: '8px 12px',
+        borderRadius: 10,
+        ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14, color: AppColors.accentSoft })),
+      }}
+    >
+      <GlyphText glyph={AppIcons.mapMarker} color={AppColors.accentSoft}>
+        {label}
+      </GlyphText>
+    </button>
+  );
+
+  const centred: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    textAlign: 'center',
+    gap: 12,
+    padding: '24px 24px calc(env(safe-area-inset-bottom) + 24px)',
+  };
+
+  let body: ReactNode;
+  switch (s.body) {
+    case 'error':
+      body = (
+        <div style={centred}>
+          <Icon glyph={AppIcons.ban} size={30} color={withAlpha(WHITE, 0.25)} />
+          <p style={{ ...textCss(AppTheme.secondaryStyle), margin: 0 }}>{s._error}</p>
+          <button
+            type="button"
+            className="nv-ink"
+            onClick={() => void s._loadLocation()}
+            style={{
+              padding: '10px 28px',
+              borderRadius: 12,
+              background: AppColors.css(AppColors.accent),
+              ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })),
+            }}
+          >
+            Retry
+          </button>
+        </div>
+      );
+      break;
+    case 'loading':
+      body = <SkeletonRows shimmer={s._shimmerController} />;
+      break;
+    case 'list':
+      body = (
+        <div style={{ paddingBottom: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
+          {s._mosques.map(tile)}
+          <div style={{ ...centred, gap: 2, padding: '16px 24px 8px' }}>
+            <span style={textCss(AppTheme.secondaryStyle)}>Don't see a mosque?</span>
+            {textButton('Submit one here', () => s._openSubmission({ haptic: true }))}
+          </div>
+        </div>
+      );
+      break;
+    default:
+      body = (
+        <div style={centred}>
+          <Icon glyph={AppIcons.magnifyingGlassMinus} size={30} color={withAlpha(WHITE, 0.25)} />
+          <p style={{ ...textCss(AppTheme.secondaryStyle), margin: 0, whiteSpace: 'pre-line' }}>{s.emptyText}</p>
+          {textButton('Know one? Submit a mosque', () => s._openSubmission({ haptic: false }))}
+        </div>
+      );
+  }
+
+  const roundBackdrop: CSSProperties = {
+    background: AppColors.css(withAlpha(AppColors.surface, 0.85)),
+    border: `1px solid ${AppColors.css(AppColors.hairline)}`,
+    backdropFilter: 'blur(8px)',
+  };
+
+  return (
+    <div
+      data-testid="nearby-mosques-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        isolation: 'isolate',
+        background: AppColors.css(AppColors.background),
+      }}
+    >
+      <style>{keyframes}</style>
+      {s.showsMap ? (
+        <MapView
+          styleUri={NEARBY_MAP_STYLE}
+          camera={{ center: { lat: s._userLat as number, lng: s._userLng as number }, zoom: 13 }}
+          onMapCreated={(map) => s._onMapCreated(map)}
+        />
+      ) : s._error === null ? (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 14,
+            paddingBottom: '20%',
+          }}
+        >
+          <Spinner size={28} color={AppColors.accentBright} />
+          <span style={textCss(AppTheme.secondaryStyle)}>Finding your location...</span>
+        </div>
+      ) : null}
+
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: 150,
+          pointerEvents: 'none',
+          background: `linear-gradient(${AppColors.css(AppColors.background)}, transparent)`,
+        }}
+      />
+
+      <_FadeSlideIn
+        controller={entry}
+        begin={0}
+        end={0.5}
+        offset={-20}
+        style={{
+          position: 'absolute',
+          left: 12,
+          right: 12,
+          top: 'calc(env(safe-area-inset-top) + 10px)',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+        }}
+      >
+        <div style={{ ...roundBackdrop, borderRadius: 22 }}>
+          <AppBackButton onTap={() => s.navigator.pop()} />
+        </div>
+        <div
+          style={{
+            ...roundBackdrop,
+            flex: 1,
+            minWidth: 0,
+            height: 42,
+            borderRadius: 21,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            padding: '0 14px',
+          }}
+        >
+          <Icon glyph={AppIcons.mosque} size={15} color={AppColors.gold} />
+          <h1 style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), margin: 0, ...ellipsis }}>
+            Nearby Mosques
+          </h1>
+          {s._loading ? <Spinner size={14} color={AppColors.gold} /> : null}
+        </div>
+        <button
+          type="button"
+          className="nv-ink"
+          aria-label={`Search radius ${s.radiusChipText}`}
+          onClick={() => void s._showRadiusPicker()}
+          style={{
+            ...roundBackdrop,
+            height: 42,
+            borderRadius: 21,
+            padding: '0 14px',
+            ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14, fontWeight: 600 })),
+          }}
+        >
+          <GlyphText glyph={AppIcons.sliders} color={AppColors.accentSoft}>
+            {s.radiusChipText}
+          </GlyphText>
+        </button>
+      </_FadeSlideIn>
+
+      {selected ? (
+        <div
+          key={selected.name}
+          className="nv-popup"
+          role="dialog"
+          aria-label={selected.name}
+          style={{
+            position: 'absolute',
+            left: 12,
+            right: 12,
+            bottom: `calc(${SHEET_MIN * 100}% + 12px)`,
+            padding: 16,
+            borderRadius: 20,
+            background: AppColors.css(AppColors.surface),
+            border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
+            boxShadow: '0 10px 30px rgba(0,0,0,0.45)',
+            animation: 'nv-popup-in 320ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+            zIndex: 2,
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, paddingRight: 28 }}>
+            <span
+              style={{
+                width: 42,
+                height: 42,
+                borderRadius: 12,
+                background: AppColors.css(withAlpha(AppColors.gold, 0.12)),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flexShrink: 0,
+              }}
+            >
+              <Icon glyph={AppIcons.mosque} size={18} color={AppColors.gold} />
+            </span>
+            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+              <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), ...ellipsis }}>
+                {selected.name}
+              </span>
+              <span style={{ ...textCss(AppTheme.secondaryStyle), ...ellipsis }}>{selected.address}</span>
+              <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.gold, fontWeight: 500 }))}>
+                <GlyphText glyph={AppIcons.locationArrow} color={AppColors.gold}>
+                  {`${FormatHelper.distance(selected.distanceKm)} away`}
+                </GlyphText>
+              </span>
+            </div>
+          </div>
+          <button
+            type="button"
+            aria-label="Close"
+            onClick={() => s._closePopup()}
+            style={{
+              position: 'absolute',
+              top: 8,
+              right: 8,
+              width: 36,
+              height: 36,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Icon glyph={AppIcons.xmark} size={15} color={AppColors.textSecondary} />
+          </button>
+          <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
+            <button
+              type="button"
+              className="nv-ink"
+              onClick={() => s._onDetails()}
+              style={{
+                flex: 1,
+                height: 46,
+                borderRadius: 12,
+                background: AppColors.css(AppColors.surfaceRaised),
+                border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
+                ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })),
+              }}
+            >
+              <GlyphText glyph={AppIcons.circleInfo} color={AppColors.textPrimary}>
+                Details
+              </GlyphText>
+            </button>
+            <button
+              type="button"
+              className="nv-ink"
+              aria-label="Navigate"
+              aria-busy={s._navigating}
+              onClick={() => s._onNavigate()}
+              style={{
+                flex: 1,
+                height: 46,
+                borderRadius: 12,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: AppColors.css(AppColors.accent),
+                ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })),
+              }}
+            >
+              {s._navigating ? (
+                <Spinner size={18} color={WHITE} />
+              ) : (
+                <GlyphText glyph={AppIcons.locationArrow} color={WHITE}>
+                  Navigate
+                </GlyphText>
+              )}
+            </button>
+          </div>
+        </div>
+      ) : null}
+
+      <_FadeSlideIn
+        controller={entry}
+        begin={0.25}
+        end={1}
+        offset={40}
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+      >
+        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          <DraggableSheet
+            initialSize={SHEET_INITIAL}
+            minSize={SHEET_MIN}
+            maxSize={SHEET_MAX}
+            snapSizes={SHEET_SNAPS}
+            controller={s._sheetController}
+            label="Nearby mosques list"
+            testId="nearby-sheet"
+            style={{
+              pointerEvents: 'auto',
+              background: AppColors.css(AppColors.surface),
+              borderTopLeftRadius: 24,
+              borderTopRightRadius: 24,
+              borderTop: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
+              boxShadow: '0 -8px 30px rgba(0,0,0,0.4)',
+            }}
+          >
+            <div ref={listTop}>
+              <div
+                aria-hidden
+                style={{
+                  width: 40,
+                  height: 4,
+                  borderRadius: 2,
+                  margin: '10px auto 12px',
+                  background: AppColors.css(withAlpha(WHITE, 0.2)),
+                }}
+              />
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 20px 10px' }}>
+                {s.showTitleDot ? (
+                  <span
+                    aria-hidden
+                    style={{ width: 7, height: 7, borderRadius: 4, background: AppColors.css(AppColors.gold) }}
+                  />
+                ) : null}
+                <h2 data-testid="nearby-title" style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>
+                  {s.sheetTitle}
+                </h2>
+              </div>
+              {body}
+            </div>
+          </DraggableSheet>
+        </div>
+      </_FadeSlideIn>
+    </div>
+  );
+}
