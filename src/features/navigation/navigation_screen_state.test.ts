@@ -2,6 +2,7 @@
 const originalZone = process.env.TZ;
 process.env.TZ = 'America/New_York';
 
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { FakeMapView } from '../../core/map/fake_map_view';
 import { AnalyticsService } from '../../core/services/analytics_service';
@@ -793,6 +794,14 @@ describe('the prayer banner', () => {
     expect(s._showPrayerBanner).toBe(true);
   });
 
+  it('less than a minute before the next prayer the banner says it begins now', async () => {
+    const maghrib = windowsAtA()[3];
+    clock.setNow(maghrib.start.getTime() - 40_000);
+    const s = await open(syntheticRoute([A, B]), { prayed: ['Asr'] });
+    await clock.advance(0);
+    expect(s._bannerText).toBe('Maghrib begins now');
+  });
+
   it('offers the five nearest mosques that are not planned stops', async () => {
     const mosques = Array.from({ length: 7 }, (_, i) =>
       mosque(`id${i}`, i === 1 ? 'Masjid Stop' : `Masjid ${i}`, 40, -74.99, i * 0.5),
@@ -874,6 +883,40 @@ describe('signal, offline and the stored arrival time', () => {
     emit(40, -74.998);
     emit(40, -74.99);
     expect(s._drivenKm).toBeCloseTo(haversineKm(40, -74.999, 40, -74.998), 9);
+  });
+
+  it.each([
+    ['a minute without signal, 1.2 km on (72 km/h): driven', 60_000, true],
+    ['1.2 km in two seconds (a glitch): not driven', 2_000, false],
+  ])('%s', async (_name, gapMs, counted) => {
+    const s = await open(syntheticRoute([A, B]));
+    emit(40, -74.999);
+    await clock.advance(gapMs);
+    const lng = -74.999 + 1.2 / (KM_PER_DEG_LAT * Math.cos((40 * Math.PI) / 180));
+    emit(40, lng);
+    expect(s._drivenKm).toBeCloseTo(counted ? haversineKm(40, -74.999, 40, lng) : 0, 9);
+  });
+
+  it('the arrival time is stored every few seconds, not on every fix', async () => {
+    const route = syntheticRoute([A, B]);
+    const s = await open(route);
+    const persist = vi.spyOn(s, '_persistEta');
+    for (const f of driveAlong(route.coordinates, { everyM: 14, speedKmh: 50, toKm: 0.15 })) {
+      emit(f.lat, f.lng, 50, f.heading);
+      await clock.advance(1000);
+    }
+    // Eleven fixes over eleven seconds: stored at the first, then 5 and 10 s on.
+    expect(persist).toHaveBeenCalledTimes(3);
+  });
+
+  it('the foreground-service notification sits on the "Background Location" channel', () => {
+    const strings = readFileSync(
+      new URL('../../../android/app/src/main/res/values/strings.xml', import.meta.url),
+      'utf8',
+    );
+    expect(strings).toContain(
+      '<string name="capacitor_background_geolocation_notification_channel_name">Background Location</string>',
+    );
   });
 
   it.each([

@@ -91,6 +91,10 @@ const URGENT_MINUTES = 15;
 const AUTO_REROUTE_SPACING_MS = 20_000;
 /** Farther than this from the route line, a fix counts as off the route. */
 const OFF_ROUTE_KM = 0.075;
+/** The fastest a car is taken to cover a signal gap; a longer jump in that time is a glitch. */
+const PLAUSIBLE_GAP_SPEED_KMH = 200;
+/** The stored arrival time is written at most this often. */
+const PERSIST_ETA_EVERY_MS = 5_000;
 /** At or below this speed the heading is noise and the step advance asks for distance instead. */
 const LOW_SPEED_KMH = 8;
 /** How far past a maneuver a slow car must be, at the least, before its step counts as taken. */
@@ -206,6 +210,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _views: NavigationViews | null = null;
   private _endSheetOpen = false;
   private _voiceReady = false;
+  private _lastPersistAt: number | null = null;
   /** The prayer and urgency of the background notification posted last (null: none standing). */
   private _postedAlertKey: string | null = null;
   /** The slide of the arrival time since the fixes stopped, and when anything else last set it. */
@@ -424,13 +429,16 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   /** One fix through the pipeline: position fields, guidance, puck and camera, car display. */
   _onPosition(fix: PositionFix): void {
     if (!this.mounted) return;
-    this._catchUpEtaSlide(this._lastFixAt);
+    const previousFixAt = this._lastFixAt;
+    this._catchUpEtaSlide(previousFixAt);
     this._lastFixAt = Clock.now();
     if (this._gpsLost) this.setState(() => (this._gpsLost = false));
     if (this._lastFixLat !== null && this._lastFixLng !== null) {
       const d = haversineKm(this._lastFixLat, this._lastFixLng, fix.lat, fix.lng);
-      // A jump of half a kilometre between fixes is a glitch, not driving.
-      if (d < 0.5) this._drivenKm += d;
+      // Half a kilometre between fixes is a glitch, unless the time since the last fix was
+      // long enough to drive it (a tunnel, a signal gap): that stretch was driven too.
+      const hours = previousFixAt === null ? 0 : (this._lastFixAt.getTime() - previousFixAt.getTime()) / 3_600_000;
+      if (d < 0.5 || d <= hours * PLAUSIBLE_GAP_SPEED_KMH) this._drivenKm += d;
     }
     this._lastFixLat = fix.lat;
     this._lastFixLng = fix.lng;
@@ -647,7 +655,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
     this._updateArrivalTime(r);
     // After arrival the stored time is gone for good; fixes until the summary must not bring it back.
-    if (!this._hasArrived) void this._persistEta();
+    if (!this._hasArrived) this._persistEtaThrottled();
 
     // The new route of a reroute via a mosque takes over the stops, so they wait for it.
     if (!this._isRerouting || this._reroutingKind === 'automatic') this._checkPlannedStop(lat, lng);
@@ -1012,6 +1020,14 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     return routeSignature(this.destinationLat, this.destinationLng, this._activeRoute.distanceKm);
   }
 
+  /** A write per fix would hit the store every second of the drive: every few seconds is enough. */
+  private _persistEtaThrottled(): void {
+    const now = Clock.now().getTime();
+    if (this._lastPersistAt !== null && now - this._lastPersistAt < PERSIST_ETA_EVERY_MS) return;
+    this._lastPersistAt = now;
+    void this._persistEta();
+  }
+
   async _persistEta(): Promise<void> {
     if (this._eta === null) return;
     try {
@@ -1299,7 +1315,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
         this._raiseBanner(
           next.name,
           next.name,
-          `${next.name} begins in ${next.timeUntil}`,
+          // Under a minute away, "begins in 0m" would read as if it were late.
+          next.minutesUntil < 1 ? `${next.name} begins now` : `${next.name} begins in ${next.timeUntil}`,
           false,
           was,
           wasShown,
