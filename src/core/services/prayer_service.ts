@@ -7,6 +7,7 @@ import { Madhab } from '../../astronomy/madhab';
 import { PrayerTimes } from '../../astronomy/prayer_times';
 import { Qibla } from '../../astronomy/qibla';
 import { Clock } from '../../platform/clock';
+import { minutesText } from '../../util/minutes_text';
 import { SettingsService } from './settings_service';
 
 /**
@@ -59,11 +60,7 @@ export class NextPrayerInfo {
   }
   /** "45m", "2h" or "1h 5m". */
   get timeUntil(): string {
-    const m = this.minutesUntil;
-    if (m < 60) return `${m}m`;
-    const hours = Math.trunc(m / 60);
-    const rest = m % 60;
-    return rest !== 0 ? `${hours}h ${rest}m` : `${hours}h`;
+    return minutesText(this.minutesUntil);
   }
   get formattedTime(): string {
     return formatJm(this.time);

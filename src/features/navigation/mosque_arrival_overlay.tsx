@@ -15,7 +15,7 @@ const CHECK = solid(0xf00c);
 const GOLD = AppColors.gold;
 
 /** Press feedback: drawn at 0.96 while a finger is down, a light haptic, then the tap. */
-function _PressScale({ child, onTap, label }: { child: ReactNode; onTap: () => void; label: string }) {
+function PressScale({ child, onTap, label }: { child: ReactNode; onTap: () => void; label: string }) {
   const [pressed, setPressed] = useState(false);
   return (
     <button
@@ -72,7 +72,9 @@ export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
   const haloRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
     'box-shadow': `0 0 ${20 + 18 * v}px ${6 + 6 * v}px ${cssColor(withAlpha(GOLD, 0.25 + 0.2 * v))}`,
   }));
-  const ringRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({ transform: `rotate(${(v * 6.283).toFixed(4)}rad)` }));
+  const ringRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
+    transform: `rotate(${(v * 6.283).toFixed(4)}rad)`,
+  }));
   const cardBorderRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
     'border-color': cssColor(withAlpha(GOLD, 0.18 + 0.12 * v)),
   }));
@@ -174,7 +176,11 @@ export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
           </div>
         </div>
         <div ref={textRef} style={{ marginTop: 22, textAlign: 'center' }}>
-          <div style={textCss(copyWith(AppTheme.labelStyle, { color: AppColors.textSecondary, letterSpacing: 3, fontWeight: 600 }))}>
+          <div
+            style={textCss(
+              copyWith(AppTheme.labelStyle, { color: AppColors.textSecondary, letterSpacing: 3, fontWeight: 600 }),
+            )}
+          >
             YOU'RE HERE
           </div>
           <h1 style={{ ...textCss(copyWith(AppTheme.screenTitleStyle, { fontSize: 28 })), margin: '8px 0 0' }}>
@@ -195,11 +201,20 @@ export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
               border: `1px solid ${AppColors.css(AppColors.accentFill(0.35))}`,
             }}
           >
-            <span aria-hidden style={{ width: 6, height: 6, borderRadius: 3, background: AppColors.css(AppColors.accentBright) }} />
-            <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.accentSoft, fontWeight: 600 }))}>{pill}</span>
+            <span
+              aria-hidden
+              style={{ width: 6, height: 6, borderRadius: 3, background: AppColors.css(AppColors.accentBright) }}
+            />
+            <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.accentSoft, fontWeight: 600 }))}>
+              {pill}
+            </span>
           </div>
         ) : null}
-        <div ref={ruleRef} aria-hidden style={{ width: 48, height: 1, background: cssColor(withAlpha(GOLD, 0.7)), margin: '20px 0' }} />
+        <div
+          ref={ruleRef}
+          aria-hidden
+          style={{ width: 48, height: 1, background: cssColor(withAlpha(GOLD, 0.7)), margin: '20px 0' }}
+        />
         <div ref={cardRef} style={{ width: '100%' }}>
           <div
             ref={cardBorderRef}
@@ -220,10 +235,24 @@ export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
             <div style={textCss(copyWith(AppTheme.labelStyle, { color: GOLD, letterSpacing: 1.6, fontWeight: 600 }))}>
               {c.title.toUpperCase()}
             </div>
-            <div lang="ar" dir="rtl" style={{ fontFamily: '"Amiri", serif', fontSize: 24, lineHeight: 1.9, color: AppColors.css(AppColors.textPrimary) }}>
+            <div
+              lang="ar"
+              dir="rtl"
+              style={{
+                fontFamily: '"Amiri", serif',
+                fontSize: 24,
+                lineHeight: 1.9,
+                color: AppColors.css(AppColors.textPrimary),
+              }}
+            >
               {c.arabic}
             </div>
-            <div style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary })), fontStyle: 'italic' }}>
+            <div
+              style={{
+                ...textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary })),
+                fontStyle: 'italic',
+              }}
+            >
               {c.transliteration}
             </div>
             <div style={textCss(AppTheme.secondaryStyle)}>"{c.translation}"</div>
@@ -242,7 +271,7 @@ export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
         <div style={{ flex: 1, minHeight: 24 }} />
         <div ref={buttonRef} style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}>
           {buttons.map((b) => (
-            <_PressScale
+            <PressScale
               key={b.label}
               label={b.label}
               onTap={b.onTap}
@@ -267,7 +296,9 @@ export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
                 >
                   {b.label}
                   {b.label === 'Finish trip' ? <Icon glyph={CHECK} size={14} color={AppColors.textPrimary} /> : null}
-                  {b.label === 'Continue Journey' ? <Icon glyph={AppIcons.arrowRight} size={14} color={AppColors.textPrimary} /> : null}
+                  {b.label === 'Continue Journey' ? (
+                    <Icon glyph={AppIcons.arrowRight} size={14} color={AppColors.textPrimary} />
+                  ) : null}
                 </span>
               }
             />

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Clock, FakeClock } from '../../platform/clock';
-import { MosqueArrivalOverlayState, type MosqueArrivalOverlayProps } from './mosque_arrival_overlay_state';
+import { type MosqueArrivalOverlayProps, MosqueArrivalOverlayState } from './mosque_arrival_overlay_state';
 
 let clock: FakeClock;
 beforeEach(() => {
@@ -59,7 +59,9 @@ describe('MosqueArrivalOverlay', () => {
   it('stages its entry at 200, 500, 900 and 1300 ms; closed before the end, the later stages never start', async () => {
     const s = open();
     const started = () =>
-      [s._iconController, s._textController, s._cardController, s._buttonController].map((c) => c.value > 0 || c.isAnimating);
+      [s._iconController, s._textController, s._cardController, s._buttonController].map(
+        (c) => c.value > 0 || c.isAnimating,
+      );
     await clock.advance(199);
     expect(started()).toEqual([false, false, false, false]);
     await clock.advance(301);
