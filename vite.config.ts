@@ -56,6 +56,13 @@ function builtInAssets(roots: string[]): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), builtInAssets(mode === 'demo' ? ['demo', '.'] : ['.'])],
   // Bundles go under _app/ so they never mix with the built-in assets/.
-  build: { outDir: 'dist', assetsDir: '_app', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    assetsDir: '_app',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    // The demo build also holds a page with the demo's base map alone.
+    rollupOptions: { input: mode === 'demo' ? ['index.html', 'demo/map_preview.html'] : ['index.html'] },
+  },
   server: { host: '127.0.0.1' },
 }));

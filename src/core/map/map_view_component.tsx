@@ -49,6 +49,9 @@ export function MapView({ styleUri, camera, onMapCreated, style, className }: Ma
         // The demo's local style needs no real token, but with an empty one the SDK throws while
         // laying out symbol layers (pins), so a local style gets a placeholder that opens nothing.
         const resolved = resolveStyleUri(uri);
+        // The demo has no Mapbox account: with the SDK's API address on the app itself it asks
+        // for no map session (which, without a token, would stop the map drawing).
+        if (import.meta.env.MODE === 'demo') gl.baseApiUrl = location.origin;
         gl.accessToken =
           resolved.startsWith('mapbox:') || /\.mapbox\.com\//.test(resolved)
             ? (Env.maybeGet('MAPBOX_ACCESS_TOKEN') ?? '')

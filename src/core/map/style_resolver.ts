@@ -7,7 +7,9 @@ export const DEMO_MAP_STYLE = 'assets/demo_map_style.json';
  */
 export function resolveStyleUri(uri: string): string {
   if (import.meta.env?.MODE === 'demo' && uri.startsWith('mapbox://styles/')) {
-    return new URL(DEMO_MAP_STYLE, document.baseURI).toString();
+    // From the app's root, like every built-in asset, whichever page holds the map.
+    const root = new URL((import.meta.env.BASE_URL as string | undefined) ?? '/', document.baseURI);
+    return new URL(DEMO_MAP_STYLE, root).toString();
   }
   return uri;
 }
