@@ -1,45 +1,17 @@
-import { type ReactNode, useState } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Curves } from '../../core/ui/curves';
-import { Feedback } from '../../core/ui/haptics';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
+import { PressScale } from '../../core/widgets/press_scale';
 import { type MosqueArrivalOverlayProps, MosqueArrivalOverlayState } from './mosque_arrival_overlay_state';
 
 const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
 const CHECK = solid(0xf00c);
 const GOLD = AppColors.gold;
-
-/** Press feedback: drawn at 0.96 while a finger is down, a light haptic, then the tap. */
-function PressScale({ child, onTap, label }: { child: ReactNode; onTap: () => void; label: string }) {
-  const [pressed, setPressed] = useState(false);
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      onClick={() => {
-        Feedback.lightImpact();
-        onTap();
-      }}
-      style={{
-        width: '100%',
-        display: 'block',
-        transform: `scale(${pressed ? 0.96 : 1})`,
-        transition: 'transform 140ms cubic-bezier(0, 0, 0.58, 1)',
-      }}
-    >
-      {child}
-    </button>
-  );
-}
 
 /** Opacity and a slide from `from` (fraction of its own height) below, for one entry stage. */
 function useStage(c: AnimationController, from: number) {
@@ -271,37 +243,32 @@ export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
         <div style={{ flex: 1, minHeight: 24 }} />
         <div ref={buttonRef} style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}>
           {buttons.map((b) => (
-            <PressScale
-              key={b.label}
-              label={b.label}
-              onTap={b.onTap}
-              child={
-                <span
-                  style={{
-                    height: 54,
-                    borderRadius: 16,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    gap: 10,
-                    background: AppColors.css(b.primary ? AppColors.accent : AppColors.surface),
-                    border: b.primary ? undefined : `1px solid ${AppColors.css(AppColors.hairline)}`,
-                    ...textCss(
-                      copyWith(AppTheme.bodyStyle, {
-                        fontWeight: b.primary ? 700 : 500,
-                        color: b.primary ? AppColors.textPrimary : AppColors.textSecondary,
-                      }),
-                    ),
-                  }}
-                >
-                  {b.label}
-                  {b.label === 'Finish trip' ? <Icon glyph={CHECK} size={14} color={AppColors.textPrimary} /> : null}
-                  {b.label === 'Continue Journey' ? (
-                    <Icon glyph={AppIcons.arrowRight} size={14} color={AppColors.textPrimary} />
-                  ) : null}
-                </span>
-              }
-            />
+            <PressScale key={b.label} label={b.label} onTap={b.onTap} haptic>
+              <span
+                style={{
+                  height: 54,
+                  borderRadius: 16,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 10,
+                  background: AppColors.css(b.primary ? AppColors.accent : AppColors.surface),
+                  border: b.primary ? undefined : `1px solid ${AppColors.css(AppColors.hairline)}`,
+                  ...textCss(
+                    copyWith(AppTheme.bodyStyle, {
+                      fontWeight: b.primary ? 700 : 500,
+                      color: b.primary ? AppColors.textPrimary : AppColors.textSecondary,
+                    }),
+                  ),
+                }}
+              >
+                {b.label}
+                {b.label === 'Finish trip' ? <Icon glyph={CHECK} size={14} color={AppColors.textPrimary} /> : null}
+                {b.label === 'Continue Journey' ? (
+                  <Icon glyph={AppIcons.arrowRight} size={14} color={AppColors.textPrimary} />
+                ) : null}
+              </span>
+            </PressScale>
           ))}
         </div>
       </div>

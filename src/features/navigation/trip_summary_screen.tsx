@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
@@ -8,6 +8,7 @@ import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
+import { PressScale } from '../../core/widgets/press_scale';
 import type { TripSummary } from './trip_summary';
 import { type _TimelineEntry, type StatTile, TripSummaryScreenState } from './trip_summary_screen_state';
 
@@ -321,29 +322,6 @@ function ArrivalDuaCard({ s }: { s: TripSummaryScreenState }) {
   );
 }
 
-function PressScale({ child, onTap, label }: { child: ReactNode; onTap: () => void; label: string }) {
-  const [pressed, setPressed] = useState(false);
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      onClick={onTap}
-      style={{
-        width: '100%',
-        display: 'block',
-        transform: `scale(${pressed ? 0.96 : 1})`,
-        transition: 'transform 140ms cubic-bezier(0, 0, 0.58, 1)',
-      }}
-    >
-      {child}
-    </button>
-  );
-}
-
 /** The end of a guided drive; "Done" returns to home. */
 export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
   const s = useScreenState(
@@ -441,25 +419,21 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
           <ArrivalDuaCard s={s} />
         </Entry>
         <Entry controller={entry} begin={0.5} end={1.0} curve={cubic} offset={0.3}>
-          <PressScale
-            label="Done"
-            onTap={() => s._done()}
-            child={
-              <span
-                style={{
-                  height: 54,
-                  borderRadius: 16,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  background: AppColors.css(AppColors.accent),
-                  ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700 })),
-                }}
-              >
-                Done
-              </span>
-            }
-          />
+          <PressScale label="Done" onTap={() => s._done()}>
+            <span
+              style={{
+                height: 54,
+                borderRadius: 16,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: AppColors.css(AppColors.accent),
+                ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700 })),
+              }}
+            >
+              Done
+            </span>
+          </PressScale>
         </Entry>
       </div>
     </div>
