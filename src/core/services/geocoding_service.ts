@@ -17,6 +17,8 @@ export class PlaceSuggestion {
     readonly lat: number,
     readonly lng: number,
     readonly mapboxId: string | null = null,
+    /** The device position chosen as an end ("Current Location"); known by this mark, not by its name. */
+    readonly isDevicePosition: boolean = false,
   ) {}
 
   toString(): string {

@@ -1,26 +1,427 @@
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme, textCss } from '../../core/theme/app_theme';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { MapView } from '../../core/map/map_view_component';
+import { AppColors, withAlpha } from '../../core/theme/app_colors';
+import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
+import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import type { AnimationController } from '../../core/ui/animation_controller';
+import { type Curve, Curves, clamp01 } from '../../core/ui/curves';
+import { Feedback } from '../../core/ui/haptics';
+import { useNavigator } from '../../core/ui/navigator_context';
+import { showServiceDialog } from '../../core/ui/service_dialog_view';
+import { useScreenState } from '../../core/ui/use_screen_state';
+import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
+import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
+import {
+  HOME_DEFAULT_CENTER,
+  HOME_DEFAULT_ZOOM,
+  HOME_MAP_STYLE,
+  HomeScreenState,
+  type HomeViews,
+} from './home_screen_state';
+import { RouteInputScreen } from './route_input_screen';
+import type { RouteInputResult } from './route_input_screen_state';
 
 /**
- * The home map's place at the bottom of the screen stack. For now a plain page; the home
- * map itself takes this place.
+ * A block entering over an interval of the screen's entry controller: drawn with opacity v and
+ * shifted by (dx, dy) × (1 − v) × 40 px, v being the controller's value through the interval.
  */
+export function _AnimatedEntry({
+  controller,
+  begin,
+  end,
+  curve = Curves.easeOutCubic,
+  dx = 0,
+  dy = 0,
+  children,
+  style,
+}: {
+  controller: AnimationController;
+  begin: number;
+  end: number;
+  curve?: Curve;
+  dx?: number;
+  dy?: number;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
+  const t = clamp01(controller.value);
+  const v = t <= begin ? 0 : t >= end ? 1 : curve((t - begin) / (end - begin));
+  const moved = v < 1;
+  return (
+    <div
+      style={{
+        ...style,
+        opacity: v,
+        transform: moved ? `translate(${dx * (1 - v) * 40}px, ${dy * (1 - v) * 40}px)` : undefined,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The open prayer window's progress: a short thin bar on a faint track with a gold fill from
+ * the left. It redraws itself on every tick of `ticker` (the fill's style only, no React render).
+ */
+export const _ProgressHairline = function ProgressHairline({
+  progress,
+  ticker,
+}: {
+  progress: () => number;
+  ticker: AnimationController;
+}) {
+  const fill = useRef<HTMLDivElement>(null);
+  const read = useRef(progress);
+  read.current = progress;
+  useEffect(() => {
+    const draw = () => {
+      if (fill.current) fill.current.style.width = `${(clamp01(read.current()) * 100).toFixed(2)}%`;
+    };
+    draw();
+    return ticker.addListener(draw);
+  }, [ticker]);
+  return (
+    <div
+      role="progressbar"
+      aria-label="Prayer window"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(clamp01(progress()) * 100)}
+      data-testid="window-progress"
+      style={{
+        width: 120,
+        height: 3,
+        borderRadius: 2,
+        background: AppColors.css(AppColors.hairlineStrong),
+        overflow: 'hidden',
+        marginTop: 8,
+      }}
+    >
+      <div
+        ref={fill}
+        style={{ height: '100%', width: 0, borderRadius: 2, background: AppColors.css(AppColors.gold) }}
+      />
+    </div>
+  );
+};
+
+/** One dock item: its glyph above its label; it shrinks to 0.92 and turns light violet while pressed. */
+export const _DockButton = function DockButton({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: IconGlyph;
+  label: string;
+  onTap: () => void;
+}) {
+  const [pressed, setPressed] = useState(false);
+  const iconColor = pressed ? AppColors.accentSoft : AppColors.textSecondary;
+  const labelColor = pressed ? AppColors.accentSoft : AppColors.textTertiary;
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onClick={() => {
+        Feedback.selectionClick();
+        onTap();
+      }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 6,
+        padding: '8px 12px',
+        minWidth: 64,
+        transform: `scale(${pressed ? 0.92 : 1})`,
+        transition: 'transform 140ms ease-out',
+      }}
+    >
+      <Icon glyph={icon} size={20} color={iconColor} />
+      <span style={textCss(copyWith(AppTheme.labelStyle, { color: labelColor, fontSize: 11, letterSpacing: 0.3 }))}>
+        {label}
+      </span>
+    </button>
+  );
+};
+
+function RoundMapButton({
+  label,
+  glyph,
+  onTap,
+  testId,
+}: {
+  label: string;
+  glyph: IconGlyph;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+      className="nv-ink"
+      style={{
+        width: 46,
+        height: 46,
+        borderRadius: 23,
+        background: AppColors.css(withAlpha(AppColors.surface, 0.92)),
+        border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxShadow: '0 4px 14px rgba(0,0,0,0.35)',
+      }}
+    >
+      <Icon glyph={glyph} size={17} color={AppColors.textPrimary} />
+    </button>
+  );
+}
+
+/** The app's main screen: the map around the user, the next prayer, trip planning and the dock. */
 export function HomeScreen() {
+  const nav = useNavigator();
+  const views = useMemo<HomeViews>(
+    () => ({
+      showDialog: (dialog) => showServiceDialog(dialog, nav),
+      openRouteInput: () => nav.push<RouteInputResult>(<RouteInputScreen />),
+      openRouteMap: () => void pushPlaceholder('RouteMapScreen'),
+      openNearbyMosques: () => void pushPlaceholder('NearbyMosquesScreen'),
+      openDuasCatalog: () => void pushPlaceholder('DuasCatalogScreen'),
+      openQibla: () => void pushPlaceholder('QiblaScreen'),
+      openPrayerTimes: () => void pushPlaceholder('PrayerTimesScreen'),
+      openSettings: () => pushPlaceholder('SettingsScreen'),
+    }),
+    [nav],
+  );
+  const s = useScreenState(() => new HomeScreenState({ views }));
+  const entry = s._entryController;
+  const banner = s.bannerText;
+  const next = s._nextPrayer;
+  const prayerLine = next ? `${next.name} at ${next.formattedTime}` : s._getGreeting();
+
+  const _buildDockItem = (index: number, icon: IconGlyph, label: string, action: () => void) => {
+    const d = 0.4 + 0.08 * index;
+    const t = clamp01((entry.value - d) / (1 - d));
+    const e = Curves.easeOutBack(t);
+    return (
+      <div
+        key={label}
+        style={{ opacity: clamp01(e), transform: e !== 1 ? `translateY(${(1 - e) * 24}px)` : undefined }}
+      >
+        <_DockButton icon={icon} label={label} onTap={action} />
+      </div>
+    );
+  };
+
   return (
     <div
       data-testid="home-screen"
       style={{ position: 'absolute', inset: 0, background: AppColors.css(AppColors.background), overflow: 'hidden' }}
     >
+      <MapView
+        styleUri={HOME_MAP_STYLE}
+        camera={{ center: HOME_DEFAULT_CENTER, zoom: HOME_DEFAULT_ZOOM }}
+        onMapCreated={(map) => s._onMapCreated(map)}
+      />
       <div
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: '40%', opacity: 0.35, pointerEvents: 'none' }}
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 260, opacity: 0.35, pointerEvents: 'none' }}
       >
         <NightSkyBackground starCount={55} showMeteors={false} showCrescent={false} meteorCount={3} />
       </div>
-      <div style={{ position: 'relative', padding: 'calc(env(safe-area-inset-top) + 56px) 24px 24px' }}>
-        <h1 style={{ ...textCss(AppTheme.screenTitleStyle), margin: 0 }}>Nuvra</h1>
-        <p style={{ ...textCss(AppTheme.secondaryStyle), margin: '8px 0 0' }}>Home</p>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          background: `linear-gradient(to bottom, ${AppColors.css(withAlpha(AppColors.background, 0.92))} 0%, ${AppColors.css(withAlpha(AppColors.background, 0.55))} 18%, ${AppColors.css(withAlpha(AppColors.background, 0))} 38%, ${AppColors.css(withAlpha(AppColors.background, 0))} 70%, ${AppColors.css(withAlpha(AppColors.background, 0.9))} 100%)`,
+        }}
+      />
+
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          padding: 'calc(env(safe-area-inset-top) + 18px) 20px 0',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 14,
+        }}
+      >
+        <_AnimatedEntry controller={entry} begin={0} end={0.55} dy={-0.5}>
+          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+            <button
+              type="button"
+              aria-label={`${next ? `${prayerLine}, in ${next.timeUntil}` : prayerLine}. Prayer times`}
+              data-testid="home-header"
+              onClick={() => {
+                Feedback.selectionClick();
+                s.props.views.openPrayerTimes();
+              }}
+              style={{ flex: 1, minWidth: 0, textAlign: 'left', display: 'flex', flexDirection: 'column' }}
+            >
+              <span
+                lang="ar"
+                dir="rtl"
+                style={{
+                  ...textCss(copyWith(AppTheme.headingStyle, { fontFamily: 'Amiri', fontSize: 24, fontWeight: 400 })),
+                  alignSelf: 'flex-start',
+                }}
+              >
+                السلام عليكم
+              </span>
+              <span
+                data-testid="home-prayer-line"
+                style={{
+                  ...textCss(copyWith(AppTheme.bodyStyle, { color: AppColors.gold, fontWeight: 600, fontSize: 14 })),
+                  marginTop: 4,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  maxWidth: '100%',
+                }}
+              >
+                {prayerLine}
+                {next ? (
+                  <span style={{ color: AppColors.css(withAlpha(AppColors.gold, 0.62)), fontWeight: 500 }}>
+                    {`  in ${next.timeUntil}`}
+                  </span>
+                ) : null}
+              </span>
+              {s._currentWindow ? (
+                <_ProgressHairline progress={() => s._windowProgress()} ticker={s._shimmerController} />
+              ) : null}
+            </button>
+            <button
+              type="button"
+              aria-label="Settings"
+              className="nv-ink"
+              onClick={() => void s._openSettings()}
+              style={{
+                width: 44,
+                height: 44,
+                borderRadius: 22,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: AppColors.css(withAlpha(AppColors.surface, 0.7)),
+                border: `1px solid ${AppColors.css(AppColors.hairline)}`,
+              }}
+            >
+              <Icon glyph={AppIcons.gear} size={18} color={AppColors.textSecondary} />
+            </button>
+          </div>
+        </_AnimatedEntry>
+
+        {banner !== null ? (
+          <button
+            type="button"
+            data-testid="location-banner"
+            onClick={() => void s._requestLocation()}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 10,
+              padding: '12px 14px',
+              borderRadius: 14,
+              textAlign: 'left',
+              background: AppColors.css(withAlpha(AppColors.danger, 0.16)),
+              border: `1px solid ${AppColors.css(withAlpha(AppColors.danger, 0.4))}`,
+            }}
+          >
+            <Icon glyph={AppIcons.ban} size={15} color={AppColors.danger} />
+            <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary })), flex: 1 }}>
+              {banner}
+            </span>
+            <Icon glyph={AppIcons.rotateRight} size={14} color={AppColors.textSecondary} />
+          </button>
+        ) : null}
+
+        <_AnimatedEntry controller={entry} begin={0.2} end={0.75} dy={0.5}>
+          <button
+            type="button"
+            onClick={() => void s._openRouteInput()}
+            className="nv-ink"
+            style={{
+              width: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 14,
+              padding: '0 18px',
+              height: 58,
+              borderRadius: 18,
+              background: AppColors.css(withAlpha(AppColors.surface, 0.94)),
+              border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
+              boxShadow: '0 10px 30px rgba(0,0,0,0.4)',
+            }}
+          >
+            <Icon glyph={AppIcons.magnifyingGlass} size={17} color={AppColors.accentBright} />
+            <span
+              style={{
+                ...textCss(copyWith(AppTheme.bodyStyle, { color: AppColors.textSecondary })),
+                flex: 1,
+                textAlign: 'left',
+              }}
+            >
+              Where are you heading?
+            </span>
+            <Icon glyph={AppIcons.chevronRight} size={13} color={AppColors.textTertiary} />
+          </button>
+        </_AnimatedEntry>
       </div>
+
+      <div
+        style={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(env(safe-area-inset-bottom) + 104px)',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+        }}
+      >
+        <RoundMapButton
+          label={s.isLightMap ? 'Map style: light' : 'Map style: dark'}
+          glyph={s.isLightMap ? AppIcons.sunRegular : AppIcons.moonRegular}
+          onTap={() => void s._cycleMapTheme()}
+          testId="map-style-button"
+        />
+        <RoundMapButton label="My location" glyph={AppIcons.locationArrow} onTap={() => s._onMyLocation()} />
+      </div>
+
+      <_AnimatedEntry
+        controller={entry}
+        begin={0.35}
+        end={1}
+        dy={1}
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
+      >
+        <nav
+          aria-label="Dock"
+          style={{
+            background: AppColors.css(AppColors.background),
+            borderTop: `1px solid ${AppColors.css(AppColors.hairline)}`,
+            padding: '8px 8px calc(env(safe-area-inset-bottom) + 12px)',
+            display: 'flex',
+            justifyContent: 'space-around',
+          }}
+        >
+          {_buildDockItem(0, AppIcons.mapMarker, 'Mosques', () => s.props.views.openNearbyMosques())}
+          {_buildDockItem(1, AppIcons.quran, 'Duas', () => s.props.views.openDuasCatalog())}
+          {_buildDockItem(2, AppIcons.kaaba, 'Qibla', () => s.props.views.openQibla())}
+          {_buildDockItem(3, AppIcons.clockRegular, 'Salah', () => s.props.views.openPrayerTimes())}
+        </nav>
+      </_AnimatedEntry>
     </div>
   );
 }
