@@ -1,43 +1,146 @@
-import { expect, snap, test } from './app_test';
+import type { Page } from '@playwright/test';
+import { expect, snap, storedPreference, test } from './app_test';
 
-const DEMO_POSITION = { latitude: 39.2904, longitude: -76.6122 };
+/** Opens the app straight on home (onboarding done) with the demo's address parameters. */
+async function openHome(page: Page, query: string) {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true'));
+  await page.goto(`/?${query}`);
+  const home = page.getByTestId('home-screen');
+  await expect(home).toBeVisible({ timeout: 10_000 });
+  return home;
+}
+
+const PRAYER_LINE =
+  /^(Fajr|Dhuhr|Asr|Maghrib|Isha) at \d{1,2}:\d\d\u202F[AP]M {2}in (\d+h )?\d+m$|^(Fajr|Dhuhr|Asr|Maghrib|Isha) at \d{1,2}:\d\d\u202F[AP]M {2}in \d+h$/;
 
 test.describe('home', () => {
-  test.use({ geolocation: DEMO_POSITION, permissions: ['geolocation'] });
-
-  test('location granted: the next prayer with its countdown over the map', async ({ page, unknownRequests }) => {
+  test('location granted: the next prayer with its countdown and the open window', async ({
+    page,
+    unknownRequests,
+  }) => {
     void unknownRequests;
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true'));
-    await page.goto('/');
-    const home = page.getByTestId('home-screen');
-    await expect(home).toBeVisible({ timeout: 5000 });
-    await expect(home.getByTestId('home-prayer-line')).toContainText(/ at \d+:\d\d\u202F[AP]M/);
+    // Mid-afternoon in Baltimore: the Dhuhr window is open and Asr comes next.
+    const home = await openHome(page, 'at=2025-06-21T14:30');
+    const line = home.getByTestId('home-prayer-line');
+    await expect(line).toHaveText(PRAYER_LINE);
+    await expect(line).toContainText(/^Asr at 5:\d\d\u202FPM/);
+    await expect(home.getByRole('progressbar', { name: 'Prayer window' })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await page.waitForTimeout(1600);
     await snap(page, '01-home-granted');
+  });
+
+  test('the dock, the header and the gear open their screens, and home is as it was after each', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const home = await openHome(page, 'at=2025-06-21T14:30');
+    await expect(home.getByTestId('home-prayer-line')).toHaveText(PRAYER_LINE);
+    const stand = page.getByTestId('placeholder-screen');
+    const back = async () => {
+      await stand.getByRole('button', { name: 'Back' }).click();
+      await expect(stand).toHaveCount(0);
+    };
+    for (const [button, screen] of [
+      ['Mosques', 'NearbyMosquesScreen'],
+      ['Duas', 'DuasCatalogScreen'],
+      ['Qibla', 'QiblaScreen'],
+      ['Salah', 'PrayerTimesScreen'],
+    ]) {
+      await home.getByRole('navigation', { name: 'Dock' }).getByRole('button', { name: button }).click();
+      await expect(stand.getByRole('heading', { name: screen })).toBeVisible();
+      await back();
+    }
+    await home.getByTestId('home-header').click();
+    await expect(stand.getByRole('heading', { name: 'PrayerTimesScreen' })).toBeVisible();
+    await back();
+
+    await home.getByRole('button', { name: 'Settings' }).click();
+    await expect(stand.getByRole('heading', { name: 'SettingsScreen' })).toBeVisible();
+    await back();
+    await expect(home.getByTestId('home-prayer-line')).toHaveText(PRAYER_LINE);
+    await snap(page, '01-home-after-settings');
+  });
+
+  test('the map-style button switches dark to light and back, and keeps the choice', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const home = await openHome(page, 'at=2025-06-21T14:30');
+    await home.getByRole('button', { name: 'Map style: dark' }).click();
+    await expect(home.getByRole('button', { name: 'Map style: light' })).toBeVisible();
+    expect(await storedPreference(page, 'map_style_mode')).not.toBeNull();
+    await page.waitForTimeout(600);
+    await snap(page, '01-light-map');
+    await home.getByRole('button', { name: 'Map style: light' }).click();
+    await expect(home.getByRole('button', { name: 'Map style: dark' })).toBeVisible();
   });
 });
 
 test.describe('home without location', () => {
-  test('denied: the banner, then a retry once access is granted', async ({ page, context, unknownRequests }) => {
+  test('refused: the explanation, the banner and the greeting; the banner runs the whole step again', async ({
+    page,
+    unknownRequests,
+  }) => {
     void unknownRequests;
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true'));
-    await page.goto('/');
-    const home = page.getByTestId('home-screen');
-    await expect(home).toBeVisible({ timeout: 5000 });
+    const home = await openHome(page, 'at=2025-06-21T09:30&loc=denied');
     const explain = page.getByRole('alertdialog', { name: 'Your Location' });
     await expect(explain).toBeVisible();
     await page.waitForTimeout(400);
     await snap(page, '01-explain-dialog');
     await explain.getByRole('button', { name: 'Continue' }).click();
     const banner = home.getByTestId('location-banner');
-    await expect(banner).toHaveText('Location access needed for Nuvra to work. Tap to retry.');
+    await expect(banner).toContainText('Location access needed for Nuvra to work. Tap to retry.');
+    await expect(home.getByTestId('home-prayer-line')).toHaveText('Good morning');
+    await expect(home.getByRole('progressbar', { name: 'Prayer window' })).toHaveCount(0);
     await page.waitForTimeout(1500);
     await snap(page, '02-denied-banner');
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 39.2904, longitude: -76.6122 });
+
     await banner.click();
-    await expect(banner).toHaveCount(0);
-    await expect(home.getByTestId('home-prayer-line')).toContainText(/ at \d+:\d\d\u202F[AP]M/);
-    await snap(page, '03-after-retry');
+    await expect(explain).toBeVisible();
+    await explain.getByRole('button', { name: 'Continue' }).click();
+    await expect(banner).toBeVisible();
+    // The rest of the screen works without a position.
+    await home.getByRole('button', { name: 'Where are you heading?' }).click();
+    await expect(page.getByTestId('route-input-screen')).toBeVisible();
+  });
+
+  test('refused, then allowed from the explanation on retry: the banner goes and the prayer shows', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    // "prompt": the platform grants when asked; the first explanation is closed by going back.
+    const home = await openHome(page, 'at=2025-06-21T14:30&loc=prompt');
+    const explain = page.getByRole('alertdialog', { name: 'Your Location' });
+    await expect(explain).toBeVisible();
+    await explain.getByRole('button', { name: 'Continue' }).click();
+    await expect(home.getByTestId('home-prayer-line')).toHaveText(PRAYER_LINE);
+    await expect(home.getByTestId('location-banner')).toHaveCount(0);
+    await snap(page, '01-granted-after-prompt');
+  });
+
+  test('location services off: their dialog, then the banner', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    const home = await openHome(page, 'at=2025-06-21T14:30&loc=off');
+    const dialog = page.getByRole('alertdialog', { name: 'Location Services Disabled' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Not Now' }).click();
+    await expect(home.getByTestId('location-banner')).toContainText(
+      'Location access needed for Nuvra to work. Tap to retry.',
+    );
+  });
+
+  test('no fix: after the position times out, the retry banner', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    const home = await openHome(page, 'at=2025-06-21T14:30&loc=none');
+    await expect(home.getByTestId('location-banner')).toContainText('Could not get your location. Tap to retry.', {
+      timeout: 20_000,
+    });
+    await expect(home.getByTestId('home-prayer-line')).toHaveText('Good afternoon');
+    await page.waitForTimeout(600);
+    await snap(page, '01-position-error');
   });
 });

@@ -22,6 +22,9 @@ import {
 import { RouteInputScreen } from './route_input_screen';
 import type { RouteInputResult } from './route_input_screen_state';
 
+// The map's logo and attribution sit above the dock instead of under it.
+const HOME_CSS = `.nv-home .mapboxgl-ctrl-bottom-left, .nv-home .mapboxgl-ctrl-bottom-right { bottom: calc(env(safe-area-inset-bottom) + 84px); }`;
+
 /**
  * A block entering over an interval of the screen's entry controller: drawn with opacity v and
  * shifted by (dx, dy) × (1 − v) × 40 px, v being the controller's value through the interval.
@@ -225,8 +228,10 @@ export function HomeScreen() {
   return (
     <div
       data-testid="home-screen"
+      className="nv-home"
       style={{ position: 'absolute', inset: 0, background: AppColors.css(AppColors.background), overflow: 'hidden' }}
     >
+      <style>{HOME_CSS}</style>
       <MapView
         styleUri={HOME_MAP_STYLE}
         camera={{ center: HOME_DEFAULT_CENTER, zoom: HOME_DEFAULT_ZOOM }}

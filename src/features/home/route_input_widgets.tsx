@@ -24,7 +24,13 @@ export function SwipeToRemove({
   /** What the row is, for the remove action's accessible name. */
   label: string;
 }) {
-  const [dx, setDx] = useState(0);
+  const [dx, setDxState] = useState(0);
+  // Read on release, which may come before the last move has been drawn.
+  const latest = useRef(0);
+  const setDx = (v: number) => {
+    latest.current = v;
+    setDxState(v);
+  };
   const [settling, setSettling] = useState(false);
   const drag = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(null);
   const swiped = useRef(false);
@@ -36,7 +42,7 @@ export function SwipeToRemove({
     if (!d) return;
     const width = box.current?.clientWidth ?? 300;
     setSettling(true);
-    if (dx < -width * SWIPE_REMOVE_FRACTION) {
+    if (latest.current < -width * SWIPE_REMOVE_FRACTION) {
       setDx(-width);
       window.setTimeout(onRemove, 180);
     } else {
