@@ -91,10 +91,14 @@ test.describe('route input', () => {
     const recent = screen.getByRole('button', { name: 'Home', exact: true });
     await expect(screen.getByText('RECENT')).toBeVisible();
     await expect(recent).toBeVisible();
+    await page.waitForTimeout(1000); // the rows have risen into place
     const r = (await recent.boundingBox())!;
     await page.mouse.move(r.x + r.width - 20, r.y + r.height / 2);
     await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(r.x + r.width - 20 - i * 30, r.y + r.height / 2);
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(r.x + r.width - 20 - i * 30, r.y + r.height / 2);
+      await page.waitForTimeout(16);
+    }
     await page.mouse.up();
     await expect(screen.getByText('RECENT')).toHaveCount(0);
     await expect(page.getByTestId('placeholder-screen')).toHaveCount(0);
