@@ -37,28 +37,28 @@ test.describe('home', () => {
     void unknownRequests;
     const home = await openHome(page, 'at=2025-06-21T14:30');
     await expect(home.getByTestId('home-prayer-line')).toHaveText(PRAYER_LINE);
-    const stand = page.getByTestId('placeholder-screen');
-    const back = async () => {
-      await stand.getByRole('button', { name: 'Back' }).click();
-      await expect(stand).toHaveCount(0);
+    // Screens still to come open their stand-in page, titled with the screen's name.
+    const opened = async (testId: string, title: string | null) => {
+      const screen = page.getByTestId(testId);
+      if (title) await expect(screen.getByRole('heading', { name: title })).toBeVisible();
+      else await expect(screen).toBeVisible();
+      await page.waitForTimeout(400);
+      await screen.getByRole('button', { name: 'Back' }).first().click();
+      await expect(screen).toHaveCount(0);
     };
-    for (const [button, screen] of [
-      ['Mosques', 'NearbyMosquesScreen'],
-      ['Duas', 'DuasCatalogScreen'],
-      ['Qibla', 'QiblaScreen'],
-      ['Salah', 'PrayerTimesScreen'],
-    ]) {
-      await home.getByRole('navigation', { name: 'Dock' }).getByRole('button', { name: button }).click();
-      await expect(stand.getByRole('heading', { name: screen })).toBeVisible();
-      await back();
-    }
+    const dock = home.getByRole('navigation', { name: 'Dock' });
+    await dock.getByRole('button', { name: 'Mosques' }).click();
+    await opened('nearby-mosques-screen', null);
+    await dock.getByRole('button', { name: 'Duas' }).click();
+    await opened('placeholder-screen', 'DuasCatalogScreen');
+    await dock.getByRole('button', { name: 'Qibla' }).click();
+    await opened('qibla-screen', null);
+    await dock.getByRole('button', { name: 'Salah' }).click();
+    await opened('prayer-times-screen', null);
     await home.getByTestId('home-header').click();
-    await expect(stand.getByRole('heading', { name: 'PrayerTimesScreen' })).toBeVisible();
-    await back();
-
+    await opened('prayer-times-screen', null);
     await home.getByRole('button', { name: 'Settings' }).click();
-    await expect(stand.getByRole('heading', { name: 'SettingsScreen' })).toBeVisible();
-    await back();
+    await opened('placeholder-screen', 'SettingsScreen');
     await expect(home.getByTestId('home-prayer-line')).toHaveText(PRAYER_LINE);
     await snap(page, '01-home-after-settings');
   });

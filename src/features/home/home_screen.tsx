@@ -12,6 +12,9 @@ import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
 import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
+import { NearbyMosquesScreen } from '../nearby_mosques/nearby_mosques_screen';
+import { PrayerTimesScreen } from '../prayer_times/prayer_times_screen';
+import { QiblaScreen } from '../qibla/qibla_screen';
 import {
   HOME_DEFAULT_CENTER,
   HOME_DEFAULT_ZOOM,
@@ -197,10 +200,10 @@ export function HomeScreen() {
       showDialog: (dialog) => showServiceDialog(dialog, nav),
       openRouteInput: () => nav.push<RouteInputResult>(<RouteInputScreen />),
       openRouteMap: () => void pushPlaceholder('RouteMapScreen'),
-      openNearbyMosques: () => void pushPlaceholder('NearbyMosquesScreen'),
+      openNearbyMosques: () => void nav.push(<NearbyMosquesScreen />),
       openDuasCatalog: () => void pushPlaceholder('DuasCatalogScreen'),
-      openQibla: () => void pushPlaceholder('QiblaScreen'),
-      openPrayerTimes: () => void pushPlaceholder('PrayerTimesScreen'),
+      openQibla: () => void nav.push(<QiblaScreen />),
+      openPrayerTimes: () => void nav.push(<PrayerTimesScreen />),
       openSettings: () => pushPlaceholder('SettingsScreen'),
     }),
     [nav],
