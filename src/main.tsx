@@ -2,13 +2,13 @@ import { createRoot } from 'react-dom/client';
 import { reportFatal } from './app/crash_hooks';
 import { NuvraApp } from './app/nuvra_app';
 import { startUp } from './app/start_up';
-import { installFonts } from './core/theme/fonts';
+import { installFontFaces, loadIconFonts } from './core/theme/fonts';
 
 async function main(): Promise<void> {
   // The demo build answers the outside web services from fixtures; this branch is dropped
   // from every other build.
   if (import.meta.env.MODE === 'demo') await (await import('./demo/demo_services')).installDemoServices();
-  void installFonts();
+  installFontFaces();
   await startUp(() => {
     const el = document.getElementById('root');
     if (!el) return;
@@ -16,6 +16,8 @@ async function main(): Promise<void> {
       onUncaughtError: (error) => reportFatal(error, 'ui'),
       onCaughtError: (error) => reportFatal(error, 'ui'),
     }).render(<NuvraApp />);
+    // After the first screen's first frame.
+    requestAnimationFrame(() => setTimeout(() => void loadIconFonts(), 0));
   });
 }
 

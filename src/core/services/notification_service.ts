@@ -35,7 +35,11 @@ const CHANNEL_ARRIVAL = {
   description: 'Notifications when you arrive at a mosque stop',
 };
 
-/** The device's IANA zone, or New York when the platform cannot say. */
+/**
+ * The device's IANA zone, or New York when the platform cannot say. Reminders are instants in
+ * the device's own zone: picking the first zone whose offset matches today would choose a zone
+ * without daylight saving time and put every reminder an hour off after the next clock change.
+ */
 function deviceZone(): string {
   try {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -59,7 +63,8 @@ function reminderClock(time: Date): string {
 export class NotificationService {
   private static _plugin: NotificationsPort | null = null;
   private static _initialized = false;
-  private static _localZone = FALLBACK_ZONE;
+  /** Read on first use, not at start-up: the first zone look-up loads the zone data, a pause the splash need not wait for. */
+  private static _localZone: string | null = null;
   // A channel keeps the settings of the notification that created it.
   private static _channels = new Set<string>();
   private static _initializing: Promise<void> | null = null;
@@ -69,6 +74,7 @@ export class NotificationService {
   }
   /** The zone reminders are computed in. */
   static get localZone(): string {
+    NotificationService._localZone ??= deviceZone();
     return NotificationService._localZone;
   }
 
@@ -87,10 +93,6 @@ export class NotificationService {
   }
 
   private static async _init(): Promise<void> {
-    // Reminders are instants in the device's own zone. Picking the first zone whose offset
-    // matches today would choose a zone without daylight saving time and put every reminder
-    // an hour off after the next clock change.
-    NotificationService._localZone = deviceZone();
     await NotificationService.plugin.initialize({ androidSmallIcon: '@mipmap/ic_launcher' });
     NotificationService._initialized = true;
     Log.d('[Notifications] Initialized');
@@ -198,7 +200,7 @@ export class NotificationService {
     NotificationService._plugin = null;
     NotificationService._initialized = false;
     NotificationService._initializing = null;
-    NotificationService._localZone = FALLBACK_ZONE;
+    NotificationService._localZone = null;
     NotificationService._channels.clear();
   }
 }

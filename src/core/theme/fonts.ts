@@ -33,14 +33,21 @@ export const FONT_FACES_CSS = `
 @font-face { font-family: "JetBrains Mono"; font-style: normal; font-weight: 700; font-display: swap; src: url("${mono700Url}") format("woff2"); }
 `;
 
-/** Installs the font faces once, and waits (briefly) for the icon fonts so pins and glyphs draw with them. */
-export async function installFonts(doc: Document = document): Promise<void> {
-  if (!doc.getElementById('nv-fonts')) {
-    const style = doc.createElement('style');
-    style.id = 'nv-fonts';
-    style.textContent = FONT_FACES_CSS;
-    doc.head.appendChild(style);
-  }
+/** Declares the font faces once; a face downloads only when text first uses it. */
+export function installFontFaces(doc: Document = document): void {
+  if (doc.getElementById('nv-fonts')) return;
+  const style = doc.createElement('style');
+  style.id = 'nv-fonts';
+  style.textContent = FONT_FACES_CSS;
+  doc.head.appendChild(style);
+}
+
+/**
+ * Fetches the icon fonts and waits (briefly) for them, so pins and glyphs draw with them. Called
+ * once the first screen is up: it shows no icon, and these are most of the fonts' bytes.
+ */
+export async function loadIconFonts(doc: Document = document): Promise<void> {
+  installFontFaces(doc);
   try {
     await Promise.race([
       Promise.all([doc.fonts.load('900 16px "FontAwesomeSolid"'), doc.fonts.load('400 16px "FontAwesomeRegular"')]),

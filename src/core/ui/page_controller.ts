@@ -23,11 +23,13 @@ export class PageController {
     return this._page;
   }
 
-  /** Takes the pager's scroll element; a new element is scrolled to the current page. */
+  /** Takes the pager's scroll element; a new element is scrolled to the current page (a new pager starts on the first). */
   attach(el: HTMLElement | null): void {
     if (el === this._el) return;
     this._el = el;
-    if (el) el.scrollLeft = this._page * el.clientWidth;
+    // On the first page there is nothing to scroll, and reading the width while the screen
+    // mounts would force a layout of the whole new screen in that moment.
+    if (el && this._page !== 0) el.scrollLeft = this._page * el.clientWidth;
   }
 
   /** The view reports the page now shown; a change notifies `onPageChanged`. */

@@ -1,8 +1,9 @@
-import { type CSSProperties, type ReactNode, useCallback } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { Feedback } from '../../core/ui/haptics';
+import { useAnimationTicks } from '../../core/ui/use_animation_ticks';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { type _FeaturePill, type _OnboardingPage, ONBOARDING_PAGES, pillInterval } from './onboarding_pages';
@@ -20,8 +21,35 @@ export function OnboardingScreen() {
   // frame and snap a swipe in progress back to the page.
   const attachPager = useCallback((el: HTMLDivElement | null) => s._pageController.attach(el), [s]);
 
-  const staggered = (isCurrent: boolean, child: ReactNode, begin: number, end: number) => (
-    <div style={partCss(s._staggered(isCurrent, begin, end))}>{child}</div>
+  // The entry animation moves the parts by style on each tick; React renders only when the page changes.
+  const root = useRef<HTMLDivElement>(null);
+  useAnimationTicks([s._entryController], () => {
+    const el = root.current;
+    if (!el) return;
+    for (const node of el.querySelectorAll<HTMLElement>('[data-anim]')) {
+      const page = Number(node.dataset.animPage);
+      if (node.dataset.anim === 'tile') {
+        const t = s._tileStyle(page);
+        node.style.opacity = String(t.opacity);
+        node.style.transform = `scale(${t.scale})`;
+      } else {
+        const p = partCss(s._staggered(page === s._currentPage, Number(node.dataset.begin), Number(node.dataset.end)));
+        node.style.opacity = String(p.opacity);
+        node.style.transform = p.transform === undefined ? '' : String(p.transform);
+      }
+    }
+  });
+
+  const staggered = (page: number, child: ReactNode, begin: number, end: number) => (
+    <div
+      data-anim="part"
+      data-anim-page={page}
+      data-begin={begin}
+      data-end={end}
+      style={partCss(s._staggered(page === s._currentPage, begin, end))}
+    >
+      {child}
+    </div>
   );
 
   const buildSubtitle = (page: _OnboardingPage) => (
@@ -68,7 +96,6 @@ export function OnboardingScreen() {
   );
 
   const buildPage = (page: _OnboardingPage, index: number) => {
-    const current = index === s._currentPage;
     const tile = s._tileStyle(index);
     return (
       <section
@@ -86,6 +113,8 @@ export function OnboardingScreen() {
         }}
       >
         <div
+          data-anim="tile"
+          data-anim-page={index}
           style={{
             width: 96,
             height: 96,
@@ -102,13 +131,13 @@ export function OnboardingScreen() {
         >
           <Icon glyph={page.icon} size={42} color={AppColors.gold} style={{ width: 52 }} />
         </div>
-        {staggered(current, buildSubtitle(page), 0.15, 0.45)}
-        {staggered(current, buildTitle(page), 0.25, 0.6)}
-        {staggered(current, buildDescription(page), 0.4, 0.75)}
+        {staggered(index, buildSubtitle(page), 0.15, 0.45)}
+        {staggered(index, buildTitle(page), 0.25, 0.6)}
+        {staggered(index, buildDescription(page), 0.4, 0.75)}
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {page.pills.map((pill, i) => {
             const [b, e] = pillInterval(i);
-            return <div key={pill.label}>{staggered(current, buildPill(pill), b, e)}</div>;
+            return <div key={pill.label}>{staggered(index, buildPill(pill), b, e)}</div>;
           })}
         </div>
       </section>
@@ -117,6 +146,7 @@ export function OnboardingScreen() {
 
   return (
     <div
+      ref={root}
       data-testid="onboarding-screen"
       style={{
         position: 'absolute',

@@ -33,7 +33,8 @@ export class OnboardingScreenState extends ScreenState {
   }
 
   protected override initState(): void {
-    this._entryController = this.createAnimationController({ durationMs: 1100 });
+    // The view moves the parts itself on each tick; the screen re-renders only when the page changes.
+    this._entryController = this.createAnimationController({ durationMs: 1100, rebuildOnTick: false });
     this._pageController.onPageChanged = (i) => this._onPageChanged(i);
     void this._entryController.forward();
   }

@@ -21,14 +21,26 @@ export class SplashScreenState extends ScreenState {
   _exitOpacity!: Tween;
 
   protected override initState(): void {
-    this._enter = this.createAnimationController({ durationMs: 1100 });
-    this._exit = this.createAnimationController({ durationMs: 550 });
+    // The view moves the parts itself on each tick; nothing re-renders per frame.
+    this._enter = this.createAnimationController({ durationMs: 1100, rebuildOnTick: false });
+    this._exit = this.createAnimationController({ durationMs: 550, rebuildOnTick: false });
     this._logoOpacity = tween(this._enter, { begin: 0, end: 0.55, curve: Curves.easeOut });
     this._logoScale = tween(this._enter, { from: 0.94, to: 1.0, begin: 0, end: 0.7, curve: Curves.easeOutCubic });
     this._ringOpacity = tween(this._enter, { begin: 0.1, end: 0.75, curve: Curves.easeOut });
     this._textOpacity = tween(this._enter, { begin: 0.45, end: 1.0, curve: Curves.easeOut });
     this._exitOpacity = tween(this._exit, { from: 1, to: 0, curve: Curves.easeIn });
     void this._run();
+  }
+
+  /** The animated parts at this moment: opacities and the logo's scale. */
+  get parts(): { exit: number; ring: number; logo: number; logoScale: number; text: number } {
+    return {
+      exit: this._exitOpacity.value,
+      ring: this._ringOpacity.value * 0.5,
+      logo: this._logoOpacity.value,
+      logoScale: this._logoScale.value,
+      text: this._textOpacity.value,
+    };
   }
 
   async _run(): Promise<void> {
