@@ -50,21 +50,14 @@ import { lineFeature, NavigationMapDrawing, renderArrowPuck, renderTransparentSq
 import type { NavigationViews } from './navigation_views';
 import {
   bearingDeg,
-  buildDistToEnd,
-  computeManeuverIndices,
   distanceToRoutePolyline,
-  distanceToRoutePolylineNear,
-  distToLatLng,
   haversineKm,
-  headingDifference,
   lerpAngle,
   type Projection,
-  passedVertex,
   pointToSegmentDistKm,
   precomputeCumDist,
-  projectOntoRoute,
-  remainingAlongFromProjection,
 } from './route_geometry';
+import { hasPoint, NavigationRouteProgress, OFF_ROUTE_KM } from './route_progress';
 import { TripSummary } from './trip_summary';
 
 /** The inputs of the guided-navigation screen, in the order its openers give them. */
@@ -89,25 +82,15 @@ const BACKGROUND_TRACKING = {
 const NORMAL_BANNER_QUIET_MS = 120_000;
 const URGENT_MINUTES = 15;
 const AUTO_REROUTE_SPACING_MS = 20_000;
-/** Farther than this from the route line, a fix counts as off the route. */
-const OFF_ROUTE_KM = 0.075;
 /** The fastest a car is taken to cover a signal gap; a longer jump in that time is a glitch. */
 const PLAUSIBLE_GAP_SPEED_KMH = 200;
 /** The stored arrival time is written at most this often. */
 const PERSIST_ETA_EVERY_MS = 5_000;
-/** At or below this speed the heading is noise and the step advance asks for distance instead. */
-const LOW_SPEED_KMH = 8;
-/** How far past a maneuver a slow car must be, at the least, before its step counts as taken. */
-const LOW_SPEED_PAST_MIN_M = 15;
 
 type RerouteKind = 'automatic' | 'viaMosque';
 
 function haptic(weight: ImpactWeight): void {
   Haptics.impact(weight).catch(() => {});
-}
-
-function hasPoint(loc: LngLat | null | undefined): loc is LngLat {
-  return loc !== null && loc !== undefined;
 }
 
 /**
@@ -218,6 +201,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   private _etaSetAt: Date | null = null;
   private _openingAnnounced = false;
   /** The map side: set-up, route line and pins, puck, trimming and camera. */
+  /** Where the car is along the route: projection, distances, maneuver and stop vertices, step advance. */
+  private readonly _progress = new NavigationRouteProgress(this);
   private readonly _mapDrawing = new NavigationMapDrawing(this, {
     after: (ms, fn) => void this.setTimeout(fn, ms),
     hold: (release) => this.addDisposer(release),
@@ -489,17 +474,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   }
 
   _projectOntoRoute(): Projection {
-    const coords = this._activeRoute.coordinates;
-    const n = coords.length;
-    if (n < 2 || this._currentLat === null || this._currentLng === null) {
-      return {
-        segment: n < 2 ? 0 : Math.min(Math.max(this._projSegHint, 0), n - 2),
-        t: 0,
-        footLat: this._currentLat ?? 0,
-        footLng: this._currentLng ?? 0,
-      };
-    }
-    return projectOntoRoute(coords, this._currentLat, this._currentLng, this._projSegHint);
+    return this._progress.project();
   }
 
   _distanceToRoutePolyline(lat: number, lng: number): number {
@@ -515,63 +490,27 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   }
 
   _ensureCumDist(): void {
-    const coords = this._activeRoute.coordinates;
-    if (this._distToEndKm !== null && this._distToEndCoords === coords) return;
-    this._distToEndKm = buildDistToEnd(coords);
-    this._distToEndCoords = coords;
-    this._buildDurationTables(coords);
+    this._progress.ensureCumDist();
   }
 
   _distToLatLng(km: number): [number, number] {
-    return distToLatLng(this._activeRoute.coordinates, this._cumDistKm, km);
+    return this._progress.distToLatLng(km);
   }
 
   _remainingDistanceAlongRoute(): number {
-    const coords = this._activeRoute.coordinates;
-    if (coords.length < 2 || this._currentLat === null || this._currentLng === null) {
-      const lat = this._currentLat ?? this.destinationLat;
-      const lng = this._currentLng ?? this.destinationLng;
-      return haversineKm(lat, lng, this.destinationLat, this.destinationLng);
-    }
-    this._ensureCumDist();
-    return remainingAlongFromProjection(coords, this._distToEndKm as Float64Array, this._projectOntoRoute());
+    return this._progress.remainingDistanceAlongRoute();
   }
 
   _distanceAlongRouteToManeuver(vertexIndex: number, lat: number, lng: number): number {
-    this._ensureCumDist();
-    const table = this._distToEndKm;
-    const straight = () =>
-      this._currentLat === null || this._currentLng === null
-        ? 0
-        : haversineKm(this._currentLat, this._currentLng, lat, lng);
-    if (table === null || vertexIndex < 0 || vertexIndex >= table.length) return straight();
-    const r = this._remainingDistanceAlongRoute() - table[vertexIndex];
-    if (Number.isNaN(r) || r < 0) return straight();
-    return r;
+    return this._progress.distanceAlongRouteToManeuver(vertexIndex, lat, lng);
   }
 
   _computeManeuverIndices(): void {
-    this._maneuverIndices = computeManeuverIndices(
-      this._activeRoute.coordinates,
-      this._activeRoute.steps.map((s) => s.location),
-    );
+    this._progress.computeManeuverIndices();
   }
 
   _resyncNavigationToCurrentPosition(): void {
-    if (this._currentLat === null || this._currentLng === null || this._cumDistKm.length === 0) return;
-    const p = this._projectOntoRoute();
-    const km = this._alongKm(p);
-    this._puckKm = this._puckTargetKm = km;
-    this._projSegHint = this._trimSegHint = p.segment;
-    if (this._maneuverIndices.length === 0) return;
-    const steps = this._activeRoute.steps.length;
-    while (
-      this._currentStepIndex + 1 < steps &&
-      this._currentStepIndex + 1 < this._maneuverIndices.length &&
-      this._maneuverIndices[this._currentStepIndex + 1] <= p.segment
-    ) {
-      this._currentStepIndex++;
-    }
+    this._progress.resync();
   }
 
   // ---------------------------------------------------------------- guidance loop
@@ -596,7 +535,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       // counted again once the answer is in
     } else if (along > 0.12) {
       // Near the hint first: the whole route is read only while the car seems off it.
-      const d = distanceToRoutePolylineNear(route.coordinates, lat, lng, this._projSegHint, OFF_ROUTE_KM);
+      const d = this._progress.offRouteDistanceKm(lat, lng);
       if (d > OFF_ROUTE_KM) {
         this._offRouteCount += 1;
         Log.d(`[Nav] Off-route: ${roundHalfAway(d * 1000)}m from route (count: ${this._offRouteCount})`);
@@ -614,14 +553,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
     const steps = route.steps;
     const before = this._currentStepIndex;
-    if (this._maneuverIndices.length > 0) {
-      const proj = this._projectOntoRoute();
-      const p = passedVertex(proj);
-      const next = this._currentStepIndex + 1;
-      if (next < steps.length && next < this._maneuverIndices.length && this._maneuverIndices[next] < p) {
-        if (this._stepAdvanceAllowed(next, proj)) this._currentStepIndex = next;
-      }
-    }
+    this._progress.advanceOneStep();
 
     if (this._currentStepIndex !== before && this._currentStepIndex + 1 < steps.length) {
       this._announceNextStep();
@@ -659,43 +591,6 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
     // The new route of a reroute via a mosque takes over the stops, so they wait for it.
     if (!this._isRerouting || this._reroutingKind === 'automatic') this._checkPlannedStop(lat, lng);
-  }
-
-  /**
-   * Whether passing the next maneuver's vertex counts. Moving, the heading must agree with the
-   * road after it. Stopped or crawling there is no heading to trust, and GPS jitter alone can
-   * put a fix a few metres past a turn the car is still waiting at: the fix must then lie past
-   * the maneuver by more than its own uncertainty.
-   */
-  private _stepAdvanceAllowed(next: number, proj: Projection): boolean {
-    if (this._speedKmh <= LOW_SPEED_KMH) {
-      const step = this._activeRoute.steps[next];
-      if (!hasPoint(step.location)) return true;
-      const past = this._alongKm(proj) - (this._cumDistKm[this._maneuverIndices[next]] ?? 0);
-      return past * 1000 > Math.max(this._lastFixAccuracyM, LOW_SPEED_PAST_MIN_M);
-    }
-    return this._headingAllowsAdvance(next);
-  }
-
-  /** Distance from the route start to a projected foot. */
-  private _alongKm(p: Projection): number {
-    const cum = this._cumDistKm;
-    if (cum.length === 0) return 0;
-    const a = cum[Math.min(p.segment, cum.length - 1)];
-    const b = cum[Math.min(p.segment + 1, cum.length - 1)];
-    return a + p.t * (b - a);
-  }
-
-  /** Whether the heading agrees with the road after the next maneuver (or there is nothing to test). */
-  private _headingAllowsAdvance(next: number): boolean {
-    const steps = this._activeRoute.steps;
-    const step = steps[next];
-    const after = steps[next + 1];
-    if (!hasPoint(step.location) || after === undefined || !hasPoint(after.location)) return true;
-    // A stop's arrive and depart maneuvers share one point: no road direction to test against.
-    if (step.location[0] === after.location[0] && step.location[1] === after.location[1]) return true;
-    const b = this._bearingBetween(step.location[1], step.location[0], after.location[1], after.location[0]);
-    return headingDifference(this._heading, b) < 70;
   }
 
   /** Speaks the step after the current one with the distance to it. */
@@ -759,7 +654,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     if (this._nextStopIndex >= waypoints.length || this._showArrivalOverlay) return;
     const stop = waypoints[this._nextStopIndex];
     const near = haversineKm(lat, lng, stop.lat, stop.lng) < 0.05;
-    if (!near && !this._reachedLegEnd(this._nextStopIndex)) return;
+    if (!near && !this._progress.reachedLegEnd(this._nextStopIndex)) return;
 
     // Reached along the old route: the car is back on it, and an answer asked for before
     // this stop would lead back to it.
@@ -787,45 +682,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     void CarPlayBridge.instance.showArrival(head + arrivalContentFor(this._mosqueArrivalCount).translation, stop.name);
   }
 
-  /**
-   * Routing may snap a stop to a road some way from the mosque's own point, so the end of the
-   * stop's leg (its arrival maneuver) counts too: passed, or within 50 m along the route.
-   */
-  private _reachedLegEnd(stopIndex: number): boolean {
-    const route = this._activeRoute;
-    if (route.legs.length !== route.waypoints.length + 1) return false;
-    let seen = -1;
-    let arriveIdx = -1;
-    for (let i = 0; i < route.steps.length; i++) {
-      if (route.steps[i].type !== 'arrive') continue;
-      seen++;
-      if (seen === stopIndex) {
-        arriveIdx = i;
-        break;
-      }
-    }
-    if (arriveIdx < 0 || arriveIdx === route.steps.length - 1) return false;
-    if (this._currentStepIndex >= arriveIdx) return true;
-    const step = route.steps[arriveIdx];
-    if (!hasPoint(step.location) || arriveIdx >= this._maneuverIndices.length) return false;
-    const v = this._maneuverIndices[arriveIdx];
-    return this._distanceAlongRouteToManeuver(v, step.location[1], step.location[0]) < 0.05;
-  }
-
   _advanceToCurrentStep(): void {
-    if (this._currentLat === null || this._currentLng === null || this._maneuverIndices.length === 0) return;
-    const p = passedVertex(this._projectOntoRoute());
-    const steps = this._activeRoute.steps.length;
-    while (
-      this._currentStepIndex + 1 < steps &&
-      this._currentStepIndex + 1 < this._maneuverIndices.length &&
-      this._maneuverIndices[this._currentStepIndex + 1] < p
-    ) {
-      this._currentStepIndex++;
-    }
-    if (this._currentStepIndex > 0) {
-      Log.d(`[Nav] Advanced to step ${this._currentStepIndex} (skipped already-passed turns)`);
-    }
+    this._progress.advanceToCurrentStep();
   }
 
   _tripDistanceKm(): number {
@@ -1355,7 +1213,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     const now = Clock.now().getTime();
     const base = this._remainingBaselineSeconds();
     const toEnd = this._secondsToEnd;
-    const vertices = this._stopVertexIndices();
+    const vertices = this._progress.stopVertexIndices();
     const factor = Math.min(Math.max(this._etaFactor, 0.6), 1.8);
     const out: Date[] = [];
     for (let k = this._nextStopIndex; k < stops.length; k++) {
@@ -1363,18 +1221,6 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       out.push(new Date(now + Math.max(0, base - after) * factor * 1000));
     }
     return out;
-  }
-
-  private _stopVertices: { coords: readonly LngLat[]; indices: number[] } | null = null;
-
-  /** The route vertex of each planned stop, in route order; rebuilt with the geometry. */
-  private _stopVertexIndices(): number[] {
-    const route = this._activeRoute;
-    if (this._stopVertices?.coords !== route.coordinates) {
-      const points = route.waypoints.map((w): LngLat => [w.lng, w.lat]);
-      this._stopVertices = { coords: route.coordinates, indices: computeManeuverIndices(route.coordinates, points) };
-    }
-    return this._stopVertices.indices;
   }
 
   private _raiseBanner(
