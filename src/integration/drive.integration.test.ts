@@ -235,5 +235,7 @@ describe('a drive from New York to Washington with a mosque stop for Maghrib', (
     expect(record?.distanceKm).toBeCloseTo(route.distanceKm, 0);
     expect(Math.abs((record?.actualMinutes ?? 0) - route.durationMinutes)).toBeLessThan(2);
     expect(haversineKm(WASHINGTON.lat, WASHINGTON.lng, s._currentLat ?? 0, s._currentLng ?? 0)).toBeLessThan(0.06);
-  });
+    // Four hours on the fake clock fire tens of thousands of timer ticks: on a busy machine that
+    // outlasts the default 5 s, which is no verdict on the app.
+  }, 60_000);
 });
