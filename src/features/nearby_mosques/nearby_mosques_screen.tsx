@@ -11,7 +11,7 @@ import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
 import { Navigator } from '../../core/ui/navigator';
 import { useNavigator } from '../../core/ui/navigator_context';
-import { showServiceDialog } from '../../core/ui/service_dialog_view';
+import { screenDialogContext } from '../../core/ui/service_dialog_view';
 import { showModalBottomSheet } from '../../core/ui/sheets';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
@@ -35,7 +35,9 @@ import {
 
 const WHITE = 0xffffffff;
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-const keyframes = `
+const screenCss = `
+[data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-left,
+[data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-right { bottom: calc(${SHEET_INITIAL * 100}% + 4px); }
 @keyframes nv-popup-in { from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: none; } }
 @media (prefers-reduced-motion: reduce) { .nv-popup { animation: none !important; } }
 `;
@@ -193,7 +195,7 @@ export function NearbyMosquesScreen() {
   const s = useScreenState(() => {
     let state: NearbyMosquesScreenState | null = null;
     const views: NearbyMosquesViews = {
-      showServiceDialog: (d) => showServiceDialog(d, state?.navigator),
+      dialogContext: { mounted: false, showDialog: async () => false },
       showRadiusPicker: (km) =>
         showModalBottomSheet<number>(<RadiusPicker initialKm={km} />, { navigator: state?.navigator }),
       showMosqueDetail: (m) => MosqueDetailSheet.show(m, { showRouteInfo: false, navigator: state?.navigator }),
@@ -209,6 +211,7 @@ export function NearbyMosquesScreen() {
       },
     };
     state = new NearbyMosquesScreenState({}, views);
+    views.dialogContext = screenDialogContext(state);
     return state;
   });
 
@@ -370,7 +373,7 @@ export function NearbyMosquesScreen() {
         background: AppColors.css(AppColors.background),
       }}
     >
-      <style>{keyframes}</style>
+      <style>{screenCss}</style>
       {s.showsMap ? (
         <MapView
           styleUri={NEARBY_MAP_STYLE}
@@ -481,7 +484,7 @@ export function NearbyMosquesScreen() {
             border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
             boxShadow: '0 10px 30px rgba(0,0,0,0.45)',
             animation: 'nv-popup-in 320ms cubic-bezier(0.215, 0.61, 0.355, 1)',
-            zIndex: 2,
+            zIndex: 4,
           }}
         >
           <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, paddingRight: 28 }}>
@@ -580,7 +583,7 @@ export function NearbyMosquesScreen() {
         begin={0.25}
         end={1}
         offset={40}
-        style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 3 }}
       >
         <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           <DraggableSheet

@@ -11,6 +11,7 @@ import { Clock, FakeClock } from '../../platform/clock';
 import { FakePosition, fakeFix, Position } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeRaster, Raster } from '../../platform/raster';
+import { deferred } from '../../util/deferred';
 import {
   LOCATION_MESSAGE,
   type NavigationRequest,
@@ -25,16 +26,6 @@ import {
 
 function Page() {
   return null;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const USER = { lat: 43.65, lng: -79.38 };
@@ -62,10 +53,13 @@ class FakeViews implements NearbyMosquesViews {
   submissions: [number | null, number | null][] = [];
   scrolledToTop = 0;
   dialogs: string[] = [];
-  async showServiceDialog(d: { title: string }) {
-    this.dialogs.push(d.title);
-    return false;
-  }
+  dialogContext = {
+    mounted: true,
+    showDialog: async (d: { title: string }) => {
+      this.dialogs.push(d.title);
+      return false;
+    },
+  };
   async showRadiusPicker(km: number) {
     this.pickerOpenedWith.push(km);
     return this.pickerAnswer;

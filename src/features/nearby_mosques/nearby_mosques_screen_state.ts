@@ -6,7 +6,7 @@ import { MosqueService, type NearbyMosque } from '../../core/services/mosque_ser
 import { PermissionService } from '../../core/services/permission_service';
 import type { RouteInfo } from '../../core/services/routing_service';
 import { RoutingService } from '../../core/services/routing_service';
-import type { DialogContext, ServiceDialog } from '../../core/services/service_dialog';
+import type { DialogContext } from '../../core/services/service_dialog';
 import { SettingsService } from '../../core/services/settings_service';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
@@ -49,7 +49,8 @@ export interface NavigationRequest {
 
 /** What the state asks of its view: the screens and sheets it opens, and the sheet's list. */
 export interface NearbyMosquesViews {
-  showServiceDialog(dialog: ServiceDialog): Promise<boolean | null | undefined>;
+  /** Where the location permission flow shows its dialogs. */
+  dialogContext: DialogContext;
   /** The radius picker; resolves with the picked radius on "Update Search", undefined otherwise. */
   showRadiusPicker(radiusKm: number): Promise<number | undefined>;
   showMosqueDetail(mosque: NearbyMosque): void;
@@ -114,20 +115,12 @@ export class NearbyMosquesScreenState extends ScreenState<Record<string, never>>
   private _locating = false;
   /** Marker drawings run one after another, so source and layer are added once per style. */
   private _drawQueue: Promise<void> = Promise.resolve();
-  private readonly _dialogContext: DialogContext;
 
   constructor(
     props: Record<string, never>,
     private readonly _views: NearbyMosquesViews,
   ) {
     super(props);
-    const state = this;
-    this._dialogContext = {
-      get mounted() {
-        return state.mounted;
-      },
-      showDialog: (dialog) => this._views.showServiceDialog(dialog),
-    };
   }
 
   protected override initState(): void {
@@ -186,7 +179,7 @@ export class NearbyMosquesScreenState extends ScreenState<Record<string, never>>
     if (this._locating) return;
     this._locating = true;
     try {
-      const allowed = await PermissionService.ensureLocationPermission(this._dialogContext);
+      const allowed = await PermissionService.ensureLocationPermission(this._views.dialogContext);
       if (!allowed) {
         if (this.mounted)
           this.setState(() => {

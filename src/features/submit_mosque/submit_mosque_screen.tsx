@@ -5,7 +5,7 @@ import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { showChoiceDialog } from '../../core/ui/dialogs';
-import { showServiceDialog } from '../../core/ui/service_dialog_view';
+import { screenDialogContext } from '../../core/ui/service_dialog_view';
 import type { FocusNode, TextEditingController } from '../../core/ui/text_editing';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppTextField } from '../../core/widgets/app_text_field';
@@ -27,7 +27,7 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
   const s = useScreenState(() => {
     let state: SubmitMosqueScreenState | null = null;
     const views: SubmitMosqueViews = {
-      showServiceDialog: (d) => showServiceDialog(d, state?.navigator),
+      dialogContext: { mounted: false, showDialog: async () => false },
       confirmDuplicate: (title, message) =>
         showChoiceDialog<boolean>(
           title,
@@ -51,6 +51,7 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
       },
     };
     state = new SubmitMosqueScreenState(props, views);
+    views.dialogContext = screenDialogContext(state);
     return state;
   });
 

@@ -10,6 +10,7 @@ import { Clock, FakeClock } from '../../platform/clock';
 import { DocumentStore, FakeDocumentStore } from '../../platform/document_store';
 import { FakePosition, fakeFix, Position, PositionError } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
+import { deferred } from '../../util/deferred';
 import {
   POSITION_TIME_LIMIT_MS,
   type SubmitMosqueScreenProps,
@@ -21,27 +22,19 @@ function Page() {
   return null;
 }
 
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 class FakeViews implements SubmitMosqueViews {
   duplicateQuestions: { title: string; message: string }[] = [];
   duplicateAnswer: boolean | undefined = true;
   thankYou = deferred<unknown>();
   thankYouShown = 0;
   serviceDialogs: string[] = [];
-  async showServiceDialog(d: { title: string }) {
-    this.serviceDialogs.push(d.title);
-    return false;
-  }
+  dialogContext = {
+    mounted: true,
+    showDialog: async (d: { title: string }) => {
+      this.serviceDialogs.push(d.title);
+      return false;
+    },
+  };
   async confirmDuplicate(title: string, message: string) {
     this.duplicateQuestions.push({ title, message });
     return this.duplicateAnswer;

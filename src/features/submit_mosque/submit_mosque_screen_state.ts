@@ -4,7 +4,7 @@ import { LocalMosqueService } from '../../core/services/local_mosque_service';
 import { MosqueSubmissionService, RateLimitedException } from '../../core/services/mosque_submission_service';
 import { PermissionService } from '../../core/services/permission_service';
 import { humanCooldown } from '../../core/services/report_rate_limit';
-import type { DialogContext, ServiceDialog } from '../../core/services/service_dialog';
+import type { DialogContext } from '../../core/services/service_dialog';
 import { AppColors } from '../../core/theme/app_colors';
 import { Banners } from '../../core/ui/banners';
 import { ScreenState } from '../../core/ui/screen_state';
@@ -22,8 +22,8 @@ export interface SubmitMosqueScreenProps {
 
 /** What the state asks of its view: dialogs and the keyboard. */
 export interface SubmitMosqueViews {
-  /** A service's explanatory dialog (the location permission flow). */
-  showServiceDialog(dialog: ServiceDialog): Promise<boolean | null | undefined>;
+  /** Where the location permission flow shows its dialogs. */
+  dialogContext: DialogContext;
   /** The "Already in Nuvra?" question: true for "Submit anyway", anything else is Cancel. */
   confirmDuplicate(title: string, message: string): Promise<boolean | undefined>;
   /** The thank-you dialog; resolves when it closes, however it was closed. */
@@ -84,20 +84,12 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
   private _searchSeq = 0;
   /** Pin drawings run one after another, so overlapping moves leave one circle. */
   private _pinQueue: Promise<void> = Promise.resolve();
-  private readonly _dialogContext: DialogContext;
 
   constructor(
     props: SubmitMosqueScreenProps,
     private readonly _views: SubmitMosqueViews,
   ) {
     super(props);
-    const state = this;
-    this._dialogContext = {
-      get mounted() {
-        return state.mounted;
-      },
-      showDialog: (dialog) => this._views.showServiceDialog(dialog),
-    };
   }
 
   get hasPin(): boolean {
@@ -148,7 +140,7 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
   /** Moves the pin to the device position; with `silent` a failure shows nothing. */
   async _useCurrentLocation({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     try {
-      const allowed = await PermissionService.ensureLocationPermission(this._dialogContext);
+      const allowed = await PermissionService.ensureLocationPermission(this._views.dialogContext);
       if (!allowed) {
         // The permission flow has spoken; the map still opens so the pin can be dropped by hand.
         if (this.mounted) this._openMapWithoutPin();

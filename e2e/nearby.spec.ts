@@ -1,0 +1,108 @@
+import { expect, snap, storedPreference, test } from './app_test';
+import { openNearby } from './nearby_journey';
+
+test.describe('nearby mosques', () => {
+  test('the mosques around the demo position on the map and in the list; a row opens the popup and Details the sheet', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const screen = await openNearby(page);
+    const title = screen.getByTestId('nearby-title');
+    await expect(title).toHaveText(/^\d+ mosques within 3 mi$/);
+    const sheet = screen.getByTestId('nearby-sheet');
+    const first = sheet.getByRole('button', { name: /Demo .*\(made-up\)/ }).first();
+    await expect(first).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Submit one here' })).toBeAttached();
+    await page.waitForTimeout(1200);
+    await snap(page, '01-results');
+
+    // The nearest made-up mosque to the demo's start in Baltimore heads the list.
+    const name = 'Demo Masjid Al-Noor Baltimore 197 (made-up)';
+    await expect(first).toContainText(name);
+    await first.click();
+    const popup = screen.getByRole('dialog', { name });
+    await expect(popup).toBeVisible();
+    await expect(popup.getByText(/ away$/)).toBeVisible();
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
+    await page.waitForTimeout(900);
+    await snap(page, '02-selected');
+
+    await popup.getByRole('button', { name: 'Details' }).click();
+    await expect(popup).toHaveCount(0);
+    const detail = page.getByTestId('mosque-detail-sheet');
+    await expect(detail).toBeVisible();
+    await expect(detail.getByText(name).first()).toBeVisible();
+    await page.waitForTimeout(700);
+    await snap(page, '03-details');
+  });
+
+  test('the radius picker writes the corridor setting and searches again; dismissing it changes nothing', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const screen = await openNearby(page);
+    const title = screen.getByTestId('nearby-title');
+    await expect(title).toHaveText(/within 3 mi$/);
+    const chip = screen.getByRole('button', { name: /^Search radius/ });
+
+    await chip.click();
+    await expect(page.getByText('How far around you to look for mosques')).toBeVisible();
+    await page.waitForTimeout(500);
+    await snap(page, '04-picker');
+    await page.mouse.click(200, 80); // beside the sheet: dismissed
+    await expect(page.getByText('Search Radius')).toHaveCount(0);
+    expect(await storedPreference(page, 'default_corridor_km')).toBeNull();
+
+    await chip.click();
+    await page.getByRole('slider', { name: 'Search radius' }).fill('1');
+    await expect(page.getByTestId('radius-value')).toHaveText('1 mi');
+    await page.getByRole('button', { name: 'Update Search' }).click();
+    await expect(chip).toHaveText(/1 mi$/);
+    await expect(title).toHaveText(/^(\d+ mosques?|No mosques found)/);
+    expect(await storedPreference(page, 'default_corridor_km')).toBe('d:1');
+    await page.waitForTimeout(600);
+    await snap(page, '05-radius-1');
+  });
+
+  test('location refused: the permission message with Retry and no map', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    const screen = await openNearby(page, '?loc=forever');
+    await page.getByRole('button', { name: 'Cancel' }).click(); // the permission service's own dialog
+    await expect(screen.getByTestId('nearby-title')).toHaveText('Location unavailable');
+    await expect(screen.getByText('Location access is needed to find nearby mosques.')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await page.waitForTimeout(900);
+    await snap(page, '06-refused');
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Location Permission Blocked' })).toBeVisible();
+  });
+
+  test('no position within 10 s: the location message, and the skeletons before it', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const screen = await openNearby(page, '?loc=none');
+    await expect(screen.getByText('Finding your location...')).toBeVisible();
+    await expect(screen.getByTestId('nearby-skeletons')).toBeVisible();
+    await expect(screen.getByTestId('nearby-title')).toHaveText('Searching nearby...');
+    await page.waitForTimeout(900);
+    await snap(page, '07-locating');
+    await expect(screen.getByText('Could not get your location. Please try again.')).toBeVisible({ timeout: 15000 });
+    await expect(screen.getByTestId('nearby-title')).toHaveText('Location unavailable');
+  });
+
+  test('Navigate from the popup opens guided navigation to the mosque', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    const screen = await openNearby(page);
+    const first = screen
+      .getByTestId('nearby-sheet')
+      .getByRole('button', { name: /Demo .*\(made-up\)/ })
+      .first();
+    await first.click();
+    await screen.getByRole('button', { name: 'Navigate' }).click();
+    await expect(page.getByText('NavigationScreen')).toBeVisible();
+  });
+});
