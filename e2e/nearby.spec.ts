@@ -68,7 +68,7 @@ test.describe('nearby mosques', () => {
 
   test('location refused: the permission message with Retry and no map', async ({ page, unknownRequests }) => {
     void unknownRequests;
-    const screen = await openNearby(page, '?loc=forever');
+    const screen = await openNearby(page, '?loc=forever', { homeDialog: true });
     await page.getByRole('button', { name: 'Cancel' }).click(); // the permission service's own dialog
     await expect(screen.getByTestId('nearby-title')).toHaveText('Location unavailable');
     await expect(screen.getByText('Location access is needed to find nearby mosques.')).toBeVisible();

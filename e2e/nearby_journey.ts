@@ -2,9 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect } from './app_test';
 
 /** Home after the first launch, then the dock's "Mosques" item. */
-export async function openNearby(page: Page, query = '') {
+export async function openNearby(page: Page, query = '', { homeDialog = false } = {}) {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true'));
   await page.goto(`/${query}`);
+  // Home asks for the location first; its permission dialog comes before the dock.
+  if (homeDialog) await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: 'Mosques' }).click();
   const screen = page.getByTestId('nearby-mosques-screen');
   await expect(screen).toBeVisible();
