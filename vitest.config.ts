@@ -9,5 +9,7 @@ export default defineConfig({
     // than on a quiet one, and that is not a failure.
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // Outside CI several checkouts may run their tests at once on one machine.
+    maxWorkers: process.env.CI ? undefined : 4,
   },
 });
