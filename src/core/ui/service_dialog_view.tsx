@@ -53,6 +53,8 @@ export function ServiceDialogCard({ dialog }: { dialog: ServiceDialog }) {
           ...textCss(copyWith(AppTheme.secondaryStyle, { height: 1.5 })),
           marginTop: 10,
           whiteSpace: 'pre-line',
+          // A body of several lines (a list) reads from the left; a single paragraph stays centred.
+          ...(dialog.body.includes('\n') ? { alignSelf: 'stretch', textAlign: 'left' as const } : {}),
         }}
       >
         {dialog.body}
