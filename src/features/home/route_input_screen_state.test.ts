@@ -415,6 +415,22 @@ describe('RouteInputScreenState', () => {
       expect(s._showUseCurrentLocation).toBe(false);
     });
 
+    it('"Avoid tolls" turned on holds for the route this screen then requests', async () => {
+      const s = await open();
+      let avoidAtRequest: boolean | null = null;
+      getRoute.mockImplementation(async () => {
+        avoidAtRequest = SettingsService.current.avoidTolls;
+        return route(3);
+      });
+      s._setAvoidTolls(true);
+      s._onFieldTap(true);
+      s._selectSaved(new SavedLocation('Home', 'Demo Home', 39, -76));
+      s._selectSaved(new SavedLocation('Work', 'Demo Work', 40, -75));
+      await flushMicrotasks();
+      expect(avoidAtRequest).toBe(true);
+      expect(await Prefs.getBool('avoid_tolls')).toBe(true);
+    });
+
     it('the reminders are rescheduled for the position only when they are on', async () => {
       const schedule = vi.spyOn(NotificationService, 'scheduleDailyPrayers').mockRejectedValue(new Error('no alarms'));
       position.current = fakeFix(40, -75);
