@@ -6,15 +6,14 @@ import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { type Curve, Curves, clamp01 } from '../../core/ui/curves';
 import { Feedback } from '../../core/ui/haptics';
+import type { NavigatorState } from '../../core/ui/navigator';
 import { useNavigator } from '../../core/ui/navigator_context';
 import { showServiceDialog } from '../../core/ui/service_dialog_view';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
 import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
-import { NearbyMosquesScreen } from '../nearby_mosques/nearby_mosques_screen';
-import { PrayerTimesScreen } from '../prayer_times/prayer_times_screen';
-import { QiblaScreen } from '../qibla/qibla_screen';
+import { Log } from '../../platform/log';
 import {
   HOME_DEFAULT_CENTER,
   HOME_DEFAULT_ZOOM,
@@ -192,6 +191,17 @@ function RoundMapButton({
   );
 }
 
+/**
+ * Pushes a screen whose code is loaded on first use, so the companion screens stay out of the
+ * start-up bundle. A failed load is logged and opens nothing.
+ */
+function pushLoaded<M>(nav: NavigatorState, module: Promise<M>, build: (m: M) => ReactNode): Promise<unknown> {
+  return module.then(
+    (m) => nav.push(build(m)),
+    (e: unknown) => Log.d(`[Home] screen failed to load: ${e instanceof Error ? e.message : String(e)}`),
+  );
+}
+
 /** The app's main screen: the map around the user, the next prayer, trip planning and the dock. */
 export function HomeScreen() {
   const nav = useNavigator();
@@ -200,10 +210,12 @@ export function HomeScreen() {
       showDialog: (dialog) => showServiceDialog(dialog, nav),
       openRouteInput: () => nav.push<RouteInputResult>(<RouteInputScreen />),
       openRouteMap: () => void pushPlaceholder('RouteMapScreen'),
-      openNearbyMosques: () => void nav.push(<NearbyMosquesScreen />),
+      openNearbyMosques: () =>
+        void pushLoaded(nav, import('../nearby_mosques/nearby_mosques_screen'), (m) => <m.NearbyMosquesScreen />),
       openDuasCatalog: () => void pushPlaceholder('DuasCatalogScreen'),
-      openQibla: () => void nav.push(<QiblaScreen />),
-      openPrayerTimes: () => void nav.push(<PrayerTimesScreen />),
+      openQibla: () => void pushLoaded(nav, import('../qibla/qibla_screen'), (m) => <m.QiblaScreen />),
+      openPrayerTimes: () =>
+        void pushLoaded(nav, import('../prayer_times/prayer_times_screen'), (m) => <m.PrayerTimesScreen />),
       openSettings: () => pushPlaceholder('SettingsScreen'),
     }),
     [nav],
