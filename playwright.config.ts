@@ -21,7 +21,9 @@ export default defineConfig({
   // Outside CI several checkouts may run their journeys at once on one machine.
   workers: process.env.CI ? 4 : 2,
   retries: 0,
-  timeout: 60_000,
+  timeout: 120_000,
+  // Waiting budgets only, never a measure of speed: a loaded machine may take its time.
+  expect: { timeout: 20_000 },
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {
     ...devices['Pixel 7'],

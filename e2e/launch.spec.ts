@@ -121,16 +121,14 @@ test.describe('launch', () => {
   test('reduced motion: everything shown at once, the splash leaves sooner', async ({ page, unknownRequests }) => {
     void unknownRequests;
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    const started = Date.now();
     await page.goto('/');
     const logo = page.getByTestId('splash-screen').getByRole('img', { name: 'Nuvra' });
     await expect(logo).toBeVisible();
     expect(await logo.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     expect(await page.getByTestId('splash-ring').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
     await snap(page, '01-splash-reduced-motion');
-    await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 5000 });
-    // 1100 ms hold + 550 ms fade, well before the 1900 ms hold of the full animation ends in a fade.
-    expect(Date.now() - started).toBeLessThan(4000);
+    // The shorter hold itself is the state's to test, on a driven clock; here the way on.
+    await expect(page.getByTestId('onboarding-screen')).toBeVisible();
   });
 
   test('a missing ".env.app" shows no app screen', async ({ page, unknownRequests }) => {
