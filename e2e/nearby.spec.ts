@@ -94,6 +94,25 @@ test.describe('nearby mosques', () => {
     await expect(screen.getByTestId('nearby-title')).toHaveText('Location unavailable');
   });
 
+  test('a map tap near a mosque selects it, whatever the pins look like; a tap far from all closes the popup', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const screen = await openNearby(page);
+    await expect(screen.getByTestId('nearby-title')).toHaveText(/mosques within/);
+    await page.waitForTimeout(1200); // the map has settled on the user
+    const map = screen.getByRole('region', { name: 'Map' });
+    const box = (await map.boundingBox())!;
+    // The user is at the centre, 160 m from the nearest made-up mosque.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const popup = screen.getByRole('dialog', { name: 'Demo Masjid Al-Noor Baltimore 197 (made-up)' });
+    await expect(popup).toBeVisible();
+    await page.waitForTimeout(900); // the fly to the mosque
+    await page.mouse.click(box.x + box.width / 2, box.y + 140);
+    await expect(popup).toHaveCount(0);
+  });
+
   test('Navigate from the popup opens guided navigation to the mosque', async ({ page, unknownRequests }) => {
     void unknownRequests;
     const screen = await openNearby(page);

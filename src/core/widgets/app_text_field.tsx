@@ -24,6 +24,8 @@ export interface AppTextFieldProps {
   onTap?: () => void;
   /** Called by the clear glyph, which shows while the field holds text; no clear glyph when absent. */
   onClear?: () => void;
+  /** Drawn before the text (a glyph, for example). */
+  prefix?: ReactNode;
   /** Drawn at the field's end instead of the clear glyph (a spinner, for example). */
   suffix?: ReactNode;
   /** An error under the field; the border turns red while it is set. */
@@ -131,6 +133,7 @@ export function AppTextField(p: AppTextFieldProps) {
           transition: `border-color ${FOCUS_BORDER_MS}ms ease-out`,
         }}
       >
+        {p.prefix}
         {p.multiline ? <textarea rows={p.rows ?? 3} {...common} /> : <input type="text" {...common} />}
         {end}
       </div>

@@ -5,7 +5,7 @@ import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
-import type { Animated } from '../../core/ui/animation_controller';
+import type { Animated, AnimationController } from '../../core/ui/animation_controller';
 import { Curves, clamp01, interval } from '../../core/ui/curves';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
@@ -13,6 +13,7 @@ import { Navigator } from '../../core/ui/navigator';
 import { useNavigator } from '../../core/ui/navigator_context';
 import { screenDialogContext } from '../../core/ui/service_dialog_view';
 import { showModalBottomSheet } from '../../core/ui/sheets';
+import { useAnimationTicks } from '../../core/ui/use_animation_ticks';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
 import { Icon } from '../../core/widgets/icon';
@@ -42,6 +43,19 @@ const screenCss = `
 @media (prefers-reduced-motion: reduce) { .nv-popup { animation: none !important; } }
 `;
 
+/** Sets opacity and a vertical shift on every tick of the entry, without a render per frame. */
+function useEntrance(controller: AnimationController, progress: () => number, offset: number) {
+  const ref = useRef<HTMLDivElement>(null);
+  useAnimationTicks([controller], () => {
+    const el = ref.current;
+    if (!el) return;
+    const v = progress();
+    el.style.opacity = String(v);
+    el.style.transform = v < 1 ? `translateY(${((1 - v) * offset).toFixed(2)}px)` : '';
+  });
+  return ref;
+}
+
 /** Fades in and slides by (1 − v) × offset px over an interval of the entry controller. */
 function _FadeSlideIn({
   controller,
@@ -51,27 +65,38 @@ function _FadeSlideIn({
   children,
   style,
 }: {
-  controller: Animated;
+  controller: AnimationController;
   begin: number;
   end: number;
   offset: number;
   children: ReactNode;
   style?: CSSProperties;
 }) {
-  const v = interval(begin, end, Curves.easeOutCubic)(clamp01(controller.value));
+  const ref = useEntrance(
+    controller,
+    () => interval(begin, end, Curves.easeOutCubic)(clamp01(controller.value)),
+    offset,
+  );
   return (
-    <div style={{ ...style, opacity: v, transform: v < 1 ? `translateY(${(1 - v) * offset}px)` : style?.transform }}>
+    <div ref={ref} style={style}>
       {children}
     </div>
   );
 }
 
 /** A row's entrance: later rows start later, from 13 on all at 0.95 of the entry. */
-function _StaggeredItem({ controller, index, children }: { controller: Animated; index: number; children: ReactNode }) {
+function _StaggeredItem({
+  controller,
+  index,
+  children,
+}: {
+  controller: AnimationController;
+  index: number;
+  children: ReactNode;
+}) {
   const start = Math.min(0.95, Math.max(0, 0.3 + 0.05 * index));
-  const t = clamp01((controller.value - start) / (1 - start));
-  const e = Curves.easeOutCubic(t);
-  return <div style={{ opacity: e, transform: e < 1 ? `translateY(${(1 - e) * 16}px)` : undefined }}>{children}</div>;
+  const ref = useEntrance(controller, () => Curves.easeOutCubic(clamp01((controller.value - start) / (1 - start))), 16);
+  return <div ref={ref}>{children}</div>;
 }
 
 /** Placeholder rows whose bright band sweeps once per shimmer cycle, painted without a render per frame. */

@@ -124,8 +124,8 @@ export class NearbyMosquesScreenState extends ScreenState<Record<string, never>>
   }
 
   protected override initState(): void {
-    this._entryController = this.createAnimationController({ durationMs: 900 });
-    // The shimmer paints its own element; it does not redraw the screen.
+    // Both paint their own elements on each tick; neither redraws the screen.
+    this._entryController = this.createAnimationController({ durationMs: 900, rebuildOnTick: false });
     this._shimmerController = this.createAnimationController({ durationMs: 1400, rebuildOnTick: false });
     this.registerDisposable(this._sheetController);
     void this._entryController.forward();

@@ -111,6 +111,7 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
             enterKeyHint="search"
             onSubmitted={() => s._onAddressSubmitted()}
             onClear={() => s._clearAddress()}
+            prefix={<Icon glyph={AppIcons.magnifyingGlass} size={14} color={AppColors.textTertiary} />}
             suffix={s._resolving ? <Spinner size={18} /> : undefined}
           />
         </div>
