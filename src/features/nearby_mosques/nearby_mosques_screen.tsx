@@ -72,6 +72,7 @@ function _FadeSlideIn({
   children: ReactNode;
   style?: CSSProperties;
 }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component; its name keeps the underscore of a private part
   const ref = useEntrance(
     controller,
     () => interval(begin, end, Curves.easeOutCubic)(clamp01(controller.value)),
@@ -95,6 +96,7 @@ function _StaggeredItem({
   children: ReactNode;
 }) {
   const start = Math.min(0.95, Math.max(0, 0.3 + 0.05 * index));
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component; its name keeps the underscore of a private part
   const ref = useEntrance(controller, () => Curves.easeOutCubic(clamp01((controller.value - start) / (1 - start))), 16);
   return <div ref={ref}>{children}</div>;
 }
