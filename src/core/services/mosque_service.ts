@@ -369,6 +369,23 @@ export class MosqueService {
     return list;
   }
 
+  /**
+   * Every mosque re-measured against another route (one through stops, say), in the same
+   * order: distance to 0.1 km and detour. Those farther than the corridor are measured exactly too.
+   */
+  static measureAgainstRoute(
+    mosques: readonly NearbyMosque[],
+    route: readonly RoutePoint[],
+    corridorKm: number,
+  ): NearbyMosque[] {
+    const measure = MosqueService._routeMeasure(route, corridorKm);
+    return mosques.map((m) => {
+      let d = measure(m.lat, m.lng);
+      if (!(d <= corridorKm)) d = MosqueService._minDistToRoute(route, m.lat, m.lng);
+      return m.withDistance(roundHalfAway(d * 10) / 10, MosqueService._estimateDetour(d));
+    });
+  }
+
   /** The pool re-measured against this route: those within the corridor, distances to 0.1 km. */
   static _filterPool(pool: Map<string, NearbyMosque>, measure: RouteMeasure, corridorKm: number): NearbyMosque[] {
     const out: NearbyMosque[] = [];

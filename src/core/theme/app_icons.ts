@@ -66,6 +66,16 @@ export const AppIcons = {
   mapRegular: regular(0xf279),
   globe: solid(0xf0ac),
   magnifyingGlassMinus: solid(0xf010),
+  circleRegular: regular(0xf111),
+  link: solid(0xf0c1),
+  linkSlash: solid(0xf127),
+  codeMerge: solid(0xf387),
+  chevronDown: solid(0xf078),
+  chevronUp: solid(0xf077),
+  plus: solid(0xf067),
+  map: solid(0xf279),
+  diamondTurnRight: solid(0xf5eb),
+  arrowUpRightFromSquare: solid(0xf08e),
 } as const;
 
 /** The glyph's character. */

@@ -7,6 +7,7 @@ import { type BannerKind, Banners } from './banners';
 const BANNER_COLORS: Record<BannerKind, number> = {
   danger: AppColors.danger,
   success: AppColors.success,
+  gold: AppColors.gold,
   default: AppColors.surfaceRaised,
 };
 
@@ -31,6 +32,8 @@ export function BannerView() {
         boxShadow: '0 6px 24px rgba(0,0,0,0.4)',
         zIndex: 1000,
         ...textCss(AppTheme.bodyStyle),
+        // White on gold is hard to read: a gold notice is written in the page's dark colour.
+        ...(banner.kind === 'gold' ? { color: AppColors.css(AppColors.background) } : {}),
         display: 'flex',
         alignItems: 'center',
         gap: 10,

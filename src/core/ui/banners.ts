@@ -1,8 +1,8 @@
 import { Clock, type TimerHandle } from '../../platform/clock';
 import type { IconGlyph } from '../theme/app_icons';
 
-/** The banner's colour: `AppColors.danger`, `AppColors.success`, or the default banner colour. */
-export type BannerKind = 'danger' | 'success' | 'default';
+/** The banner's colour: `AppColors.danger`, `AppColors.success`, `AppColors.gold` (a notice), or the default banner colour. */
+export type BannerKind = 'danger' | 'success' | 'gold' | 'default';
 
 export interface Banner {
   readonly id: number;

@@ -1,6 +1,8 @@
 import { DragGesture } from '@use-gesture/vanilla';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppColors } from '../theme/app_colors';
 import { DraggableSheetController, SheetDrag, type SheetExtent } from './draggable_sheet_controller';
+import { Navigator, type NavigatorState } from './navigator';
 
 export { DraggableSheetController, SheetDrag } from './draggable_sheet_controller';
 
@@ -73,6 +75,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
       onSizeChanged.current?.(s);
     };
     const release = controller.attach(extent);
+    controller._attachScroller(scrollRef.current);
     const unlisten = controller.addListener(apply);
     apply();
 
@@ -107,6 +110,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
 
     return () => {
       gesture.destroy();
+      controller._attachScroller(null);
       unlisten();
       release();
       if (settleTimer !== null) clearTimeout(settleTimer);
@@ -144,5 +148,46 @@ export function DraggableSheet(props: DraggableSheetProps) {
         <div ref={spacerRef} aria-hidden="true" />
       </div>
     </section>
+  );
+}
+
+export interface ModalDraggableSheetOptions {
+  initialSize: number;
+  minSize: number;
+  maxSize: number;
+  snapSizes?: readonly number[];
+  label?: string;
+  navigator?: NavigatorState;
+  name?: string | null;
+}
+
+/**
+ * Opens `content` in a draggable sheet over a dimmed screen: a tap outside it or the back
+ * action closes it. Resolves with the value it is closed with (`navigator.pop(value)`).
+ */
+export function showModalDraggableSheet<T = unknown>(
+  content: ReactNode,
+  opts: ModalDraggableSheetOptions,
+): Promise<T | undefined> {
+  const nav = opts.navigator ?? Navigator.root;
+  return nav.push<T>(
+    <DraggableSheet
+      initialSize={opts.initialSize}
+      minSize={opts.minSize}
+      maxSize={opts.maxSize}
+      snap={opts.snapSizes !== undefined}
+      snapSizes={opts.snapSizes}
+      label={opts.label}
+      style={{
+        pointerEvents: 'auto',
+        background: AppColors.css(AppColors.surface),
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        boxShadow: '0 -8px 32px rgba(0,0,0,0.45)',
+      }}
+    >
+      {content}
+    </DraggableSheet>,
+    { presentation: 'layer', barrierDismissible: true, name: opts.name },
   );
 }

@@ -23,6 +23,7 @@ export class DraggableSheetController {
   private readonly _anim = new AnimationController({ durationMs: 1, value: 0 });
   private _extent: SheetExtent | null = null;
   private _pending: number | null = null;
+  private _scroller: SheetScroller | null = null;
   private _disposed = false;
 
   /** The current size as a fraction of the screen height. */
@@ -66,6 +67,16 @@ export class DraggableSheetController {
   /** Hears every change of `size` (every frame of a drag or an animation). */
   addListener(fn: () => void): () => void {
     return this._anim.addListener(fn);
+  }
+
+  /** Scrolls the sheet's content back to its top (nothing before the sheet is shown). */
+  scrollToTop(): void {
+    if (this._scroller) this._scroller.scrollTop = 0;
+  }
+
+  /** The view hands over its scrolling content. */
+  _attachScroller(scroller: SheetScroller | null): void {
+    this._scroller = scroller;
   }
 
   /** Stops any animation where it is. */

@@ -1,7 +1,11 @@
 import { isValidElement, type ReactNode } from 'react';
 
 /** How an entry is shown: a full screen, a modal bottom sheet, or a dialog over the screen. */
-export type Presentation = 'screen' | 'sheet' | 'dialog';
+/**
+ * How an entry is shown: a full screen, a modal bottom sheet sized by its content, a centred
+ * dialog, or a modal layer over the whole screen whose content places itself (a draggable sheet).
+ */
+export type Presentation = 'screen' | 'sheet' | 'dialog' | 'layer';
 
 /** How an entry comes in (and, reversed, how it leaves when popped). */
 export interface Transition {
@@ -236,7 +240,7 @@ export class NavigatorState {
       opts.transition ??
       (presentation === 'screen'
         ? Transitions.page
-        : { kind: presentation === 'sheet' ? 'slide' : 'fade', durationMs: 250 });
+        : { kind: presentation === 'sheet' || presentation === 'layer' ? 'slide' : 'fade', durationMs: 250 });
     return new ScreenEntry<T>(
       content,
       opts.name ?? null,

@@ -16,7 +16,8 @@ const PAGE_EASING = 'cubic-bezier(0.2, 0, 0, 1)';
 
 function keyframes(entry: ScreenEntry): Keyframe[] {
   if (entry.transition.kind === 'fade') return [{ opacity: 0 }, { opacity: 1 }];
-  if (entry.presentation === 'sheet') return [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }];
+  if (entry.presentation === 'sheet' || entry.presentation === 'layer')
+    return [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }];
   if (entry.presentation === 'dialog')
     return [
       { opacity: 0, transform: 'scale(0.95)' },
@@ -121,7 +122,17 @@ function EntryLayer({ nav, entry, hidden, onEntered }: LayerProps) {
           transition: 'opacity 200ms',
         }}
       />
-      {entry.presentation === 'sheet' ? (
+      {entry.presentation === 'layer' ? (
+        // Only what the content draws takes taps: the rest of the layer lets them reach the barrier.
+        <div
+          ref={ref}
+          role="dialog"
+          aria-modal="true"
+          style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+        >
+          {content}
+        </div>
+      ) : entry.presentation === 'sheet' ? (
         <div
           ref={ref}
           role="dialog"

@@ -1,0 +1,329 @@
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { MapView } from '../../core/map/map_view_component';
+import { FormatHelper } from '../../core/services/format_helper';
+import { SettingsService } from '../../core/services/settings_service';
+import { AppColors, cssColor } from '../../core/theme/app_colors';
+import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
+import { showAppDialog } from '../../core/ui/dialogs';
+import { DraggableSheet, showModalDraggableSheet } from '../../core/ui/draggable_sheet';
+import { Navigator } from '../../core/ui/navigator';
+import { showModalBottomSheet } from '../../core/ui/sheets';
+import { useScreenState } from '../../core/ui/use_screen_state';
+import { AppBackButton } from '../../core/widgets/app_back_button';
+import { Icon } from '../../core/widgets/icon';
+import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
+import type { MapsApp } from './maps_links';
+import { PrayerPlanSheet } from './prayer_plan_sheet';
+import {
+  type DuaQuestion,
+  type RouteMapScreenProps,
+  RouteMapScreenState,
+  type RouteMapViews,
+} from './route_map_screen_state';
+import {
+  CorridorSheet,
+  DuaQuestionDialog,
+  MosquePlaceholderSheet,
+  OpenInMapsSheet,
+  RoutePreviewContent,
+} from './route_map_sheets';
+import { txt } from './route_map_text';
+
+export type { RouteMapScreenProps } from './route_map_screen_state';
+
+const DUA_TEXTS: Record<DuaQuestion, { text: string; yes: string; no: string; noGlyph: IconGlyph }> = {
+  start: {
+    text: 'Recite Dua e-Safar before you head out?',
+    yes: 'Yes, recite',
+    no: 'Skip for now',
+    noGlyph: AppIcons.locationArrow,
+  },
+  maps: {
+    text: 'Would you like to listen to the Dua e-Safar before your journey?',
+    yes: 'Yes, recite first',
+    no: 'Open Maps now',
+    noGlyph: AppIcons.arrowUpRightFromSquare,
+  },
+};
+
+/** How the route map opens what it does not draw itself. */
+function makeViews(): RouteMapViews {
+  return {
+    showMosqueDetail(mosque) {
+      void showModalBottomSheet(<MosquePlaceholderSheet name={mosque.name} />, { name: 'MosqueDetailSheet' });
+    },
+    showCorridorSheet(state) {
+      return showModalBottomSheet<number>(<CorridorSheet initialKm={state._corridorKm} />, { name: 'CorridorSheet' });
+    },
+    showRoutePreview(state) {
+      const r = state._currentRoute;
+      void showModalDraggableSheet(<RoutePreviewContent s={state} steps={r.steps} stops={r.waypoints} />, {
+        initialSize: 0.7,
+        minSize: 0.3,
+        maxSize: 0.92,
+        label: 'Route Directions',
+        name: 'RoutePreview',
+      });
+    },
+    showOpenInMaps(state) {
+      return showModalBottomSheet<MapsApp>(<OpenInMapsSheet stopCount={state._stops.length} />, { name: 'OpenInMaps' });
+    },
+    async askDua(question) {
+      const t = DUA_TEXTS[question];
+      return showAppDialog<boolean>(<DuaQuestionDialog text={t.text} yes={t.yes} no={t.no} noGlyph={t.noGlyph} />);
+    },
+    duaSafar: null,
+    pushNavigation() {
+      void pushPlaceholder('NavigationScreen');
+    },
+  };
+}
+
+/** The size of the screen box, followed as it changes. */
+function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: number }] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ w: window.innerWidth, h: window.innerHeight });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () =>
+      setSize((s) =>
+        s.w === el.clientWidth && s.h === el.clientHeight ? s : { w: el.clientWidth, h: el.clientHeight },
+      );
+    read();
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+const card: CSSProperties = {
+  background: 'rgba(20,20,32,0.94)',
+  border: `1px solid ${cssColor(AppColors.hairlineStrong)}`,
+  borderRadius: 18,
+  boxShadow: '0 8px 28px rgba(0,0,0,0.45)',
+  backdropFilter: 'blur(10px)',
+};
+
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+
+function Dot({ color }: { color: number }) {
+  return (
+    <span aria-hidden style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(color), flexShrink: 0 }} />
+  );
+}
+
+function RouteCard({ s }: { s: RouteMapScreenState }) {
+  const { origin, destination } = s.props;
+  const duration = s._durationLine;
+  return (
+    <div style={{ ...card, padding: '6px 14px 10px 6px' }} data-testid="route-card">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <AppBackButton onTap={() => s.navigator.pop()} />
+        <Dot color={AppColors.accent} />
+        <span style={{ ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }), ...oneLine }}>
+          {origin.name}
+        </span>
+      </div>
+      {s._stops.map((stop, i) => (
+        <div key={stop.name} style={{ display: 'flex', alignItems: 'center', gap: 8, paddingLeft: 48, minHeight: 30 }}>
+          <Dot color={0xff22c55e} />
+          <span style={{ ...txt({ fontSize: 13, fontWeight: 500, color: 0xff22c55e }), ...oneLine, flex: 1 }}>
+            {stop.name}
+          </span>
+          <button
+            type="button"
+            aria-label={`Remove stop ${stop.name}`}
+            onClick={() => void s._removeStop(i)}
+            style={{
+              width: 28,
+              height: 28,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: 'none',
+              border: 'none',
+              cursor: 'pointer',
+            }}
+          >
+            <Icon glyph={AppIcons.xmark} size={12} color={AppColors.textSecondary} />
+          </button>
+        </div>
+      ))}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingLeft: 48, minHeight: 34 }}>
+        <Dot color={AppColors.gold} />
+        <span style={{ ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }), ...oneLine, flex: 1 }}>
+          {destination.name}
+        </span>
+        <div style={{ textAlign: 'right', flexShrink: 0 }}>
+          <div style={txt({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary })}>
+            {FormatHelper.distance(s._currentRoute.distanceKm)}
+          </div>
+          <div
+            data-testid="route-duration"
+            style={txt({
+              fontSize: 12,
+              fontWeight: duration.gold ? 600 : 400,
+              color: duration.gold ? AppColors.gold : AppColors.textSecondary,
+            })}
+          >
+            {duration.text}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function SecondaryButton({ glyph, label, onTap }: { glyph: IconGlyph; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        ...card,
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        padding: '11px 12px',
+        borderRadius: 14,
+        cursor: 'pointer',
+        ...txt({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }),
+      }}
+    >
+      <Icon glyph={glyph} size={14} color={AppColors.accentSoft} />
+      {label}
+    </button>
+  );
+}
+
+function MainButton({ s }: { s: RouteMapScreenState }) {
+  const b = s._mainButton;
+  const busy = b.kind === 'updating';
+  const glyph = b.kind === 'preview' ? AppIcons.route : AppIcons.locationArrow;
+  return (
+    <button
+      type="button"
+      disabled={busy}
+      aria-busy={busy}
+      onClick={() => (b.kind === 'preview' ? s._showRoutePreview() : void s._startNavigation())}
+      style={{
+        width: '100%',
+        marginTop: 10,
+        padding: '15px 16px',
+        borderRadius: 16,
+        border: 'none',
+        cursor: busy ? 'default' : 'pointer',
+        background: busy ? 'rgba(124,77,219,0.4)' : cssColor(AppColors.accent),
+        transition: 'background 300ms',
+        boxShadow: '0 8px 24px rgba(124,77,219,0.35)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 10,
+        ...txt({ fontSize: 16, fontWeight: 600, color: 0xffffffff }),
+      }}
+    >
+      {busy ? (
+        <span
+          aria-hidden
+          style={{
+            width: 16,
+            height: 16,
+            borderRadius: 8,
+            border: '2px solid rgba(255,255,255,0.35)',
+            borderTopColor: '#fff',
+            animation: 'nuvra-spin 0.9s linear infinite',
+          }}
+        />
+      ) : (
+        <Icon glyph={glyph} size={15} color={0xffffffff} />
+      )}
+      {b.label}
+    </button>
+  );
+}
+
+function Tooltip({ s, width }: { s: RouteMapScreenState; width: number }) {
+  if (s._tooltipName === null || s._tooltipX === null || s._tooltipY === null) return null;
+  return (
+    <div
+      role="tooltip"
+      style={{
+        ...card,
+        position: 'absolute',
+        left: s._tooltipLeft(width),
+        top: s._tooltipY - 50,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 12px',
+        borderRadius: 14,
+        pointerEvents: 'none',
+      }}
+    >
+      <Icon glyph={AppIcons.mosque} size={13} color={AppColors.gold} />
+      <span
+        style={{ ...txt({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine, maxWidth: 140 }}
+      >
+        {s._tooltipName}
+      </span>
+    </div>
+  );
+}
+
+/** The trip planning screen, opened with route input's origin, destination and route. */
+export function RouteMapScreen(props: RouteMapScreenProps) {
+  const s = useScreenState(() => new RouteMapScreenState(props, makeViews()));
+  const [box, { w, h }] = useBoxSize();
+  const [camera] = useState(() => s._routeCamera(w, h));
+  const bottom = `calc(env(safe-area-inset-bottom) + ${0.19 * h + 16}px)`;
+  return (
+    <div
+      ref={box}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: AppColors.css(AppColors.background) }}
+    >
+      <MapView styleUri={SettingsService.mapStyleUri()} camera={camera} onMapCreated={(map) => s._onMapCreated(map)} />
+      <Tooltip s={s} width={w} />
+      <div style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 10px)', left: 12, right: 12 }}>
+        <RouteCard s={s} />
+      </div>
+      <div style={{ position: 'absolute', left: 16, right: 16, bottom }}>
+        <div style={{ display: 'flex', gap: 10 }}>
+          {s._isFromCurrentLocation ? (
+            <SecondaryButton glyph={AppIcons.diamondTurnRight} label="Directions" onTap={() => s._showRoutePreview()} />
+          ) : null}
+          <SecondaryButton glyph={AppIcons.map} label="Open in Maps" onTap={() => void s._showOpenInMaps()} />
+        </div>
+        <MainButton s={s} />
+      </div>
+      <DraggableSheet
+        initialSize={0.22}
+        minSize={0.08}
+        maxSize={0.75}
+        snapSizes={[0.22, 0.45, 0.75]}
+        controller={s._planSheetController}
+        label={s._showPlanView ? 'Prayer plan' : 'Mosques along route'}
+        testId="plan-sheet"
+        style={{
+          background: AppColors.css(AppColors.surface),
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          boxShadow: '0 -10px 30px rgba(0,0,0,0.45)',
+          borderTop: `1px solid ${cssColor(AppColors.hairlineStrong)}`,
+        }}
+      >
+        <PrayerPlanSheet s={s} />
+      </DraggableSheet>
+      <style>{'@keyframes nuvra-spin { to { transform: rotate(360deg); } }'}</style>
+    </div>
+  );
+}
+
+/** Opens the route map over the current screen. */
+export function openRouteMapScreen(props: RouteMapScreenProps): Promise<unknown> {
+  return Navigator.root.push(<RouteMapScreen {...props} />, { name: 'RouteMapScreen' });
+}
