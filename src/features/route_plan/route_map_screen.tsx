@@ -12,6 +12,7 @@ import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
 import { Icon } from '../../core/widgets/icon';
 import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
+import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
 import type { MapsApp } from './maps_links';
 import { PrayerPlanSheet } from './prayer_plan_sheet';
 import {
@@ -23,7 +24,6 @@ import {
 import {
   CorridorSheet,
   DuaQuestionDialog,
-  MosquePlaceholderSheet,
   OpenInMapsSheet,
   RoutePreviewContent,
 } from './route_map_sheets';
@@ -50,7 +50,7 @@ const DUA_TEXTS: Record<DuaQuestion, { text: string; yes: string; no: string; no
 function makeViews(): RouteMapViews {
   return {
     showMosqueDetail(mosque) {
-      void showModalBottomSheet(<MosquePlaceholderSheet name={mosque.name} />, { name: 'MosqueDetailSheet' });
+      MosqueDetailSheet.show(mosque);
     },
     showCorridorSheet(state) {
       return showModalBottomSheet<number>(<CorridorSheet initialKm={state._corridorKm} />, { name: 'CorridorSheet' });

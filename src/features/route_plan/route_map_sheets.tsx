@@ -323,14 +323,3 @@ export function RoutePreviewContent({
     </div>
   );
 }
-
-/** Stands in for the mosque detail sheet until it exists: the mosque's name. */
-export function MosquePlaceholderSheet({ name }: { name: string }) {
-  return (
-    <div style={sheetBody} data-testid="mosque-placeholder-sheet">
-      <Grabber />
-      <h2 style={title}>{name}</h2>
-      <div style={txt({ fontSize: 13, color: AppColors.textSecondary })}>MosqueDetailSheet</div>
-    </div>
-  );
-}
