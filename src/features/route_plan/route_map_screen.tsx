@@ -21,12 +21,7 @@ import {
   RouteMapScreenState,
   type RouteMapViews,
 } from './route_map_screen_state';
-import {
-  CorridorSheet,
-  DuaQuestionDialog,
-  OpenInMapsSheet,
-  RoutePreviewContent,
-} from './route_map_sheets';
+import { CorridorSheet, DuaQuestionDialog, OpenInMapsSheet, RoutePreviewContent } from './route_map_sheets';
 import { txt } from './route_map_text';
 
 export type { RouteMapScreenProps } from './route_map_screen_state';
