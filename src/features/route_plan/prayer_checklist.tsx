@@ -16,6 +16,7 @@ function Pill({
   label,
   struck,
   pressed,
+  ariaLabel,
   onTap,
 }: {
   on: boolean;
@@ -24,6 +25,7 @@ function Pill({
   label: string;
   struck?: boolean;
   pressed: boolean;
+  ariaLabel?: string;
   onTap: () => void;
 }) {
   const tint = (alpha: number) =>
@@ -32,6 +34,7 @@ function Pill({
     <button
       type="button"
       aria-pressed={pressed}
+      aria-label={ariaLabel}
       onClick={() => {
         Feedback.lightImpact();
         onTap();
@@ -104,26 +107,25 @@ export function PrayerChecklist({
             </span>
           </div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            {layout.dhuhrAsrPair ? (
-              <Pill
-                on={state.combiningDhuhrAsr}
-                onColor={AppColors.accentBright}
-                glyph={state.combiningDhuhrAsr ? AppIcons.link : AppIcons.linkSlash}
-                label="Dhuhr + Asr"
-                pressed={state.combiningDhuhrAsr}
-                onTap={() => onChanged(state.copyWith({ combiningDhuhrAsr: !state.combiningDhuhrAsr }))}
-              />
-            ) : null}
-            {layout.maghribIshaPair ? (
-              <Pill
-                on={state.combiningMaghribIsha}
-                onColor={AppColors.accentBright}
-                glyph={state.combiningMaghribIsha ? AppIcons.link : AppIcons.linkSlash}
-                label="Maghrib + Isha"
-                pressed={state.combiningMaghribIsha}
-                onTap={() => onChanged(state.copyWith({ combiningMaghribIsha: !state.combiningMaghribIsha }))}
-              />
-            ) : null}
+            {(
+              [
+                ['Dhuhr + Asr', 'combiningDhuhrAsr', layout.dhuhrAsrPair],
+                ['Maghrib + Isha', 'combiningMaghribIsha', layout.maghribIshaPair],
+              ] as const
+            ).map(([label, flag, present]) =>
+              present ? (
+                <Pill
+                  key={flag}
+                  on={state[flag]}
+                  onColor={AppColors.accentBright}
+                  glyph={state[flag] ? AppIcons.link : AppIcons.linkSlash}
+                  label={label}
+                  ariaLabel={`Combine ${label}`}
+                  pressed={state[flag]}
+                  onTap={() => onChanged(state.copyWith({ [flag]: !state[flag] }))}
+                />
+              ) : null,
+            )}
           </div>
         </>
       ) : null}

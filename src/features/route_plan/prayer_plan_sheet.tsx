@@ -124,17 +124,7 @@ function CardMosqueRow({
   const band = distanceBand(mosque.distanceKm, 'card');
   const stopIndex = s._stopIndexOf(mosque.name);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a row that holds its own button
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={mosque.name}
-      onClick={() => s._selectMosque(mosque)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') s._selectMosque(mosque);
-      }}
-      style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 0', cursor: 'pointer' }}
-    >
+    <MosqueOpener s={s} mosque={mosque} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 0' }}>
       <div
         style={{
           width: 30,
@@ -181,6 +171,35 @@ function CardMosqueRow({
           Add stop
         </button>
       )}
+    </MosqueOpener>
+  );
+}
+
+/** A row or tile whose tap opens the mosque's details; it holds buttons of its own, so it is not a button element. */
+function MosqueOpener({
+  s,
+  mosque,
+  style,
+  children,
+}: {
+  s: RouteMapScreenState;
+  mosque: NearbyMosque;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row that holds its own buttons
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={mosque.name}
+      onClick={() => s._selectMosque(mosque)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') s._selectMosque(mosque);
+      }}
+      style={{ cursor: 'pointer', ...style }}
+    >
+      {children}
     </div>
   );
 }
@@ -248,15 +267,9 @@ function MosqueTile({ s, mosque }: { s: RouteMapScreenState; mosque: NearbyMosqu
           border: `1px solid ${AppColors.css(AppColors.hairline)}`,
         };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a tile that holds its own button
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={mosque.name}
-      onClick={() => s._selectMosque(mosque)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') s._selectMosque(mosque);
-      }}
+    <MosqueOpener
+      s={s}
+      mosque={mosque}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -281,7 +294,7 @@ function MosqueTile({ s, mosque }: { s: RouteMapScreenState; mosque: NearbyMosqu
         <div style={{ ...txt({ fontSize: 12, color: AppColors.textSecondary }), ...oneLine }}>{mosque.address}</div>
       </div>
       <span style={{ ...txt({ fontSize: 12, fontWeight: 600, color: band.color }), flexShrink: 0 }}>{band.text}</span>
-    </div>
+    </MosqueOpener>
   );
 }
 

@@ -552,6 +552,13 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
       `[RouteMap] New route: ${route.distanceKm.toFixed(1)}km, ${route.durationMinutes}min, ` +
         `${route.legs.length} legs, ${route.waypoints.length} waypoints`,
     );
+    await this._installRoute(route, stops);
+    if (!this.mounted) return;
+    await this._reassignPrayerPlan();
+  }
+
+  /** Shows `route`, fetched for `stops`, in place of the current one. */
+  private async _installRoute(route: RouteInfo, stops: RouteWaypoint[]): Promise<void> {
     this.setState(() => {
       this._currentRoute = route;
       this._routeStops = stops;
@@ -563,8 +570,6 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     } catch (e) {
       Log.d(`[RouteMap] route draw failed: ${e}`);
     }
-    if (!this.mounted) return;
-    await this._reassignPrayerPlan();
   }
 
   _selectMosque(mosque: NearbyMosque): void {
@@ -631,31 +636,14 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
         `[Nav Start] Fresh route: ${route.distanceKm.toFixed(1)}km, ${Math.trunc(route.durationMinutes)}min, ` +
           `${route.legs.length} legs, ${route.waypoints.length} waypoints, ${route.coordinates.length} coords`,
       );
-      this.setState(() => {
-        this._currentRoute = route;
-        this._routeStops = stops;
-        this._recalculating = false;
-      });
-      try {
-        await this._redrawRoute();
-      } catch (e) {
-        Log.d(`[RouteMap] route draw failed: ${e}`);
-      }
+      await this._installRoute(route, stops);
     }
     if (!this.mounted) return;
     const views = this.views;
     if (!views) return;
     const { destination } = this.props;
     const prayed = this._checklist.prayedForDrive();
-    const duaArgs = (autoStart: boolean, popOnEnd: boolean): DuaSafarArgs => ({
-      route: this._currentRoute,
-      destinationName: destination.name,
-      destinationLat: destination.lat,
-      destinationLng: destination.lng,
-      autoStart,
-      prayedPrayers: prayed,
-      popOnEnd,
-    });
+    const duaArgs = (autoStart: boolean, popOnEnd: boolean) => this._duaArgs(autoStart, popOnEnd);
     const dua = views.duaSafar;
     if (dua) {
       const started = (await Prefs.getBool(HAS_STARTED_ROUTE_KEY).catch(() => null)) === true;
@@ -675,6 +663,20 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     views.pushNavigation(
       new NavigationScreen(this._currentRoute, destination.name, destination.lat, destination.lng, prayed, false),
     );
+  }
+
+  /** What the Dua screen is opened with; a prayed combined prayer brings its partner along. */
+  private _duaArgs(autoStart: boolean, popOnEnd: boolean): DuaSafarArgs {
+    const { destination } = this.props;
+    return {
+      route: this._currentRoute,
+      destinationName: destination.name,
+      destinationLat: destination.lat,
+      destinationLng: destination.lng,
+      autoStart,
+      prayedPrayers: this._checklist.prayedForDrive(),
+      popOnEnd,
+    };
   }
 
   async _showOpenInMaps(): Promise<void> {
@@ -699,16 +701,7 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
       const answer = await views.askDua('maps');
       if (!this.mounted) return;
       if (answer === true) {
-        const { destination } = this.props;
-        await dua({
-          route: this._currentRoute,
-          destinationName: destination.name,
-          destinationLat: destination.lat,
-          destinationLng: destination.lng,
-          autoStart: true,
-          prayedPrayers: this._checklist.prayedForDrive(),
-          popOnEnd: true,
-        });
+        await dua(this._duaArgs(true, true));
         if (!this.mounted) return;
       }
     }
