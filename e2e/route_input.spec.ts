@@ -32,11 +32,11 @@ test.describe('route input', () => {
     await expect(row).toBeVisible();
     await snap(page, '02-suggestions');
     await row.click();
-    const stand = page.getByTestId('placeholder-screen');
-    await expect(stand.getByRole('heading', { name: 'RouteMapScreen' })).toBeVisible();
+    const map = page.getByTestId('route-map-screen');
+    await expect(map.getByTestId('route-card')).toContainText('Demo Harbor Market');
     await snap(page, '03-route-result');
-    // The route map's stand-in closes back to home, not to route input.
-    await stand.getByRole('button', { name: 'Back' }).click();
+    // The route map closes back to home, not to route input.
+    await map.getByTestId('route-card').getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('route-input-screen')).toHaveCount(0);
   });
@@ -83,7 +83,7 @@ test.describe('route input', () => {
     await page.waitForTimeout(1000);
     await snap(page, '03-home-saved');
     await home.click();
-    await expect(page.getByTestId('placeholder-screen').getByRole('heading', { name: 'RouteMapScreen' })).toBeVisible();
+    await expect(page.getByTestId('route-map-screen').getByTestId('route-card')).toContainText('Home');
 
     // Yet another run: the trip's destination is now a recent; a swipe takes it away.
     await page.reload();

@@ -13,6 +13,7 @@ import { AppBackButton } from '../../core/widgets/app_back_button';
 import { Icon } from '../../core/widgets/icon';
 import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
 import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
+import { DuaSafarScreen } from '../navigation/dua_safar_screen';
 import type { MapsApp } from './maps_links';
 import { PrayerPlanSheet } from './prayer_plan_sheet';
 import {
@@ -67,7 +68,9 @@ function makeViews(): RouteMapViews {
       const t = DUA_TEXTS[question];
       return showAppDialog<boolean>(<DuaQuestionDialog text={t.text} yes={t.yes} no={t.no} noGlyph={t.noGlyph} />);
     },
-    duaSafar: null,
+    async duaSafar(args) {
+      await Navigator.root.push(<DuaSafarScreen {...args} />, { name: 'DuaSafarScreen' });
+    },
     pushNavigation() {
       void pushPlaceholder('NavigationScreen');
     },
@@ -258,6 +261,7 @@ function Tooltip({ s, width }: { s: RouteMapScreenState; width: number }) {
         padding: '8px 12px',
         borderRadius: 14,
         pointerEvents: 'none',
+        zIndex: 3,
       }}
     >
       <Icon glyph={AppIcons.mosque} size={13} color={AppColors.gold} />
@@ -279,14 +283,25 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
   return (
     <div
       ref={box}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: AppColors.css(AppColors.background) }}
+      data-testid="route-map-screen"
+      // Clipped, not hidden: focusing a control in the part of the sheet below the screen must not scroll the screen.
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'clip',
+        // The map's own controls stack inside the screen, not over sheets and dialogs above it.
+        isolation: 'isolate',
+        background: AppColors.css(AppColors.background),
+      }}
     >
       <MapView styleUri={SettingsService.mapStyleUri()} camera={camera} onMapCreated={(map) => s._onMapCreated(map)} />
       <Tooltip s={s} width={w} />
-      <div style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 10px)', left: 12, right: 12 }}>
+      <div
+        style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 10px)', left: 12, right: 12, zIndex: 3 }}
+      >
         <RouteCard s={s} />
       </div>
-      <div style={{ position: 'absolute', left: 16, right: 16, bottom }}>
+      <div style={{ position: 'absolute', left: 16, right: 16, bottom, zIndex: 3 }}>
         <div style={{ display: 'flex', gap: 10 }}>
           {s._isFromCurrentLocation ? (
             <SecondaryButton glyph={AppIcons.diamondTurnRight} label="Directions" onTap={() => s._showRoutePreview()} />
@@ -304,6 +319,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
         label={s._showPlanView ? 'Prayer plan' : 'Mosques along route'}
         testId="plan-sheet"
         style={{
+          zIndex: 4,
           background: AppColors.css(AppColors.surface),
           borderTopLeftRadius: 24,
           borderTopRightRadius: 24,

@@ -1,0 +1,164 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, snap, test } from './app_test';
+
+/** From home through route input to the route map: Baltimore to New York, from the device's position. */
+async function openRouteMap(page: Page, query = 'at=2025-06-21T14:30', place = 'Demo Liberty Plaza') {
+  await page.goto(`/?${query}`);
+  const home = page.getByTestId('home-screen');
+  await expect(home).toBeVisible({ timeout: 10_000 });
+  await home.getByRole('button', { name: 'Where are you heading?' }).click();
+  const input = page.getByTestId('route-input-screen');
+  const dest = input.getByRole('textbox', { name: 'Where to?' });
+  await dest.click();
+  await dest.pressSequentially(place.slice(0, 10), { delay: 40 });
+  await input.getByRole('button', { name: new RegExp(place) }).first().click();
+  const screen = page.getByTestId('route-map-screen');
+  await expect(screen.getByTestId('route-card')).toContainText(place);
+  return screen;
+}
+
+/** The sheet's top edge as a share of the screen height. */
+async function sheetSize(page: Page, sheet: Locator): Promise<number> {
+  const box = await sheet.boundingBox();
+  const h = page.viewportSize()?.height ?? 1;
+  return box ? Math.round(((h - box.y) / h) * 100) / 100 : 0;
+}
+
+async function dragBy(page: Page, from: Locator, dy: number) {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const x = box.x + box.width / 2;
+  const y = box.y + 8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, y + (dy * i) / steps);
+    await page.waitForTimeout(20);
+  }
+  // A pause before letting go: a slow release snaps to the nearest size.
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+test.describe('route map', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true'));
+  });
+
+  test('route input leads to the map with the plan; the checklist combines; the list; the sheet snaps', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const screen = await openRouteMap(page);
+    const sheet = screen.getByTestId('plan-sheet');
+    await expect(screen.getByRole('button', { name: 'Start Navigation' })).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: 'PRAYER PLAN' })).toBeVisible({ timeout: 15_000 });
+    const cards = sheet.getByRole('region', { name: /prayer$/ });
+    await expect(cards).toHaveCount(2);
+    await expect(sheet.getByRole('heading', { name: 'Dhuhr', exact: true })).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: 'Asr', exact: true })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /^Add stop / }).first()).toBeVisible();
+    await expect(sheet).toContainText('2 prayers during your');
+    await page.waitForTimeout(800);
+    await snap(page, '01-plan');
+
+    // The sheet between its sizes: 22 % at first, 45 % and 75 % after drags up, back to 22 %.
+    expect(await sheetSize(page, sheet)).toBeCloseTo(0.22, 1);
+    const handle = sheet.getByTestId('prayer-checklist');
+    await dragBy(page, handle, -200);
+    await expect.poll(() => sheetSize(page, sheet)).toBeCloseTo(0.45, 1);
+    await dragBy(page, handle, -250);
+    await expect.poll(() => sheetSize(page, sheet)).toBeCloseTo(0.75, 1);
+    await snap(page, '02-sheet-open');
+    await dragBy(page, handle, 400);
+    await expect.poll(() => sheetSize(page, sheet)).toBeCloseTo(0.22, 1);
+    await dragBy(page, handle, -250);
+    await expect.poll(() => sheetSize(page, sheet)).toBeCloseTo(0.45, 1);
+
+    // Combining Dhuhr with Asr: one card, one chip, titled "Dhuhr + Asr".
+    await sheet.getByRole('button', { name: 'Combine Dhuhr + Asr' }).click();
+    await expect(cards).toHaveCount(1);
+    await expect(sheet.getByRole('heading', { name: 'Dhuhr + Asr' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Dhuhr', exact: true })).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Dhuhr + Asr', exact: true }).click();
+    await expect(cards).toHaveCount(0);
+    await expect(sheet).toContainText('0 prayers during your');
+    await snap(page, '03-combined-prayed');
+
+    // The full list and back.
+    await sheet.getByRole('button', { name: /^View all \d+/ }).click();
+    await expect(sheet.getByRole('heading', { name: /^\d+ mosques along route$/ })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /Demo .* \(made-up\)/ }).first()).toBeVisible();
+    await snap(page, '04-list');
+    await sheet.getByRole('button', { name: 'Prayer plan' }).click();
+    await expect(sheet.getByRole('heading', { name: 'PRAYER PLAN' })).toBeVisible();
+  });
+
+  test('a mosque stop from the plan, removed again; Start opens the Dua, then asks on a later trip', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const screen = await openRouteMap(page);
+    const sheet = screen.getByTestId('plan-sheet');
+    const card = screen.getByTestId('route-card');
+    const add = sheet.getByRole('button', { name: /^Add stop / }).first();
+    await expect(add).toBeVisible({ timeout: 15_000 });
+    const before = await screen.getByTestId('route-duration').textContent();
+    const name = ((await add.getAttribute('aria-label')) ?? '').replace('Add stop ', '');
+    await add.click();
+    await expect(card).toContainText(name);
+    await expect(screen.getByRole('button', { name: 'Start · 1 stop' })).toBeVisible({ timeout: 10_000 });
+    await expect(screen.getByTestId('route-duration')).not.toHaveText(before ?? '');
+    await expect(sheet).toContainText('1 stop planned');
+    await snap(page, '05-stop-added');
+
+    await card.getByRole('button', { name: `Remove stop ${name}` }).click();
+    await expect(screen.getByRole('button', { name: 'Start Navigation' })).toBeVisible({ timeout: 10_000 });
+    await expect(card).not.toContainText(name);
+    await expect(screen.getByTestId('route-duration')).toHaveText(before ?? '');
+
+    // The first trip: the Dua screen at once, no question.
+    await screen.getByRole('button', { name: 'Start Navigation' }).click();
+    await expect(page.getByTestId('dua-safar-screen')).toBeVisible();
+    await snap(page, '06-dua');
+
+    // A later trip asks first; "Skip for now" goes to navigation.
+    const again = await openRouteMap(page);
+    await again.getByRole('button', { name: 'Start Navigation' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('Recite Dua e-Safar before you head out?')).toBeVisible();
+    await snap(page, '07-dua-question');
+    await dialog.getByRole('button', { name: 'Skip for now' }).click();
+    await expect(page.getByRole('heading', { name: 'NavigationScreen' }).or(page.getByTestId('navigation-screen'))).toBeVisible();
+  });
+
+  test('Open in Maps hands the trip to Google Maps; Directions lists the route', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    const screen = await openRouteMap(page);
+    await screen.getByRole('button', { name: 'Directions' }).click();
+    const preview = page.getByTestId('route-preview');
+    await expect(preview.getByRole('heading', { name: 'Route Directions' })).toBeVisible();
+    await expect(preview).toContainText(/\d+ steps/);
+    await expect(preview.getByRole('listitem').first()).toBeVisible();
+    await snap(page, '08-directions');
+    await page.mouse.click(200, 40); // outside the sheet
+    await expect(preview).toHaveCount(0);
+
+    await screen.getByRole('button', { name: 'Open in Maps' }).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByText('Navigate with your preferred maps app')).toBeVisible();
+    await snap(page, '09-open-in-maps');
+    await sheet.getByRole('button', { name: 'Google Maps' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Open Maps now' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.__nuvraDemo?.launched ?? []))
+      .toEqual([
+        expect.stringMatching(
+          /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&origin=39\.2851,-76\.6205&destination=40\.7128,-74\.006&travelmode=driving$/,
+        ),
+      ]);
+  });
+});
