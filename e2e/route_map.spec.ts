@@ -11,7 +11,10 @@ async function openRouteMap(page: Page, query = 'at=2025-06-21T14:30', place = '
   const dest = input.getByRole('textbox', { name: 'Where to?' });
   await dest.click();
   await dest.pressSequentially(place.slice(0, 10), { delay: 40 });
-  await input.getByRole('button', { name: new RegExp(place) }).first().click();
+  await input
+    .getByRole('button', { name: new RegExp(place) })
+    .first()
+    .click();
   const screen = page.getByTestId('route-map-screen');
   await expect(screen.getByTestId('route-card')).toContainText(place);
   return screen;
@@ -132,7 +135,9 @@ test.describe('route map', () => {
     await expect(dialog.getByText('Recite Dua e-Safar before you head out?')).toBeVisible();
     await snap(page, '07-dua-question');
     await dialog.getByRole('button', { name: 'Skip for now' }).click();
-    await expect(page.getByRole('heading', { name: 'NavigationScreen' }).or(page.getByTestId('navigation-screen'))).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'NavigationScreen' }).or(page.getByTestId('navigation-screen')),
+    ).toBeVisible();
   });
 
   test('Open in Maps hands the trip to Google Maps; Directions lists the route', async ({ page, unknownRequests }) => {
