@@ -13,12 +13,7 @@ import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
 import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
-
-      openRouteMap: (r) =>
-        void pushLoaded(nav, import('../route_plan/route_map_screen'), (m) => <m.RouteMapScreen {...r} />),
-      openNearbyMosques: () =>
-        void pushLoaded(nav, import('../nearby_mosques/nearby_mosques_screen'), (m) => <m.NearbyMosquesScreen />),
-
+import { Log } from '../../platform/log';
 import {
   HOME_DEFAULT_CENTER,
   HOME_DEFAULT_ZOOM,
@@ -214,14 +209,10 @@ export function HomeScreen() {
     () => ({
       showDialog: (dialog) => showServiceDialog(dialog, nav),
       openRouteInput: () => nav.push<RouteInputResult>(<RouteInputScreen />),
-<<<<<<< HEAD
-      openRouteMap: () => void pushPlaceholder('RouteMapScreen'),
+      openRouteMap: (r) =>
+        void pushLoaded(nav, import('../route_plan/route_map_screen'), (m) => <m.RouteMapScreen {...r} />),
       openNearbyMosques: () =>
         void pushLoaded(nav, import('../nearby_mosques/nearby_mosques_screen'), (m) => <m.NearbyMosquesScreen />),
-=======
-      openRouteMap: (r) => void nav.push(<RouteMapScreen {...r} />, { name: 'RouteMapScreen' }),
-      openNearbyMosques: () => void nav.push(<NearbyMosquesScreen />),
->>>>>>> f3598f3 (Route map on the home screen's route result, the Dua screen before Start and Open in Maps; journeys: plan, checklist, list, sheet snaps, stops, Start, Open in Maps, directions; the screen keeps map controls and focus scrolling inside it)
       openDuasCatalog: () => void pushPlaceholder('DuasCatalogScreen'),
       openQibla: () => void pushLoaded(nav, import('../qibla/qibla_screen'), (m) => <m.QiblaScreen />),
       openPrayerTimes: () =>
