@@ -25,26 +25,10 @@ import { Haptics, type ImpactWeight } from '../../platform/haptics';
 import { KeepAwake } from '../../platform/keep_awake';
 import { Log } from '../../platform/log';
 import { Position, type PositionFix, type PositionSubscription } from '../../platform/position';
-import { Prefs } from '../../platform/preferences';
 import { ShareSheet } from '../../platform/share';
 import { roundHalfAway } from '../../util/round';
-import {
-  acceptedStoredSeconds,
-  buildDurationTables,
-  countdownTick,
-  type EtaSlide,
-  formatEta,
-  isStaleFix,
-  localExpectedSpeedKmh,
-  minutesForSeconds,
-  parseLocalIsoString,
-  remainingBaselineSeconds,
-  routeAverageSpeedKmh,
-  routeSignature,
-  slideEta,
-  toLocalIsoString,
-  updateArrivalTime,
-} from './eta_model';
+import { NavigationEtaKeeper } from './eta_keeper';
+import { routeAverageSpeedKmh } from './eta_model';
 import { arrivalContentFor } from './mosque_arrival_data';
 import { lineFeature, NavigationMapDrawing, renderArrowPuck, renderTransparentSquare } from './navigation_map_drawing';
 import type { NavigationViews } from './navigation_views';
@@ -84,8 +68,6 @@ const URGENT_MINUTES = 15;
 const AUTO_REROUTE_SPACING_MS = 20_000;
 /** The fastest a car is taken to cover a signal gap; a longer jump in that time is a glitch. */
 const PLAUSIBLE_GAP_SPEED_KMH = 200;
-/** The stored arrival time is written at most this often. */
-const PERSIST_ETA_EVERY_MS = 5_000;
 
 type RerouteKind = 'automatic' | 'viaMosque';
 
@@ -193,16 +175,14 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _views: NavigationViews | null = null;
   private _endSheetOpen = false;
   private _voiceReady = false;
-  private _lastPersistAt: number | null = null;
   /** The prayer and urgency of the background notification posted last (null: none standing). */
   private _postedAlertKey: string | null = null;
-  /** The slide of the arrival time since the fixes stopped, and when anything else last set it. */
-  private _etaSlide: EtaSlide | null = null;
-  private _etaSetAt: Date | null = null;
   private _openingAnnounced = false;
   /** The map side: set-up, route line and pins, puck, trimming and camera. */
   /** Where the car is along the route: projection, distances, maneuver and stop vertices, step advance. */
   private readonly _progress = new NavigationRouteProgress(this);
+  /** The arrival time: tables, per-fix update, countdown, stored time, stop arrival times. */
+  private readonly _etaKeeper = new NavigationEtaKeeper(this, this._progress);
   private readonly _mapDrawing = new NavigationMapDrawing(this, {
     after: (ms, fn) => void this.setTimeout(fn, ms),
     hold: (release) => this.addDisposer(release),
@@ -267,7 +247,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
     this._remainingKm = route.distanceKm;
     this._remainingMinutes = route.durationMinutes;
-    this._setEta(new Date(Clock.now().getTime() + this._remainingMinutes * 60_000));
+    this._etaKeeper.setEta(new Date(Clock.now().getTime() + this._remainingMinutes * 60_000));
 
     const car = CarPlayBridge.instance;
     void car.setToken(this._mapAccessToken);
@@ -415,7 +395,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _onPosition(fix: PositionFix): void {
     if (!this.mounted) return;
     const previousFixAt = this._lastFixAt;
-    this._catchUpEtaSlide(previousFixAt);
+    this._etaKeeper.catchUpSlide(previousFixAt);
     this._lastFixAt = Clock.now();
     if (this._gpsLost) this.setState(() => (this._gpsLost = false));
     if (this._lastFixLat !== null && this._lastFixLng !== null) {
@@ -587,7 +567,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
     this._updateArrivalTime(r);
     // After arrival the stored time is gone for good; fixes until the summary must not bring it back.
-    if (!this._hasArrived) this._persistEtaThrottled();
+    if (!this._hasArrived) this._etaKeeper.persistThrottled();
 
     // The new route of a reroute via a mosque takes over the stops, so they wait for it.
     if (!this._isRerouting || this._reroutingKind === 'automatic') this._checkPlannedStop(lat, lng);
@@ -631,7 +611,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       void car.showArrival(line + arrivalContentFor(this._mosqueArrivalCount).translation, name);
     }
     void car.endNavigation();
-    void this._removePersistedEta();
+    void this._etaKeeper.remove();
     if (!this.isMosqueDestination) {
       this.setTimeout(() => {
         if (this.mounted) this._openTripSummary();
@@ -747,181 +727,40 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   // ---------------------------------------------------------------- arrival-time model
 
   _buildDurationTables(coordinates: readonly LngLat[]): void {
-    const route = this._activeRoute;
-    const table = this._distToEndKm;
-    const tables = buildDurationTables(
-      coordinates,
-      route.steps.map((s) => s.durationSeconds),
-      this._maneuverIndices,
-      table !== null && table.length >= 2 ? table[0] : null,
-      route.distanceKm,
-      route.durationSeconds,
-    );
-    this._segSeconds = tables.segSeconds;
-    this._secondsToEnd = tables.secondsToEnd;
+    this._etaKeeper.buildDurationTables(coordinates);
   }
 
   _remainingBaselineSeconds(): number {
-    const route = this._activeRoute;
-    if (route.coordinates.length > 1 && this._currentLat !== null && this._currentLng !== null) {
-      this._ensureCumDist();
-      if (this._segSeconds !== null && this._secondsToEnd !== null) {
-        return remainingBaselineSeconds(
-          route.coordinates,
-          { segSeconds: this._segSeconds, secondsToEnd: this._secondsToEnd },
-          this._projectOntoRoute(),
-        );
-      }
-    }
-    return route.durationSeconds;
+    return this._etaKeeper.remainingBaselineSeconds();
   }
 
   _localExpectedSpeedKmh(): number {
-    const coords = this._activeRoute.coordinates;
-    if (this._segSeconds === null || coords.length <= 1) return this._routeAvgSpeedKmh;
-    return localExpectedSpeedKmh(coords, this._segSeconds, this._projectOntoRoute(), this._routeAvgSpeedKmh);
+    return this._etaKeeper.localExpectedSpeedKmh();
   }
 
   /** The arrival-time update of one fix with its remaining distance `r`. */
   _updateArrivalTime(r: number): void {
-    const base = this._remainingBaselineSeconds();
-    const expected = this._localExpectedSpeedKmh();
-    const out = updateArrivalTime(
-      {
-        smoothedSpeedKmh: this._smoothedSpeedKmh,
-        etaFactor: this._etaFactor,
-        etaSamples: this._etaSamples,
-        etaShiftStreak: this._etaShiftStreak,
-        etaShiftEarlier: this._etaShiftEarlier,
-        eta: this._eta,
-        remainingMinutes: this._remainingMinutes,
-        etaLockedNearArrival: this._etaLockedNearArrival,
-      },
-      { speedKmh: this._speedKmh, baseSeconds: base, expectedSpeedKmh: expected, remainingKm: r, now: Clock.now() },
-    );
-    this._smoothedSpeedKmh = out.smoothedSpeedKmh;
-    this._etaFactor = out.etaFactor;
-    this._etaSamples = out.etaSamples;
-    this._etaShiftEarlier = out.etaShiftEarlier;
-    this._etaShiftStreak = out.etaShiftStreak;
-    this.setState(() => {
-      this._remainingKm = r;
-      this._etaLive = true;
-      this._setEta(out.eta);
-      this._remainingMinutes = out.remainingMinutes;
-    });
-  }
-
-  /** Sets the arrival time anew: a slide under way restarts from it. */
-  private _setEta(eta: Date | null): void {
-    this._eta = eta;
-    this._etaSetAt = Clock.now();
-    this._etaSlide = null;
-  }
-
-  /**
-   * A fix after a gap first brings the arrival time to where the slide has it by now: a
-   * suspended app ran no countdown ticks meanwhile.
-   */
-  private _catchUpEtaSlide(previousFixAt: Date | null): void {
-    const now = Clock.now();
-    if (this._eta === null || previousFixAt === null || this._isArriving || this._hasArrived) return;
-    if (!isStaleFix(previousFixAt, now)) return;
-    const slid = slideEta(
-      {
-        eta: this._eta,
-        remainingMinutes: this._remainingMinutes,
-        etaLockedNearArrival: this._etaLockedNearArrival,
-        isArriving: this._isArriving,
-        remainingKm: this._remainingKm,
-        lastFixAt: previousFixAt,
-        slide: this._etaSlide,
-        etaSetAt: this._etaSetAt,
-      },
-      now,
-    );
-    this._eta = slid.eta;
-    this._etaSlide = null;
+    this._etaKeeper.update(r);
   }
 
   _startCountdownTimer(): void {
-    this._countdownTimer = Clock.setInterval(() => this._countdownStep(), 1000);
-  }
-
-  private _countdownStep(): void {
-    if (this._eta === null || !this.mounted || this._hasArrived) return;
-    const out = countdownTick(
-      {
-        eta: this._eta,
-        remainingMinutes: this._remainingMinutes,
-        etaLockedNearArrival: this._etaLockedNearArrival,
-        isArriving: this._isArriving,
-        remainingKm: this._remainingKm,
-        lastFixAt: this._lastFixAt,
-        slide: this._etaSlide,
-        etaSetAt: this._etaSetAt,
-      },
-      Clock.now(),
-    );
-    this._eta = out.eta;
-    this._etaSlide = out.slide ?? null;
-    this._etaLockedNearArrival = out.etaLockedNearArrival;
-    if (out.redraw) {
-      this.setState(() => {
-        this._remainingMinutes = out.remainingMinutes;
-        this._isArriving = out.isArriving;
-      });
-    }
+    this._countdownTimer = Clock.setInterval(() => this._etaKeeper.countdownStep(), 1000);
   }
 
   _routeSignature(): string {
-    return routeSignature(this.destinationLat, this.destinationLng, this._activeRoute.distanceKm);
+    return this._etaKeeper.routeSignature();
   }
 
-  /** A write per fix would hit the store every second of the drive: every few seconds is enough. */
-  private _persistEtaThrottled(): void {
-    const now = Clock.now().getTime();
-    if (this._lastPersistAt !== null && now - this._lastPersistAt < PERSIST_ETA_EVERY_MS) return;
-    this._lastPersistAt = now;
-    void this._persistEta();
+  _persistEta(): Promise<void> {
+    return this._etaKeeper.persist();
   }
 
-  async _persistEta(): Promise<void> {
-    if (this._eta === null) return;
-    try {
-      await Prefs.setString(this._routeSignature(), toLocalIsoString(this._eta));
-    } catch {
-      // A lost write only loses the resume-after-reopen nicety.
-    }
-  }
-
-  async _restorePersistedEta(): Promise<void> {
-    try {
-      const text = await Prefs.getString(this._routeSignature());
-      if (text === null) return;
-      const stored = parseLocalIsoString(text);
-      if (stored === null) return;
-      const a = acceptedStoredSeconds(stored, Clock.now(), this._activeRoute.durationMinutes);
-      if (a === null || this._etaLive || !this.mounted) return;
-      this.setState(() => {
-        this._setEta(stored);
-        this._remainingMinutes = minutesForSeconds(a);
-      });
-    } catch {
-      // An unreadable stored time is simply not used.
-    }
-  }
-
-  private async _removePersistedEta(): Promise<void> {
-    try {
-      await Prefs.remove(this._routeSignature());
-    } catch {
-      // Left behind, it expires by itself: a past time is never restored.
-    }
+  _restorePersistedEta(): Promise<void> {
+    return this._etaKeeper.restore();
   }
 
   _formatEta(): string {
-    return formatEta(Clock.now(), this._remainingMinutes);
+    return this._etaKeeper.formatEta();
   }
 
   // ---------------------------------------------------------------- rerouting
@@ -1027,7 +866,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       if (kind === 'automatic') this._offRouteCount = 0;
       else this._showPrayerBanner = false;
     });
-    this._setEta(new Date(Clock.now().getTime() + this._remainingMinutes * 60_000));
+    this._etaKeeper.setEta(new Date(Clock.now().getTime() + this._remainingMinutes * 60_000));
     if (kind === 'automatic') {
       this._etaFactor = 1;
       this._etaSamples = 0;
@@ -1129,7 +968,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       if (this._currentLng === null) this._currentLng = lng;
 
       // A planned stop ahead silences only the prayers it will be reached in time for.
-      const stopArrivals = this._stopArrivalTimes();
+      const stopArrivals = this._etaKeeper.stopArrivalTimes();
       const servedAhead = (start: Date, end: Date) =>
         stopArrivals.some((t) => start.getTime() < t.getTime() && t.getTime() < end.getTime());
 
@@ -1200,27 +1039,6 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       (w) => w.name === next.name && Math.abs(w.start.getTime() - next.time.getTime()) < 60_000,
     );
     return servedAhead(next.time, window?.end ?? new Date(next.time.getTime() + 24 * 3_600_000));
-  }
-
-  /**
-   * When each planned stop still ahead will be reached: the expected seconds from the position
-   * to its vertex, with the learned speed factor, from now.
-   */
-  private _stopArrivalTimes(): Date[] {
-    const route = this._activeRoute;
-    const stops = route.waypoints;
-    if (this._nextStopIndex >= stops.length) return [];
-    const now = Clock.now().getTime();
-    const base = this._remainingBaselineSeconds();
-    const toEnd = this._secondsToEnd;
-    const vertices = this._progress.stopVertexIndices();
-    const factor = Math.min(Math.max(this._etaFactor, 0.6), 1.8);
-    const out: Date[] = [];
-    for (let k = this._nextStopIndex; k < stops.length; k++) {
-      const after = toEnd !== null && vertices[k] < toEnd.length ? toEnd[vertices[k]] : 0;
-      out.push(new Date(now + Math.max(0, base - after) * factor * 1000));
-    }
-    return out;
   }
 
   private _raiseBanner(
