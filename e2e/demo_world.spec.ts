@@ -12,3 +12,15 @@ test.describe('demo world', () => {
     await snap(page, '01-home');
   });
 });
+
+test('without ".env.app" the console says which file and keys to add', async ({ page, unknownRequests }) => {
+  void unknownRequests;
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.route('**/.env.app', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto('/');
+  await expect.poll(() => errors.join('\n')).toContain('".env.app" is missing or empty, so the app shows no screen.');
+  expect(errors.join('\n')).toContain('MAPBOX_ACCESS_TOKEN=... and GOOGLE_PLACES_KEY=...');
+});

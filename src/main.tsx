@@ -3,6 +3,7 @@ import { reportFatal } from './app/crash_hooks';
 import { NuvraApp } from './app/nuvra_app';
 import { startUp } from './app/start_up';
 import { installFontFaces, loadIconFonts } from './core/theme/fonts';
+import { EmptyEnvFileError, EnvFileNotFoundError, missingEnvMessage } from './platform/env';
 
 async function main(): Promise<void> {
   // The demo build answers the outside web services from fixtures; this branch is dropped
@@ -21,4 +22,9 @@ async function main(): Promise<void> {
   });
 }
 
-void main();
+main().catch((e: unknown) => {
+  // Start-up stops without the environment file: say plainly what to add, then let the
+  // failure go on to crash reporting as before.
+  if (e instanceof EnvFileNotFoundError || e instanceof EmptyEnvFileError) console.error(missingEnvMessage('file'));
+  throw e;
+});

@@ -21,6 +21,26 @@ export class EnvNotLoadedError extends Error {
   }
 }
 
+/** The keys the live services need from the environment file. */
+export const REQUIRED_ENV_KEYS = ['MAPBOX_ACCESS_TOKEN', 'GOOGLE_PLACES_KEY'] as const;
+
+/**
+ * What a developer running the live app without its keys is told (dev server and browser
+ * console): which file or keys are missing and where they go. `missing` is the list of absent
+ * keys, or 'file' when there is no file (or an empty one).
+ */
+export function missingEnvMessage(missing: 'file' | readonly string[]): string {
+  const lines = REQUIRED_ENV_KEYS.map((k) => `${k}=...`).join(' and ');
+  const what =
+    missing === 'file'
+      ? `"${ENV_FILE}" is missing or empty, so the app shows no screen.`
+      : `"${ENV_FILE}" has no value for ${missing.join(' or ')}.`;
+  return (
+    `[Env] ${what} Live mode reads its API keys from "${ENV_FILE}" at the repository root (the app's ` +
+    `built-in files on Android): put the lines ${lines} there. \`npm start\` runs the demo, which needs no keys.`
+  );
+}
+
 /**
  * Parses `KEY=value` lines. Blank lines and `#` comments are skipped, an `export ` prefix
  * is allowed, and a value in matching single or double quotes loses its quotes.
