@@ -28,8 +28,7 @@ export function Spinner({
   return (
     <span
       ref={ref}
-      role="status"
-      aria-label={label ?? 'Loading'}
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
       style={{
         display: 'inline-block',
         width: size,

@@ -206,21 +206,6 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
           }}
         />
       ) : null}
-      {hero.kind === 'image' && hero.attribution ? (
-        <span
-          style={{
-            position: 'absolute',
-            left: 12,
-            bottom: 78,
-            padding: '3px 7px',
-            borderRadius: 6,
-            background: 'rgba(0,0,0,0.55)',
-            ...textCss(copyWith(AppTheme.labelStyle, { color: 0xe6ffffff, fontSize: 10 })),
-          }}
-        >
-          Photo: {hero.attribution}
-        </span>
-      ) : null}
       <div
         aria-hidden
         style={{
@@ -244,6 +229,20 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
         }}
       />
       <div style={{ position: 'absolute', left: 20, right: 20, bottom: 14, ...enter }}>
+        {hero.kind === 'image' && hero.attribution ? (
+          <span
+            style={{
+              display: 'inline-block',
+              marginBottom: 8,
+              padding: '3px 7px',
+              borderRadius: 6,
+              background: 'rgba(0,0,0,0.55)',
+              ...textCss(copyWith(AppTheme.labelStyle, { color: 0xe6ffffff, fontSize: 10 })),
+            }}
+          >
+            Photo: {hero.attribution}
+          </span>
+        ) : null}
         <h2 style={{ ...textCss(copyWith(AppTheme.screenTitleStyle, { fontSize: 24 })), margin: 0 }}>{m.name}</h2>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, minWidth: 0 }}>
           <Icon glyph={G.pin} size={12} color={AppColors.textSecondary} />
