@@ -33,7 +33,8 @@ const CORNERS: LngLat[] = [
   [-74.0, 40.71],
 ];
 
-function buildRoute(): LngLat[] {
+/** The 30,000-point synthetic route from Los Angeles to New York. */
+export function buildRoute(): LngLat[] {
   const perLeg = Math.ceil((ROUTE_POINTS - 1) / (CORNERS.length - 1));
   const out: LngLat[] = [];
   for (let i = 0; out.length < ROUTE_POINTS; i++) {

@@ -12,7 +12,7 @@ const RUNS = 5;
 const SLOWDOWN = 4;
 const OUT_DIR = 'dist-bench';
 
-function chromiumPath(): string | null {
+export function chromiumPath(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execSync('command -v chromium', { encoding: 'utf8' }).trim() || null;
@@ -21,7 +21,7 @@ function chromiumPath(): string | null {
   }
 }
 
-function median(xs: number[]): number {
+export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
