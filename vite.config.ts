@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { CLOUD_CONFIG_FILE } from './src/platform/cloud_app';
-import { ENV_FILE, missingEnvMessage, parseEnv, REQUIRED_ENV_KEYS } from './src/platform/env';
+
+// The config imports nothing from src/ (the config loader would have to bundle the app's modules).
+const ENV_FILE = '.env.app';
+const CLOUD_CONFIG_FILE = 'firebase.config.json';
+const REQUIRED_ENV_KEYS = ['MAPBOX_ACCESS_TOKEN', 'GOOGLE_PLACES_KEY'];
 
 /** What the app reads when the deployment configures no cloud project: no project, and no failed request. */
 const NO_CLOUD_PROJECT = '{}\n';
@@ -24,7 +27,10 @@ function builtInAssets(roots: string[], live: boolean): Plugin {
     }
     return null;
   };
-  const rootFiles = [ENV_FILE, CLOUD_CONFIG_FILE];
+  // The demo's service worker must sit at the root to see the page's image requests.
+  const rootFiles = roots.includes('demo')
+    ? [ENV_FILE, CLOUD_CONFIG_FILE, 'demo_sw.js']
+    : [ENV_FILE, CLOUD_CONFIG_FILE];
   const isAssetKey = (key: string) => rootFiles.includes(key) || key.startsWith('assets/');
   let outDir = 'dist';
   let isBuild = false;
@@ -55,6 +61,7 @@ function builtInAssets(roots: string[], live: boolean): Plugin {
           return;
         }
         if (key.endsWith('.json')) res.setHeader('content-type', 'application/json');
+        if (key.endsWith('.js')) res.setHeader('content-type', 'text/javascript');
         fs.createReadStream(file).pipe(res);
       });
     },
@@ -78,9 +85,20 @@ function builtInAssets(roots: string[], live: boolean): Plugin {
 function envProblem(file: string | null): 'file' | string[] | null {
   const text = file ? fs.readFileSync(file, 'utf8') : '';
   if (text.trim() === '') return 'file';
-  const table = parseEnv(text);
-  const missing = REQUIRED_ENV_KEYS.filter((k) => !table.get(k));
+  const missing = REQUIRED_ENV_KEYS.filter(
+    (k) => !new RegExp(`^\\s*(export\\s+)?${k}\\s*=\\s*[^\\s#]`, 'm').test(text),
+  );
   return missing.length > 0 ? missing : null;
+}
+
+/** The dev server's word to a developer starting live mode without its keys. */
+function missingEnvMessage(missing: 'file' | string[]): string {
+  const what =
+    missing === 'file' ? `"${ENV_FILE}" is missing or empty` : `"${ENV_FILE}" has no ${missing.join(' or ')}`;
+  return (
+    `Nuvra: ${what}, so the live app shows no screen. Put "${ENV_FILE}" at the repository root with the lines ` +
+    `${REQUIRED_ENV_KEYS.map((k) => `${k}=...`).join(' and ')} (\`npm start\` runs the demo, which needs no keys).`
+  );
 }
 
 export default defineConfig(({ mode }) => ({

@@ -14,6 +14,8 @@ test.describe('demo base map', () => {
       unknownRequests,
     }) => {
       void unknownRequests;
+      // Software WebGL on a shared machine can take a while to draw a whole region.
+      test.setTimeout(150_000);
       const mapErrors: string[] = [];
       page.on('console', (m) => {
         if (m.type() === 'error') mapErrors.push(m.text());
@@ -27,7 +29,7 @@ test.describe('demo base map', () => {
         ['trip', r.trip],
       ] as const) {
         await page.goto(`/demo/map_preview.html?lat=${cam.lat}&lng=${cam.lng}&zoom=${cam.zoom}`);
-        await expect(page.locator('body')).toHaveAttribute('data-map-state', 'idle', { timeout: 30_000 });
+        await expect(page.locator('body')).toHaveAttribute('data-map-state', 'idle', { timeout: 60_000 });
         await expect(page.locator('canvas.mapboxgl-canvas')).toBeVisible();
         await snap(page, `${r.name}-${label}`);
       }

@@ -1,7 +1,8 @@
 /**
  * Writes the demo's made-up mosques: the database rows (demo/assets/mosques_na_compact.json),
  * their schedules (demo/assets/iqamah_times.json) and the amenity votes the demo's cloud
- * storage answers with (demo/assets/demo_cloud/amenities.json). They are laid along the demo
+ * storage answers with (demo/assets/demo_cloud/amenities.json), and the drawn Street View still
+ * (demo/assets/demo_streetview.svg). They are laid along the demo
  * trips so a trip of a few hundred kilometres has a choice of mosques for each prayer, except
  * Dallas to Houston, which has mosques only around Dallas.
  *
@@ -9,7 +10,14 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEMO_CORRIDORS, DEMO_PLACES, DEMO_TOWNS, type DemoTown, nearestTown } from '../e2e/fixtures/demo_places';
+import {
+  DEMO_CORRIDORS,
+  DEMO_PLACES,
+  DEMO_TOWNS,
+  type DemoTown,
+  nearestTown,
+  streetViewSvg,
+} from '../e2e/fixtures/demo_places';
 import { haversineKm } from '../src/util/geo';
 import { seededRandom } from '../src/util/seeded_random';
 
@@ -187,6 +195,8 @@ fs.writeFileSync(
   path.join(out, 'demo_cloud', 'amenities.json'),
   `${JSON.stringify({ demo: NOTE, version: 1, entries: amenityEntries }, null, 1)}\n`,
 );
+// The Street View still the demo's service worker answers with.
+fs.writeFileSync(path.join(out, 'demo_streetview.svg'), `${streetViewSvg('demo')}\n`);
 console.log(
   `${rows.length} mosques, ${Object.keys(schedules).length} schedules, ${Object.keys(amenityEntries).length} amenity entries`,
 );

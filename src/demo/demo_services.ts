@@ -422,6 +422,9 @@ export async function installDemoServices(): Promise<void> {
       return bytes;
     },
   });
+  // Street View stills are <img> loads that no port sees (see demo/demo_sw.js).
+  if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator)
+    navigator.serviceWorker.register('/demo_sw.js').catch(() => {});
   Log.d('[Demo] Outside web services answer from demo fixtures; ports record into window.__nuvraDemo');
 }
 
