@@ -4,7 +4,7 @@ import { CarPlayBridge } from '../../core/services/car_play_bridge';
 import { FormatHelper } from '../../core/services/format_helper';
 import { MosqueService, type NearbyMosque } from '../../core/services/mosque_service';
 import { NotificationService } from '../../core/services/notification_service';
-import { formatJm, type NextPrayerInfo, PrayerService, type PrayerWindow } from '../../core/services/prayer_service';
+import type { NextPrayerInfo } from '../../core/services/prayer_service';
 import { RecentDestinationsService } from '../../core/services/recent_destinations_service';
 import { type LngLat, type RouteInfo, RouteWaypoint, RoutingService } from '../../core/services/routing_service';
 import { SavedLocationsService } from '../../core/services/saved_locations_service';
@@ -32,6 +32,7 @@ import { routeAverageSpeedKmh } from './eta_model';
 import { arrivalContentFor } from './mosque_arrival_data';
 import { lineFeature, NavigationMapDrawing, renderArrowPuck, renderTransparentSquare } from './navigation_map_drawing';
 import type { NavigationViews } from './navigation_views';
+import { NavigationPrayerWatch } from './prayer_watch';
 import {
   bearingDeg,
   distanceToRoutePolyline,
@@ -63,8 +64,6 @@ const BACKGROUND_TRACKING = {
   notificationText: 'Guiding you to your destination',
 };
 
-const NORMAL_BANNER_QUIET_MS = 120_000;
-const URGENT_MINUTES = 15;
 const AUTO_REROUTE_SPACING_MS = 20_000;
 /** The fastest a car is taken to cover a signal gap; a longer jump in that time is a glitch. */
 const PLAUSIBLE_GAP_SPEED_KMH = 200;
@@ -175,14 +174,14 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _views: NavigationViews | null = null;
   private _endSheetOpen = false;
   private _voiceReady = false;
-  /** The prayer and urgency of the background notification posted last (null: none standing). */
-  private _postedAlertKey: string | null = null;
   private _openingAnnounced = false;
   /** The map side: set-up, route line and pins, puck, trimming and camera. */
   /** Where the car is along the route: projection, distances, maneuver and stop vertices, step advance. */
   private readonly _progress = new NavigationRouteProgress(this);
   /** The arrival time: tables, per-fix update, countdown, stored time, stop arrival times. */
   private readonly _etaKeeper = new NavigationEtaKeeper(this, this._progress);
+  /** The prayer banner's refresh, texts, warning, nearby mosques and background notification. */
+  private readonly _prayerWatch = new NavigationPrayerWatch(this, this._etaKeeper);
   private readonly _mapDrawing = new NavigationMapDrawing(this, {
     after: (ms, fn) => void this.setTimeout(fn, ms),
     hold: (release) => this.addDisposer(release),
@@ -362,14 +361,10 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   private _onLifecycle(state: AppLifecycleState): void {
     if (state === 'paused' || state === 'inactive') {
       this._isBackgrounded = true;
-      if (this._showPrayerBanner && this._bannerText !== '' && this._prayerAlertsOn()) {
-        this._postPrayerAlert(this._bannerText, this._bannerPrayer, this._bannerUrgent);
-      }
+      this._prayerWatch.onBackgrounded();
     } else if (state === 'resumed') {
       this._isBackgrounded = false;
-      // The driver has seen the banner in the app; a later time in the background posts afresh.
-      this._postedAlertKey = null;
-      NotificationService.cancelNavAlerts().catch(() => {});
+      this._prayerWatch.onResumed();
     }
   }
 
@@ -645,7 +640,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     this._visitedStops.push(stop.name);
 
     // Only a window open right now is served; a prayer still to come is not prayed by stopping early.
-    const served = this._openPrayerWindow()?.name ?? null;
+    const served = this._prayerWatch.openPrayerWindow()?.name ?? null;
     if (served !== null) {
       this._servedPrayers.add(served);
       this._dismissedPrayers.add(served);
@@ -890,212 +885,29 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
   // ---------------------------------------------------------------- prayer banner
 
-  private _prayerAlertsOn(): boolean {
-    return SettingsService.current.prayerAlerts;
-  }
-
-  /**
-   * The prayer windows that can be open now: today's five, and before today's Fajr also
-   * yesterday's Isha, which runs until this morning.
-   */
-  private _candidateWindows(lat: number, lng: number): PrayerWindow[] {
-    const now = Clock.now();
-    const today = PrayerService.getPrayerWindows(lat, lng, { date: now });
-    if (today.length > 0 && now.getTime() < today[0].start.getTime()) {
-      const yesterday = new Date(now.getTime());
-      yesterday.setDate(yesterday.getDate() - 1);
-      yesterday.setHours(12, 0, 0, 0);
-      const isha = PrayerService.getPrayerWindows(lat, lng, { date: yesterday }).find((w) => w.name === 'Isha');
-      if (isha) return [isha, ...today];
-    }
-    return today;
-  }
-
-  /** The window open right now at the current position (strictly inside), or null. */
-  private _openPrayerWindow(): PrayerWindow | null {
-    if (this._currentLat === null || this._currentLng === null) return null;
-    try {
-      for (const w of this._candidateWindows(this._currentLat, this._currentLng)) {
-        const now = Clock.now().getTime();
-        if (w.start.getTime() < now && now < w.end.getTime()) return w;
-      }
-    } catch {
-      // No prayer times here: no window.
-    }
-    return null;
-  }
-
   _getCurrentPrayerName(): string | null {
-    const open = this._openPrayerWindow();
-    if (open !== null) return open.name;
-    if (this._bannerPrayer !== '') return this._bannerPrayer;
-    return this._nextPrayer?.name ?? null;
+    return this._prayerWatch.currentPrayerName();
   }
 
   _getCurrentPrayerTime(): string | null {
-    if (this._currentLat === null || this._currentLng === null) return null;
-    const open = this._openPrayerWindow();
-    if (open !== null) return formatJm(open.start);
-    return this._nextPrayer ? formatJm(this._nextPrayer.time) : null;
+    return this._prayerWatch.currentPrayerTime();
   }
 
   _formatMinutes(minutes: number): string {
-    if (minutes < 60) return `${minutes}m`;
-    const hours = Math.trunc(minutes / 60);
-    const rest = ((minutes % 60) + 60) % 60;
-    return rest === 0 ? `${hours}h` : `${hours}h ${rest}m`;
+    return this._prayerWatch.formatMinutes(minutes);
   }
 
-  async _loadPrayerInfo(): Promise<void> {
-    try {
-      const pos = await Position.getCurrentPosition({ accuracy: 'low', timeLimitMs: null });
-      const { lat, lng } = pos;
-      const next = PrayerService.getNextPrayer(lat, lng);
-      if (!this.mounted) return;
-      this.setState(() => (this._nextPrayer = next));
-
-      if (!this._prayerAlertsOn()) {
-        if (this._showPrayerBanner) this.setState(() => (this._showPrayerBanner = false));
-        return;
-      }
-
-      const nowMs = () => Clock.now().getTime();
-      const recentlyDismissed =
-        this._bannerDismissedAt !== null &&
-        Math.trunc((nowMs() - this._bannerDismissedAt.getTime()) / 1000) < NORMAL_BANNER_QUIET_MS / 1000;
-
-      if (this._currentLat === null) this._currentLat = lat;
-      if (this._currentLng === null) this._currentLng = lng;
-
-      // A planned stop ahead silences only the prayers it will be reached in time for.
-      const stopArrivals = this._etaKeeper.stopArrivalTimes();
-      const servedAhead = (start: Date, end: Date) =>
-        stopArrivals.some((t) => start.getTime() < t.getTime() && t.getTime() < end.getTime());
-
-      // A banner already up is worked out again too, so its minutes stay true and it turns urgent in time.
-      const wasShown = this._showPrayerBanner;
-      const was = { prayer: this._bannerPrayer, urgent: this._bannerUrgent, text: this._bannerText };
-      const prayed = this.props.prayedPrayers;
-
-      for (const w of this._candidateWindows(lat, lng)) {
-        if (!(w.start.getTime() < nowMs() && nowMs() < w.end.getTime())) continue;
-        if (prayed.has(w.name) || this._servedPrayers.has(w.name) || servedAhead(w.start, w.end)) continue;
-        const m = Math.trunc((w.end.getTime() - nowMs()) / 60_000);
-        if (m < 1) continue;
-        this._bannerPrayer = w.name;
-        if (m <= URGENT_MINUTES) {
-          const text = `${w.name} ends in ${this._formatMinutes(m)} — pray now`;
-          const alreadyUrgent = wasShown && was.urgent && was.prayer === w.name;
-          if (!alreadyUrgent) {
-            void this._voice
-              .speak(`${w.name} prayer ends in ${this._formatMinutes(m)}. Find a place to pray now.`)
-              .catch(() => {});
-          }
-          this._raiseBanner(w.name, `${w.name}_urgent`, text, true, was, wasShown, true);
-          return;
-        }
-        if (recentlyDismissed || this._dismissedPrayers.has(w.name)) continue;
-        const text = m > 45 ? `${w.name} time has begun` : `${w.name} · ${this._formatMinutes(m)} remaining`;
-        this._raiseBanner(w.name, w.name, text, false, was, wasShown, true);
-        return;
-      }
-
-      if (
-        next.minutesUntil <= SettingsService.current.alertMinutes &&
-        !prayed.has(next.name) &&
-        !this._servedPrayers.has(next.name) &&
-        !recentlyDismissed &&
-        !this._dismissedPrayers.has(next.name) &&
-        !this._nextPrayerServedAhead(lat, lng, next, servedAhead)
-      ) {
-        this._bannerPrayer = next.name;
-        this._raiseBanner(
-          next.name,
-          next.name,
-          // Under a minute away, "begins in 0m" would read as if it were late.
-          next.minutesUntil < 1 ? `${next.name} begins now` : `${next.name} begins in ${next.timeUntil}`,
-          false,
-          was,
-          wasShown,
-          false,
-        );
-        return;
-      }
-      // Nothing to warn of any more (the window closed): a banner still up would be stale.
-      if (wasShown) this.setState(() => (this._showPrayerBanner = false));
-    } catch {
-      // No position or no prayer times: the next refresh tries again.
-    }
+  _loadPrayerInfo(): Promise<void> {
+    return this._prayerWatch.load();
   }
 
-  /** Whether a stop ahead will be reached inside the next prayer's window. */
-  private _nextPrayerServedAhead(
-    lat: number,
-    lng: number,
-    next: NextPrayerInfo,
-    servedAhead: (start: Date, end: Date) => boolean,
-  ): boolean {
-    const window = PrayerService.getPrayerWindows(lat, lng, { date: next.time }).find(
-      (w) => w.name === next.name && Math.abs(w.start.getTime() - next.time.getTime()) < 60_000,
-    );
-    return servedAhead(next.time, window?.end ?? new Date(next.time.getTime() + 24 * 3_600_000));
-  }
-
-  private _raiseBanner(
-    prayer: string,
-    key: string,
-    text: string,
-    urgent: boolean,
-    was: { prayer: string; urgent: boolean; text: string },
-    wasShown: boolean,
-    notify: boolean,
-  ): void {
-    this._bannerUrgent = urgent;
-    this._bannerText = text;
-    if (this._bannerKey !== key) {
-      this._bannerKey = key;
-      void this._searchNearbyMosques();
-    }
-    this.setState(() => (this._showPrayerBanner = true));
-    // The minutes change every refresh; the driver is alerted only when the prayer or its
-    // urgency does, and once per such state.
-    const changed = !wasShown || was.urgent !== urgent || was.prayer !== prayer;
-    if (notify && this._isBackgrounded && changed) this._postPrayerAlert(text, prayer, urgent);
-  }
-
-  /** Posts the banner as the background notification, unless this very state was posted last. */
-  private _postPrayerAlert(text: string, prayer: string, urgent: boolean): void {
-    const key = `${prayer}:${urgent}`;
-    if (this._postedAlertKey === key) return;
-    this._postedAlertKey = key;
-    NotificationService.showNavPrayerAlert(text, prayer, urgent).catch(() => {});
-  }
-
-  async _searchNearbyMosques(): Promise<void> {
-    const lat = this._currentLat;
-    const lng = this._currentLng;
-    if (lat === null || lng === null) return;
-    try {
-      const result = await MosqueService.findNearUser(lat, lng, SettingsService.current.defaultCorridorKm);
-      const stopNames = new Set(this._activeRoute.waypoints.map((w) => w.name));
-      const kept = result.mosques.filter((m) => !stopNames.has(m.name));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._nearbyMosques = kept.slice(0, 5);
-        this._noMosqueMessage = result.mosques.length > 0 ? null : (result.message ?? null);
-      });
-    } catch (e) {
-      Log.d(`[Nav] Mosque search error: ${e}`);
-    }
+  _searchNearbyMosques(): Promise<void> {
+    return this._prayerWatch.searchNearbyMosques();
   }
 
   /** The banner's close button. */
   _dismissPrayerBanner(): void {
-    this.setState(() => {
-      this._showPrayerBanner = false;
-      this._dismissedPrayers.add(this._bannerPrayer);
-      this._bannerDismissedAt = Clock.now();
-    });
+    this._prayerWatch.dismiss();
   }
 
   /** The banner's tap: the mosques near the car, else the advice, else nothing. */
