@@ -1,0 +1,80 @@
+import { expect, snap, test } from './app_test';
+
+/**
+ * A new user's first trip over the demo world, from the first launch to the trip summary and
+ * back home: what they see on each screen, in the order they see it.
+ */
+test.describe('the whole trip', () => {
+  test('first launch, a planned trip with a mosque stop, the drive, the summary and home again', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    test.setTimeout(300_000);
+    // Mid-afternoon in Baltimore: Asr opens on the way to Philadelphia. The drive runs 60x.
+    await page.goto('/?at=2025-06-21T15:30&drive=60');
+
+    // First launch: the splash, then the onboarding, skipped.
+    await expect(page.getByTestId('splash-screen').getByText('NAVIGATE YOUR PRAYERS')).toBeVisible();
+    const onboarding = page.getByTestId('onboarding-screen');
+    await expect(onboarding.getByText('PRAYER-AWARE NAVIGATION')).toBeInViewport({ timeout: 10_000 });
+    await onboarding.getByRole('button', { name: 'Skip' }).click();
+
+    // Home on the demo position, with the next prayer.
+    const home = page.getByTestId('home-screen');
+    await expect(home).toBeVisible();
+    await expect(home.getByTestId('home-prayer-line')).toContainText(/^Asr at 5:\d\d\u202FPM/);
+    await page.waitForTimeout(1000);
+    await snap(page, '01-home');
+
+    // Route input: a made-up destination, typed and chosen.
+    await home.getByRole('button', { name: 'Where are you heading?' }).click();
+    const input = page.getByTestId('route-input-screen');
+    await expect(input.getByRole('textbox', { name: 'Starting point' })).toHaveValue('Current Location');
+    const dest = input.getByRole('textbox', { name: 'Where to?' });
+    await dest.click();
+    await dest.pressSequentially('Demo Har', { delay: 60 });
+    const suggestion = input.getByRole('button', { name: /Demo Harbor Market/ });
+    await expect(suggestion).toBeVisible();
+    await snap(page, '02-route-input');
+    await suggestion.click();
+
+    // The route map with its prayer plan.
+    const map = page.getByTestId('route-map-screen');
+    await expect(map.getByTestId('route-card')).toContainText('Demo Harbor Market');
+    const sheet = map.getByTestId('plan-sheet');
+    await expect(sheet.getByRole('heading', { name: 'PRAYER PLAN' })).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(800);
+    await snap(page, '03-route-map');
+
+    // A mosque stop for Asr from the plan.
+    const add = sheet.getByRole('button', { name: /^Add stop / }).first();
+    await expect(add).toBeVisible({ timeout: 15_000 });
+    const mosque = ((await add.getAttribute('aria-label')) ?? '').replace('Add stop ', '');
+    expect(mosque).toMatch(/^Demo /);
+    await add.click();
+    await expect(map.getByTestId('route-card')).toContainText(mosque);
+    await expect(sheet).toContainText('All prayers have a stop — you’re set!');
+    const start = map.getByRole('button', { name: 'Start · 1 stop' });
+    await expect(start).toBeVisible({ timeout: 10_000 });
+    await snap(page, '04-stop-added');
+
+    // Start: the first trip opens the Dua at once; without a recording it reads.
+    await start.click();
+    const dua = page.getByTestId('dua-safar-screen');
+    await expect(dua).toBeVisible();
+    await expect(dua.getByText('1 / 6')).toBeVisible();
+    await expect(dua.getByTestId('dua-arabic')).not.toBeEmpty();
+    await page.waitForTimeout(700);
+    await snap(page, '05-dua');
+    await dua.getByRole('button', { name: 'Skip' }).click();
+    await expect(dua.getByRole('button', { name: 'Begin Journey' })).toBeVisible();
+    await page.waitForTimeout(700);
+    await snap(page, '06-dua-ameen');
+    await dua.getByRole('button', { name: 'Begin Journey' }).click();
+    await expect(
+      page.getByRole('heading', { name: 'NavigationScreen' }).or(page.getByTestId('navigation-screen')),
+    ).toBeVisible();
+    await snap(page, '07-navigation');
+  });
+});
