@@ -5,14 +5,17 @@ import { expect, snap, test } from './app_test';
  * back home: what they see on each screen, in the order they see it.
  */
 test.describe('the whole trip', () => {
+  // The software-rendered map draws each fix of the drive: a smaller canvas lets the sped-up car keep its pace.
+  test.use({ deviceScaleFactor: 1 });
+
   test('first launch, a planned trip with a mosque stop, the drive, the summary and home again', async ({
     page,
     unknownRequests,
   }) => {
     void unknownRequests;
     test.setTimeout(300_000);
-    // Mid-afternoon in Baltimore: Asr opens on the way to Philadelphia. The drive runs 60x.
-    await page.goto('/?at=2025-06-21T15:30&drive=60');
+    // Late afternoon in Baltimore: Asr begins on the way to Washington. The drive runs 60 times faster.
+    await page.goto('/?at=2025-06-21T16:45&drive=60');
 
     // First launch: the splash, then the onboarding, skipped.
     await expect(page.getByTestId('splash-screen').getByText('NAVIGATE YOUR PRAYERS')).toBeVisible();
@@ -23,7 +26,7 @@ test.describe('the whole trip', () => {
     // Home on the demo position, with the next prayer.
     const home = page.getByTestId('home-screen');
     await expect(home).toBeVisible();
-    await expect(home.getByTestId('home-prayer-line')).toContainText(/^Asr at 5:\d\d\u202FPM/);
+    await expect(home.getByTestId('home-prayer-line')).toContainText(/^Asr at 5:\d\d\u202FPM {2}in \d+m$/);
     await page.waitForTimeout(1000);
     await snap(page, '01-home');
 
@@ -33,28 +36,28 @@ test.describe('the whole trip', () => {
     await expect(input.getByRole('textbox', { name: 'Starting point' })).toHaveValue('Current Location');
     const dest = input.getByRole('textbox', { name: 'Where to?' });
     await dest.click();
-    await dest.pressSequentially('Demo Har', { delay: 60 });
-    const suggestion = input.getByRole('button', { name: /Demo Harbor Market/ });
+    await dest.pressSequentially('Demo Cap', { delay: 60 });
+    const suggestion = input.getByRole('button', { name: /Demo Capitol View/ });
     await expect(suggestion).toBeVisible();
     await snap(page, '02-route-input');
     await suggestion.click();
 
     // The route map with its prayer plan.
     const map = page.getByTestId('route-map-screen');
-    await expect(map.getByTestId('route-card')).toContainText('Demo Harbor Market');
+    await expect(map.getByTestId('route-card')).toContainText('Demo Capitol View');
     const sheet = map.getByTestId('plan-sheet');
     await expect(sheet.getByRole('heading', { name: 'PRAYER PLAN' })).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(800);
     await snap(page, '03-route-map');
 
-    // A mosque stop for Asr from the plan.
+    // A mosque stop from the plan: Dhuhr, still open, at a mosque near the start.
     const add = sheet.getByRole('button', { name: /^Add stop / }).first();
     await expect(add).toBeVisible({ timeout: 15_000 });
     const mosque = ((await add.getAttribute('aria-label')) ?? '').replace('Add stop ', '');
     expect(mosque).toMatch(/^Demo /);
     await add.click();
     await expect(map.getByTestId('route-card')).toContainText(mosque);
-    await expect(sheet).toContainText('All prayers have a stop — you’re set!');
+    await expect(sheet).toContainText('1 stop planned');
     const start = map.getByRole('button', { name: 'Start · 1 stop' });
     await expect(start).toBeVisible({ timeout: 10_000 });
     await snap(page, '04-stop-added');
@@ -72,9 +75,9 @@ test.describe('the whole trip', () => {
     await page.waitForTimeout(700);
     await snap(page, '06-dua-ameen');
     await dua.getByRole('button', { name: 'Begin Journey' }).click();
+
     await expect(
       page.getByRole('heading', { name: 'NavigationScreen' }).or(page.getByTestId('navigation-screen')),
     ).toBeVisible();
-    await snap(page, '07-navigation');
   });
 });
