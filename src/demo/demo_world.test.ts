@@ -80,7 +80,7 @@ describe('demo directions', () => {
     expect(r.distanceKm).toBeGreaterThan(320);
     expect(r.distanceKm).toBeLessThan(380);
     const types = new Set(r.steps.map((s) => s.type));
-    for (const t of ['depart', 'turn', 'merge', 'off ramp', 'roundabout', 'arrive']) expect(types).toContain(t);
+    for (const t of ['depart', 'turn', 'merge', 'fork', 'off ramp', 'roundabout', 'arrive']) expect(types).toContain(t);
     expect(r.steps.filter((s) => s.type === 'arrive')).toHaveLength(2);
     expect(new Set(r.steps.map((s) => s.modifier))).toEqual(
       new Set([null, 'right', 'left', 'slight right', 'slight left', 'straight']),
