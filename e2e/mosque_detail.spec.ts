@@ -60,6 +60,41 @@ test.describe('mosque detail sheet', () => {
     ).toBeVisible();
   });
 
+  test('from the route map’s list: the distance from the route, and the sheet closes back to the map', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true'));
+    await page.goto(`/?at=${AT}`);
+    const home = page.getByTestId('home-screen');
+    await expect(home).toBeVisible({ timeout: 10_000 });
+    await home.getByRole('button', { name: 'Where are you heading?' }).click();
+    const input = page.getByTestId('route-input-screen');
+    const dest = input.getByRole('textbox', { name: 'Where to?' });
+    await dest.click();
+    await dest.pressSequentially('Demo Liber', { delay: 40 });
+    await input
+      .getByRole('button', { name: /Demo Liberty Plaza/ })
+      .first()
+      .click();
+    const map = page.getByTestId('route-map-screen');
+    const plan = map.getByTestId('plan-sheet');
+    await plan.getByRole('button', { name: /^View all \d+/ }).click({ timeout: 15_000 });
+    const tile = plan.getByRole('button', { name: /Demo .* \(made-up\)/ }).first();
+    const name = ((await tile.textContent()) ?? '').match(/Demo .*?\(made-up\)/)?.[0] ?? '';
+    await tile.click();
+    const sheet = page.getByTestId('mosque-detail-sheet');
+    await expect(sheet.getByRole('heading', { name })).toBeVisible();
+    await expect(sheet.getByTestId('info-Off Route')).toContainText(/On route|\d/);
+    await expect(sheet.getByTestId('info-Drive')).toContainText(/~\d+ min/);
+    await page.waitForTimeout(900);
+    await snap(page, '06-detail-from-route-map');
+    await page.mouse.click(200, 40);
+    await expect(sheet).toHaveCount(0);
+    await expect(map).toBeVisible();
+  });
+
   test('a Places photo with its author, and a Street View picture', async ({ page, unknownRequests }) => {
     void unknownRequests;
     await openNearby(page);

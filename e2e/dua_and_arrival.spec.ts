@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+import { expect, snap, test } from './app_test';
+import { recitationFixtureWav } from './fixtures/recitation_fixture';
+
+/** From home through route input to the route map (Baltimore to New York), then Start. */
+async function startTrip(page: Page, opts: { laterTrip?: boolean } = {}) {
+  await page.addInitScript((later) => {
+    localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true');
+    if (later) localStorage.setItem('CapacitorStorage.has_started_route', 'b:true');
+  }, opts.laterTrip === true);
+  await page.goto('/?at=2025-06-21T14:30');
+  const home = page.getByTestId('home-screen');
+  await expect(home).toBeVisible({ timeout: 10_000 });
+  await home.getByRole('button', { name: 'Where are you heading?' }).click();
+  const input = page.getByTestId('route-input-screen');
+  const dest = input.getByRole('textbox', { name: 'Where to?' });
+  await dest.click();
+  await dest.pressSequentially('Demo Liber', { delay: 40 });
+  await input
+    .getByRole('button', { name: /Demo Liberty Plaza/ })
+    .first()
+    .click();
+  const map = page.getByTestId('route-map-screen');
+  await expect(map.getByTestId('route-card')).toContainText('Demo Liberty Plaza');
+  await map.getByRole('button', { name: 'Start Navigation' }).click();
+}
+
+/** A left swipe across the middle of the screen with the mouse (a pointer drag). */
+async function swipeLeft(page: Page) {
+  await page.mouse.move(330, 600);
+  await page.mouse.down();
+  for (let x = 330; x >= 90; x -= 40) {
+    await page.mouse.move(x, 600);
+    await page.waitForTimeout(8);
+  }
+  await page.mouse.up();
+}
+
+const navigation = (page: Page) =>
+  page.getByTestId('navigation-screen').or(page.getByRole('heading', { name: 'NavigationScreen' }));
+
+test.describe('Dua as-Safar', () => {
+  test('the first trip opens it in read mode (no recitation ships): pages turn by themselves, by tap and by swipe', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    await startTrip(page);
+    const dua = page.getByTestId('dua-safar-screen');
+    await expect(dua).toHaveAttribute('data-page', '0');
+    await expect(dua.getByText('1 / 6')).toBeVisible();
+    await expect(dua.getByTestId('dua-arabic')).toHaveAttribute('dir', 'rtl');
+    await expect(dua.getByTestId('dua-arabic')).toHaveCSS('font-family', /Amiri/);
+    await expect(dua.getByText('Tap or swipe to continue')).toBeVisible();
+    await expect(dua.getByTestId('player-bar')).toHaveCount(0);
+    await snap(page, '01-dua-first-page');
+    // Read mode: the page turns by itself after 10 s.
+    await expect(dua).toHaveAttribute('data-page', '1', { timeout: 15_000 });
+    await page.waitForTimeout(600);
+    await page.mouse.click(200, 700);
+    await expect(dua).toHaveAttribute('data-page', '2');
+    await page.waitForTimeout(1100);
+    await swipeLeft(page);
+    await expect(dua).toHaveAttribute('data-page', '3');
+    await expect(dua.getByText('4 / 6')).toBeVisible();
+    await page.waitForTimeout(1100);
+    await snap(page, '02-dua-page-4');
+    await dua.getByRole('button', { name: 'Skip' }).click();
+    await expect(dua).toHaveAttribute('data-page', '6');
+    await expect(dua.getByText('AMEEN')).toBeVisible();
+    await page.waitForTimeout(900);
+    await snap(page, '03-dua-ameen');
+    await dua.getByRole('button', { name: 'Begin Journey' }).click();
+    await expect(navigation(page)).toBeVisible();
+    await expect(page.getByTestId('dua-safar-screen')).toHaveCount(0);
+  });
+
+  test('a later trip with a recording: Listen follows it, and Skip ends on the Ameen page', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    // A generated tone stands in for a recitation, which the app does not ship.
+    const wav = recitationFixtureWav();
+    await page.route('**/assets/dua_safar.mp3', (route) =>
+      route.fulfill({ status: 200, contentType: 'audio/wav', body: wav }),
+    );
+    await startTrip(page, { laterTrip: true });
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('Recite Dua e-Safar before you head out?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Yes, recite' }).click();
+    const dua = page.getByTestId('dua-safar-screen');
+    await expect(dua).toHaveAttribute('data-page', '-1');
+    await expect(dua.getByRole('button', { name: /^Listen/ })).toBeVisible();
+    await expect(dua.getByRole('button', { name: /^Read along/ })).toBeVisible();
+    await page.waitForTimeout(600);
+    await snap(page, '04-dua-mode-choice');
+    await dua.getByRole('button', { name: /^Listen/ }).click();
+    const bar = dua.getByTestId('player-bar');
+    await expect(bar).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(bar).toContainText('0:50');
+    // The pages follow the recording: the second begins at 6 s.
+    await expect(dua).toHaveAttribute('data-page', '1', { timeout: 15_000 });
+    await expect(bar).toContainText(/0:0[6-9]/);
+    await snap(page, '05-dua-listening');
+    await dua.getByRole('button', { name: 'Skip' }).click();
+    await expect(dua).toHaveAttribute('data-page', '6');
+    await page.waitForTimeout(2000); // the recording is stopped: no page change comes after Skip
+    await expect(dua).toHaveAttribute('data-page', '6');
+    await expect(dua.getByTestId('player-bar')).toHaveCount(0);
+    await dua.getByRole('button', { name: 'Begin Journey' }).click();
+    await expect(navigation(page)).toBeVisible();
+  });
+});
