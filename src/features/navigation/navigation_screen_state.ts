@@ -6,12 +6,11 @@ import { MosqueService, type NearbyMosque } from '../../core/services/mosque_ser
 import { NotificationService } from '../../core/services/notification_service';
 import type { NextPrayerInfo } from '../../core/services/prayer_service';
 import { RecentDestinationsService } from '../../core/services/recent_destinations_service';
-import { type LngLat, type RouteInfo, RouteWaypoint, RoutingService } from '../../core/services/routing_service';
+import type { LngLat, RouteInfo } from '../../core/services/routing_service';
 import { SavedLocationsService } from '../../core/services/saved_locations_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { VoiceNavService } from '../../core/services/voice_nav_service';
 import { WaypointMonitorService } from '../../core/services/waypoint_monitor_service';
-import { AppIcons } from '../../core/theme/app_icons';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
 import { DraggableSheetController } from '../../core/ui/draggable_sheet_controller';
@@ -30,9 +29,10 @@ import { roundHalfAway } from '../../util/round';
 import { NavigationEtaKeeper } from './eta_keeper';
 import { routeAverageSpeedKmh } from './eta_model';
 import { arrivalContentFor } from './mosque_arrival_data';
-import { lineFeature, NavigationMapDrawing, renderArrowPuck, renderTransparentSquare } from './navigation_map_drawing';
+import { NavigationMapDrawing, renderArrowPuck, renderTransparentSquare } from './navigation_map_drawing';
 import type { NavigationViews } from './navigation_views';
 import { NavigationPrayerWatch } from './prayer_watch';
+import { NavigationRerouter } from './rerouter';
 import {
   bearingDeg,
   distanceToRoutePolyline,
@@ -64,11 +64,8 @@ const BACKGROUND_TRACKING = {
   notificationText: 'Guiding you to your destination',
 };
 
-const AUTO_REROUTE_SPACING_MS = 20_000;
 /** The fastest a car is taken to cover a signal gap; a longer jump in that time is a glitch. */
 const PLAUSIBLE_GAP_SPEED_KMH = 200;
-
-type RerouteKind = 'automatic' | 'viaMosque';
 
 function haptic(weight: ImpactWeight): void {
   Haptics.impact(weight).catch(() => {});
@@ -182,14 +179,12 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   private readonly _etaKeeper = new NavigationEtaKeeper(this, this._progress);
   /** The prayer banner's refresh, texts, warning, nearby mosques and background notification. */
   private readonly _prayerWatch = new NavigationPrayerWatch(this, this._etaKeeper);
+  /** The automatic reroute and the reroute via a mosque, and installing their routes. */
+  private readonly _rerouter = new NavigationRerouter(this, this._etaKeeper);
   private readonly _mapDrawing = new NavigationMapDrawing(this, {
     after: (ms, fn) => void this.setTimeout(fn, ms),
     hold: (release) => this.addDisposer(release),
   });
-  /** Number of the latest reroute request; an answer to an older one is dropped. */
-  private _rerouteSeq = 0;
-  /** Which reroute the request in flight belongs to. */
-  private _reroutingKind: RerouteKind | null = null;
   private _destLat: number;
   private _destLng: number;
 
@@ -565,11 +560,11 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     if (!this._hasArrived) this._etaKeeper.persistThrottled();
 
     // The new route of a reroute via a mosque takes over the stops, so they wait for it.
-    if (!this._isRerouting || this._reroutingKind === 'automatic') this._checkPlannedStop(lat, lng);
+    if (!this._isRerouting || this._rerouter.automaticInFlight) this._checkPlannedStop(lat, lng);
   }
 
   /** Speaks the step after the current one with the distance to it. */
-  private _announceNextStep(): void {
+  _announceNextStep(): void {
     const steps = this._activeRoute.steps;
     const cur = this._currentStepIndex;
     if (cur + 1 >= steps.length || this._currentLat === null || this._currentLng === null) return;
@@ -583,7 +578,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   private _arrive(): void {
     const name = this.destinationName;
     // The trip is over: no new route is installed after it.
-    if (this._isRerouting) this._dropReroute();
+    if (this._isRerouting) this._rerouter.drop();
     this._voice.onArrival(name);
     haptic('heavy');
     RecentDestinationsService.addDestination(name, this.destinationLat, this.destinationLng).catch(() => {});
@@ -633,7 +628,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
     // Reached along the old route: the car is back on it, and an answer asked for before
     // this stop would lead back to it.
-    if (this._isRerouting) this._dropReroute();
+    if (this._isRerouting) this._rerouter.drop();
     const index = this._nextStopIndex;
     this._voice.onWaypointArrival(index, stop.name);
     haptic('medium');
@@ -760,127 +755,12 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
   // ---------------------------------------------------------------- rerouting
 
-  /** Forgets the request in flight: its answer, when it comes, is not installed. */
-  private _dropReroute(): void {
-    this._rerouteSeq++;
-    this._reroutingKind = null;
-    this.setState(() => (this._isRerouting = false));
+  _autoReroute(): Promise<void> {
+    return this._rerouter.autoReroute();
   }
 
-  async _autoReroute(): Promise<void> {
-    const lat = this._currentLat;
-    const lng = this._currentLng;
-    if (this._isRerouting || lat === null || lng === null) return;
-    const now = Clock.now();
-    if (this._lastRerouteAt !== null && now.getTime() - this._lastRerouteAt.getTime() < AUTO_REROUTE_SPACING_MS) {
-      return;
-    }
-    this._lastRerouteAt = now;
-    if (this._isOffline) {
-      Log.d('[Nav] Off-route but offline — cannot reroute');
-      return;
-    }
-    Log.d('[Nav] Off-route detected — rerouting from current position');
-    this._reroutingKind = 'automatic';
-    this.setState(() => (this._isRerouting = true));
-    void this._voice.speak('Rerouting').catch(() => {});
-    haptic('medium');
-    const seq = ++this._rerouteSeq;
-    try {
-      const stops = this._activeRoute.waypoints.slice(this._nextStopIndex);
-      const route = await RoutingService.getRoute(this.destinationLat, this.destinationLng, lat, lng, {
-        waypoints: stops,
-        originBearing: this._heading > 0 ? this._heading : null,
-      });
-      if (seq !== this._rerouteSeq || !this.mounted) return;
-      if (route !== null) await this._installRoute(route, 'automatic');
-      else this.setState(() => (this._isRerouting = false));
-    } catch (e) {
-      Log.d(`[Nav] Auto-reroute error: ${e}`);
-      if (this.mounted && seq === this._rerouteSeq) this.setState(() => (this._isRerouting = false));
-    }
-  }
-
-  async _rerouteViaMosque(mosque: NearbyMosque): Promise<void> {
-    const lat = this._currentLat;
-    const lng = this._currentLng;
-    if (lat === null || lng === null) return;
-    if (this._isOffline) {
-      if (this.mounted) Banners.show("No signal — can't reroute right now", 'danger');
-      return;
-    }
-    this._reroutingKind = 'viaMosque';
-    this.setState(() => (this._isRerouting = true));
-    const seq = ++this._rerouteSeq;
-    const stops = [
-      new RouteWaypoint(mosque.name, mosque.lat, mosque.lng),
-      ...this._activeRoute.waypoints.slice(this._nextStopIndex).filter((w) => w.name !== mosque.name),
-    ];
-    let route: RouteInfo | null;
-    try {
-      route = await RoutingService.getRoute(this.destinationLat, this.destinationLng, lat, lng, {
-        waypoints: stops,
-      });
-    } catch (e) {
-      // Routing reports failures as null; anything thrown must still not freeze guidance.
-      Log.d(`[Nav] Reroute via mosque error: ${e}`);
-      route = null;
-    }
-    if (seq !== this._rerouteSeq || !this.mounted) return;
-    if (route !== null) {
-      this._voice.onReroute(mosque.name);
-      await this._installRoute(route, 'viaMosque');
-      if (this.mounted)
-        Banners.show(`Rerouting via ${mosque.name}`, 'success', { glyph: AppIcons.mosque, durationMs: 3000 });
-    } else {
-      this.setState(() => (this._isRerouting = false));
-      Banners.show("Reroute didn't work — trying again", 'danger');
-    }
-  }
-
-  /** Swaps in a new route and restarts everything that depends on its geometry. */
-  private async _installRoute(route: RouteInfo, kind: RerouteKind): Promise<void> {
-    if (this._routeSource !== null && this._map !== null) {
-      try {
-        await this._map.setGeoJsonSourceData(this._routeSource, lineFeature([]));
-      } catch {
-        // The full redraw below replaces it anyway.
-      }
-    }
-    if (route.durationMinutes >= 1) this._routeAvgSpeedKmh = (route.distanceKm / route.durationMinutes) * 60;
-    this.setState(() => {
-      this._activeRoute = route;
-      this._currentStepIndex = 0;
-      this._trimSegHint = 0;
-      this._projSegHint = 0;
-      this._isRerouting = false;
-      this._remainingKm = route.distanceKm;
-      this._remainingMinutes = route.durationMinutes;
-      // The new route holds exactly the stops still ahead, counted from its first.
-      this._nextStopIndex = 0;
-      if (kind === 'automatic') this._offRouteCount = 0;
-      else this._showPrayerBanner = false;
-    });
-    this._etaKeeper.setEta(new Date(Clock.now().getTime() + this._remainingMinutes * 60_000));
-    if (kind === 'automatic') {
-      this._etaFactor = 1;
-      this._etaSamples = 0;
-    }
-    this._etaLockedNearArrival = false;
-    this._etaShiftStreak = 0;
-    this._isArriving = false;
-
-    this._cumDistKm = precomputeCumDist(route.coordinates);
-    this._puckKm = this._puckTargetKm = 0;
-    this._trimIndex = -1;
-
-    this._computeManeuverIndices();
-    this._advanceToCurrentStep();
-    this._voice.reset();
-    this._announceNextStep();
-
-    await this._updateRouteOnMap();
-    if (this.mounted) void CarPlayBridge.instance.updateRoute(route.coordinates, route.waypoints);
+  _rerouteViaMosque(mosque: NearbyMosque): Promise<void> {
+    return this._rerouter.viaMosque(mosque);
   }
 
   // ---------------------------------------------------------------- prayer banner
