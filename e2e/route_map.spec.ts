@@ -166,4 +166,31 @@ test.describe('route map', () => {
         ),
       ]);
   });
+
+  test('a stored corridor past the slider sits at its end with its own text; a mosque of the list opens its details', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    // The nearby screen may store up to 25 km; the corridor slider ends at 20.
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.default_corridor_km', 'd:25'));
+    const screen = await openRouteMap(page);
+    const sheet = screen.getByTestId('plan-sheet');
+    await sheet.getByRole('button', { name: 'Search corridor 16 mi' }).click();
+    const corridor = page.getByRole('dialog');
+    await expect(corridor.getByText('How far off-route to search')).toBeVisible();
+    await expect(corridor.getByText('16 mi', { exact: true })).toBeVisible();
+    await expect(corridor.getByRole('slider', { name: 'Search distance' })).toHaveValue('20');
+    await snap(page, '10-corridor');
+    await corridor.getByRole('slider', { name: 'Search distance' }).press('ArrowLeft');
+    await expect(corridor.getByText('12 mi', { exact: true })).toBeVisible();
+    await corridor.getByRole('button', { name: 'Update Search' }).click();
+    await expect(sheet.getByRole('button', { name: 'Search corridor 12 mi' })).toBeVisible();
+
+    await sheet.getByRole('button', { name: /^View all \d+/ }).click();
+    const tile = sheet.getByRole('button', { name: /Demo .* \(made-up\)/ }).first();
+    const name = (await tile.getAttribute('aria-label')) ?? '';
+    await tile.click();
+    await expect(page.getByTestId('mosque-detail-sheet')).toContainText(name);
+  });
 });
