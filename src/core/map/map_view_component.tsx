@@ -66,6 +66,8 @@ export function MapView({ styleUri, camera, onMapCreated, style, className }: Ma
           attributionControl: true,
           performanceMetricsCollection: false,
         });
+        // The first camera's insets: its centre sits in the middle of the part the screen leaves open.
+        if (cam.padding) map.setPadding(cam.padding);
         view = new View(map, gl, uri, resolveStyleUri);
         created?.(view);
       })
