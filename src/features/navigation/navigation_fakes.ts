@@ -62,6 +62,7 @@ export function testNavigationViews(over: Partial<NavigationViews> = {}): Naviga
     tripSummaryScreen: () => 'trip summary',
     mosqueStopSheet: () => 'mosque sheet',
     noMosqueGuidance: () => 'advice',
+    upcomingTurnsSheet: () => 'upcoming turns',
     endTripSheet: () => 'end trip',
     ...over,
   };

@@ -29,6 +29,7 @@ import { roundHalfAway } from '../../util/round';
 import { NavigationEtaKeeper } from './eta_keeper';
 import { routeAverageSpeedKmh } from './eta_model';
 import { arrivalContentFor } from './mosque_arrival_data';
+import { upcomingTurns } from './navigation_layout';
 import { NavigationMapDrawing, renderArrowPuck, renderTransparentSquare } from './navigation_map_drawing';
 import type { NavigationViews } from './navigation_views';
 import { NavigationPrayerWatch } from './prayer_watch';
@@ -269,11 +270,12 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
     this._logOpening(route);
 
-    this._pulseController = this.createAnimationController({ durationMs: 1500 });
+    // Only the parts that glow or slide listen to these: the screen is not rebuilt every frame.
+    this._pulseController = this.createAnimationController({ durationMs: 1500, rebuildOnTick: false });
     this._pulseController.repeat({ reverse: true });
-    this._entryController = this.createAnimationController({ durationMs: 900 });
+    this._entryController = this.createAnimationController({ durationMs: 900, rebuildOnTick: false });
     void this._entryController.forward();
-    this._maneuverGlowController = this.createAnimationController({ durationMs: 1200 });
+    this._maneuverGlowController = this.createAnimationController({ durationMs: 1200, rebuildOnTick: false });
     this._maneuverGlowController.repeat({ reverse: true });
     this._sheetController = this.registerDisposable(new DraggableSheetController());
     // The system back action asks whether to end the trip instead of leaving.
@@ -817,6 +819,15 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _expandedHeight(): number {
     const n = this._activeRoute.waypoints.length;
     return n === 0 ? 140 : Math.min(Math.max(44 * n + 160, 140), 360);
+  }
+
+  /** The maneuver card's tap: the list of maneuvers still ahead, as it is now. */
+  _showUpcomingTurns(): void {
+    if (this._views === null) return;
+    void this.navigator.push(this._views.upcomingTurnsSheet(upcomingTurns(this)), {
+      name: 'UpcomingTurnsSheet',
+      presentation: 'sheet',
+    });
   }
 
   /** The end-trip question; "End trip" closes the screen (its release ends everything), without a summary. */

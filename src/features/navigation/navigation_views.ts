@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { UpcomingTurn } from './navigation_layout';
 import type { NavigationScreenState } from './navigation_screen_state';
 import type { TripSummary } from './trip_summary';
 
@@ -14,6 +15,8 @@ export interface NavigationViews {
   mosqueStopSheet(state: NavigationScreenState): ReactNode;
   /** The advice when no mosque is near. */
   noMosqueGuidance(state: NavigationScreenState): ReactNode;
+  /** "Coming up": the remaining maneuvers as they are at the tap. */
+  upcomingTurnsSheet(turns: UpcomingTurn[]): ReactNode;
   /** "End this trip?"; the sheet pops with true for "End trip". */
   endTripSheet(state: NavigationScreenState): ReactNode;
 }

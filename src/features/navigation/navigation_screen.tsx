@@ -1,0 +1,806 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { MapView } from '../../core/map/map_view_component';
+import { FormatHelper } from '../../core/services/format_helper';
+import { AppColors, cssColor } from '../../core/theme/app_colors';
+import type { IconGlyph } from '../../core/theme/app_icons';
+import { Curves, clamp01, interval } from '../../core/ui/curves';
+import { DraggableSheet } from '../../core/ui/draggable_sheet';
+import { Feedback } from '../../core/ui/haptics';
+import { Navigator, type NavigatorState, type RouteOptions } from '../../core/ui/navigator';
+import { useScreenState } from '../../core/ui/use_screen_state';
+import { Icon } from '../../core/widgets/icon';
+import { ManeuverIcon } from '../../core/widgets/maneuver_icon';
+import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+import { Spinner } from '../../core/widgets/spinner';
+import {
+  type ManeuverCardContent,
+  maneuverCardContent,
+  navigationLayers,
+  type StopRow,
+  speedDisc,
+  stopRows,
+} from './navigation_layout';
+import { ellipsis, font, NavGlyphs, PressScale, rgba, useControllerFrames, WHITE } from './navigation_parts';
+import { type NavigationScreen, NavigationScreenState } from './navigation_screen_state';
+import { EndTripSheet, MosqueStopSheet, NoMosqueGuidanceSheet, UpcomingTurnsSheet } from './navigation_sheets';
+import type { NavigationViews } from './navigation_views';
+
+const ACCENT = AppColors.accent;
+const GOLD = AppColors.gold;
+const GREEN = AppColors.success;
+const RED = AppColors.danger;
+const BACKGROUND = AppColors.background;
+const CARD = AppColors.surfaceRaised;
+const COLLAPSED = 140;
+const TOP = 'env(safe-area-inset-top, 0px)';
+const BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+
+function viewsFor(nav: NavigatorState): NavigationViews {
+  return {
+    // The trip summary screen is built with the arrival overlay; until then its stand-in.
+    tripSummaryScreen: () => <PlaceholderScreen title="TripSummaryScreen" />,
+    mosqueStopSheet: (state) => <MosqueStopSheet state={state} nav={nav} />,
+    noMosqueGuidance: (state) => <NoMosqueGuidanceSheet message={state._noMosqueMessage} nav={nav} />,
+    upcomingTurnsSheet: (turns) => <UpcomingTurnsSheet turns={turns} />,
+    endTripSheet: (state) => <EndTripSheet line={state._endTripLine()} nav={nav} />,
+  };
+}
+
+/** The turn-by-turn screen: the map with the car, and guidance drawn above it. */
+export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
+  const s = useScreenState(() => {
+    const state = new NavigationScreenState(screen);
+    state._views = viewsFor(state.navigator);
+    return state;
+  });
+  const root = useRef<HTMLDivElement>(null);
+  const layers = navigationLayers(s);
+  const first = s._activeRoute.coordinates[0] ?? [s.destinationLng, s.destinationLat];
+  const [camera] = useState(() => ({ center: { lat: first[1], lng: first[0] }, zoom: 15, pitch: 60 }));
+  const card = layers.maneuverCard ? maneuverCardContent(s) : null;
+
+  return (
+    <div
+      ref={root}
+      data-testid="navigation-screen"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: cssColor(BACKGROUND) }}
+    >
+      <MapView
+        styleUri="mapbox://styles/mapbox/standard"
+        camera={camera}
+        onMapCreated={(map) => s._onMapCreated(map)}
+      />
+      {layers.reroutingVeil ? <ReroutingVeil /> : null}
+      {layers.lostSignal ? <StatusBanner s={s} glyph={NavGlyphs.ban} text="Looking for GPS..." color={RED} /> : null}
+      {layers.offline ? (
+        <StatusBanner s={s} glyph={NavGlyphs.wifi} text="No signal — can't reroute" color={GOLD} />
+      ) : null}
+      {card !== null ? <ManeuverCard s={s} card={card} /> : null}
+      {layers.prayerBannerTop !== null ? <PrayerBanner s={s} top={layers.prayerBannerTop} /> : null}
+      {layers.arrivalVeil ? <ArrivalVeil s={s} /> : null}
+      {layers.guidanceControls ? <GuidanceControls s={s} root={root} /> : null}
+      {layers.arrivalOverlay ? <ArrivalOverlaySlot s={s} /> : null}
+      {layers.puckError ? (
+        <div
+          role="status"
+          style={{
+            position: 'absolute',
+            left: 8,
+            right: 8,
+            top: `calc(${TOP} + 4px)`,
+            padding: '6px 10px',
+            borderRadius: 8,
+            background: 'rgba(244, 67, 54, 0.85)',
+            pointerEvents: 'none',
+            ...font(11, 400, WHITE),
+          }}
+        >
+          {s._arrowPuckError}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+NavigationScreenView.displayName = 'NavigationScreen';
+
+/** Opens guided navigation on `screen`'s route above the current screen (or in its place). */
+export function openNavigationScreen(
+  screen: NavigationScreen,
+  opts: { replace?: boolean; navigator?: NavigatorState } = {},
+): Promise<unknown> {
+  const nav = opts.navigator ?? Navigator.root;
+  const content = <NavigationScreenView screen={screen} />;
+  const route: RouteOptions = { name: 'NavigationScreen' };
+  return opts.replace ? nav.replace(content, route) : nav.push(content, route);
+}
+
+// ---------------------------------------------------------------- layers
+
+function ReroutingVeil() {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backdropFilter: 'blur(12px)',
+        WebkitBackdropFilter: 'blur(12px)',
+        background: rgba(BACKGROUND, 140),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        role="status"
+        style={{
+          background: cssColor(CARD),
+          borderRadius: 20,
+          padding: '24px 32px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 14,
+        }}
+      >
+        <Spinner size={40} color={ACCENT} label="Rerouting" />
+        <span style={font(15, 600, WHITE)}>Rerouting...</span>
+      </div>
+    </div>
+  );
+}
+
+function StatusBanner({
+  s,
+  glyph,
+  text,
+  color,
+}: {
+  s: NavigationScreenState;
+  glyph: IconGlyph;
+  text: string;
+  color: number;
+}) {
+  const ref = useControllerFrames<HTMLDivElement>(s._pulseController, (el, p) => {
+    el.style.boxShadow = `0 0 20px 1px ${rgba(color, 60 + Math.round(60 * p))}`;
+  });
+  return (
+    <div
+      ref={ref}
+      role="status"
+      style={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        top: `calc(${TOP} + 4px)`,
+        borderRadius: 14,
+        background: `linear-gradient(135deg, ${rgba(color, 235)}, ${rgba(color, 190)})`,
+        border: `1px solid ${rgba(WHITE, 60)}`,
+        padding: '10px 14px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        pointerEvents: 'none',
+      }}
+    >
+      <span
+        style={{
+          width: 26,
+          height: 26,
+          borderRadius: 13,
+          background: rgba(WHITE, 40),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon glyph={glyph} size={14} color={WHITE} />
+      </span>
+      <span style={{ ...font(13, 600, WHITE), flex: 1 }}>{text}</span>
+    </div>
+  );
+}
+
+const entryCurve = interval(0, 0.55, Curves.easeOutCubic);
+
+function ManeuverCard({ s, card }: { s: NavigationScreenState; card: ManeuverCardContent }) {
+  const entry = useControllerFrames<HTMLDivElement>(s._entryController, (el, t) => {
+    const v = entryCurve(t);
+    el.style.opacity = String(v);
+    el.style.transform = `translateY(${-0.35 * 40 * (1 - v)}px)`;
+  });
+  const tile = useControllerFrames<HTMLSpanElement>(s._maneuverGlowController, (el, value) => {
+    const g = card.pulsing ? value : 0;
+    el.style.background = `linear-gradient(135deg, ${rgba(ACCENT, 60 + Math.round(40 * g))}, ${rgba(ACCENT, 20)})`;
+    el.style.borderColor = rgba(ACCENT, 80 + Math.round(100 * g));
+    el.style.boxShadow = card.pulsing ? `0 0 20px 1px ${rgba(ACCENT, Math.round(120 * g))}` : 'none';
+  });
+  return (
+    <div ref={entry} style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+      <button
+        type="button"
+        aria-label="Upcoming turns"
+        data-testid="maneuver-card"
+        onClick={() => s._showUpcomingTurns()}
+        style={{
+          display: 'block',
+          width: '100%',
+          textAlign: 'left',
+          border: 'none',
+          borderBottom: `1px solid ${cssColor(AppColors.hairline)}`,
+          background: cssColor(CARD),
+          padding: `calc(${TOP} + 8px) 16px 12px`,
+          cursor: 'pointer',
+        }}
+      >
+        <span style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+          <span
+            ref={tile}
+            style={{
+              width: 56,
+              height: 56,
+              borderRadius: 14,
+              border: '1px solid transparent',
+              flexShrink: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <ManeuverIcon glyph={card.glyph} size={32} color={WHITE} />
+          </span>
+          <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            {card.distance !== null ? (
+              <span data-testid="maneuver-distance" style={{ ...font(36, 700, WHITE), lineHeight: 1.1 }}>
+                {card.distance}
+              </span>
+            ) : null}
+            <span data-testid="maneuver-instruction" style={{ ...font(15, 400, WHITE, 200), ...ellipsis(2) }}>
+              {card.instruction}
+            </span>
+          </span>
+        </span>
+        {card.strip.kind === 'approach' ? (
+          <span
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              marginTop: 10,
+              padding: '8px 10px',
+              borderRadius: 10,
+              background: rgba(GREEN, 30),
+            }}
+          >
+            <Icon glyph={NavGlyphs.mosque} size={16} color={GREEN} />
+            <span style={{ ...font(13, 600, GREEN), ...ellipsis(1) }}>Approaching {card.strip.name}</span>
+          </span>
+        ) : null}
+        {card.strip.kind === 'then' ? (
+          <span
+            data-testid="maneuver-then"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              marginTop: 10,
+              padding: '7px 10px',
+              borderRadius: 10,
+              background: rgba(WHITE, 6),
+            }}
+          >
+            <span style={font(12, 400, WHITE, 80)}>Then</span>
+            <ManeuverIcon glyph={card.strip.glyph} size={16} color={((120 << 24) | 0xffffff) >>> 0} />
+            <span style={{ ...font(12, 400, WHITE, 120), ...ellipsis(1) }}>{card.strip.instruction}</span>
+          </span>
+        ) : null}
+      </button>
+    </div>
+  );
+}
+
+function PrayerBanner({ s, top }: { s: NavigationScreenState; top: number }) {
+  const urgent = s._bannerUrgent;
+  const offers = s._nearbyMosques.length > 0;
+  const ref = useControllerFrames<HTMLDivElement>(s._pulseController, (el, p) => {
+    if (urgent) {
+      el.style.background = `linear-gradient(135deg, rgba(239, 68, 68, ${(220 + Math.round(35 * p)) / 255}), rgba(190, 40, 40, ${(180 + Math.round(40 * p)) / 255}))`;
+    }
+    el.style.boxShadow = `0 0 18px 1px ${rgba(urgent ? RED : GOLD, 50 + Math.round(40 * p))}`;
+  });
+  const text = offers ? `${s._bannerText} · ${urgent ? 'Tap to reroute' : 'Tap for mosques'}` : s._bannerText;
+  return (
+    <div
+      ref={ref}
+      data-testid="prayer-banner"
+      data-urgent={urgent ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        top: `calc(${TOP} + ${top}px)`,
+        borderRadius: 14,
+        background: urgent ? undefined : rgba(CARD, 245),
+        border: `1px solid ${urgent ? rgba(WHITE, 50) : rgba(GOLD, 60)}`,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <button
+        type="button"
+        onClick={() => s._onPrayerBannerTap()}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          padding: '12px 4px 12px 14px',
+          border: 'none',
+          background: 'none',
+          cursor: 'pointer',
+          textAlign: 'left',
+        }}
+      >
+        <Icon glyph={urgent ? NavGlyphs.warning : NavGlyphs.clockRegular} size={16} color={urgent ? WHITE : GOLD} />
+        <span style={{ ...font(13, urgent ? 700 : 500, urgent ? WHITE : GOLD), flex: 1, minWidth: 0 }}>{text}</span>
+        {offers ? <Icon glyph={NavGlyphs.chevronRight} size={12} color={urgent ? WHITE : 0x99d4a843} /> : null}
+      </button>
+      <button
+        type="button"
+        aria-label="Dismiss prayer banner"
+        onClick={() => s._dismissPrayerBanner()}
+        style={{ border: 'none', background: 'none', padding: '12px 14px', cursor: 'pointer' }}
+      >
+        <Icon glyph={NavGlyphs.xmark} size={14} color={urgent ? WHITE : 0x80ffffff} />
+      </button>
+    </div>
+  );
+}
+
+function ArrivalVeil({ s }: { s: NavigationScreenState }) {
+  const column = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = column.current;
+    if (!el || typeof el.animate !== 'function') return;
+    // Pops in once: scale 0.85 to 1 with the overshoot of ease-out-back, fading in.
+    const frames = Array.from({ length: 21 }, (_, i) => {
+      const v = Curves.easeOutBack(i / 20);
+      return { transform: `scale(${0.85 + 0.15 * v})`, opacity: clamp01(v) };
+    });
+    el.animate(frames, { duration: 700, fill: 'both' });
+  }, []);
+  const disc = useControllerFrames<HTMLDivElement>(s._pulseController, (el, p) => {
+    el.style.boxShadow = `0 0 40px 4px ${rgba(GREEN, 80 + Math.round(80 * p))}`;
+  });
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backdropFilter: 'blur(16px)',
+        WebkitBackdropFilter: 'blur(16px)',
+        background: rgba(BACKGROUND, 190),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div ref={column} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
+        <div
+          ref={disc}
+          style={{
+            width: 104,
+            height: 104,
+            borderRadius: 52,
+            background: cssColor(GREEN),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon glyph={NavGlyphs.check} size={56} color={WHITE} />
+        </div>
+        <h1 style={font(28, 700, WHITE)}>You've arrived!</h1>
+        <p style={font(15, 400, WHITE, 170)}>{s.destinationName}</p>
+        <PressScale
+          onTap={() => s.navigator.pop()}
+          style={{
+            marginTop: 8,
+            padding: '12px 40px',
+            borderRadius: 999,
+            background: cssColor(AppColors.accentBright),
+            ...font(15, 700, WHITE),
+          }}
+        >
+          Done
+        </PressScale>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The arrival overlay's place: a plain stand-in with its two ways on until the overlay itself
+ * (name, prayer, arrival card and supplication) is built.
+ */
+function ArrivalOverlaySlot({ s }: { s: NavigationScreenState }) {
+  const final = s._hasArrived;
+  const prayer = s._getCurrentPrayerName();
+  const time = s._getCurrentPrayerTime();
+  return (
+    <div
+      role="dialog"
+      aria-label="Arrived at the mosque"
+      data-testid="arrival-overlay"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: cssColor(BACKGROUND),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 14,
+        padding: 24,
+      }}
+    >
+      <Icon glyph={NavGlyphs.mosque} size={48} color={GOLD} />
+      <h1 style={{ ...font(24, 700, WHITE), textAlign: 'center' }}>{s._arrivalOverlayName}</h1>
+      {prayer !== null ? <p style={font(15, 500, GOLD)}>{time !== null ? `${prayer} · ${time}` : prayer}</p> : null}
+      {final ? (
+        <OverlayButton label="Finish trip" onTap={() => s._onArrivalFinish()} primary />
+      ) : (
+        <>
+          <OverlayButton label="Continue Journey" onTap={() => s._onArrivalContinue()} primary />
+          <OverlayButton label="End trip" onTap={() => s._onArrivalFinish()} />
+        </>
+      )}
+    </div>
+  );
+}
+
+function OverlayButton({ label, onTap, primary = false }: { label: string; onTap: () => void; primary?: boolean }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        width: 260,
+        padding: '14px 0',
+        borderRadius: 999,
+        cursor: 'pointer',
+        border: primary ? 'none' : `1px solid ${rgba(WHITE, 40)}`,
+        background: primary ? cssColor(AppColors.accentBright) : 'transparent',
+        ...font(15, 700, WHITE),
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------- bottom sheet, bar, speed, recenter
+
+function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.RefObject<HTMLDivElement | null> }) {
+  const probe = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState({ height: 0, inset: 0 });
+  useLayoutEffect(() => {
+    const measure = () => {
+      const h = root.current?.clientHeight ?? 0;
+      const inset = probe.current?.getBoundingClientRect().height ?? 0;
+      setBox((b) => (b.height === h && b.inset === inset ? b : { height: h, inset }));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [root]);
+  const disc = useRef<HTMLDivElement>(null);
+  const recenter = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const E = s._expandedHeight();
+  const n = s._activeRoute.waypoints.length;
+  const H = box.height;
+  const minSize = H > 0 ? (COLLAPSED + box.inset) / H : 0.2;
+  const maxSize = H > 0 ? Math.min(1, (E + box.inset) / H) : 0.3;
+  const controller = s._sheetController;
+
+  const onSize = (size: number) => {
+    const t = maxSize > minSize ? clamp01((size - minSize) / (maxSize - minSize)) : 1;
+    const px = COLLAPSED + (E - COLLAPSED) * t + box.inset;
+    for (const el of [disc.current, recenter.current]) if (el) el.style.bottom = `${px + 12}px`;
+    const l = list.current;
+    if (l) {
+      l.style.display = t > 0.5 ? 'block' : 'none';
+      l.style.opacity = String(clamp01((t - 0.5) * 2));
+    }
+  };
+  const toggle = () => {
+    if (controller === null || n === 0) return;
+    const t = maxSize > minSize ? (controller.size - minSize) / (maxSize - minSize) : 1;
+    void controller.animateTo(t > 0.5 ? minSize : maxSize, 250, Curves.easeOutCubic);
+  };
+  const speed = speedDisc(s._speedKmh);
+
+  return (
+    <>
+      <div ref={probe} aria-hidden style={{ position: 'absolute', height: BOTTOM, width: 0, visibility: 'hidden' }} />
+      {H > 0 && controller !== null ? (
+        <DraggableSheet
+          key={`${n}:${H}:${box.inset}`}
+          controller={controller}
+          initialSize={maxSize}
+          minSize={minSize}
+          maxSize={maxSize}
+          snapSizes={[minSize, maxSize]}
+          onSizeChanged={onSize}
+          label="Trip"
+          testId="trip-sheet"
+          style={{
+            background: cssColor(AppColors.surface),
+            borderRadius: '20px 20px 0 0',
+            borderTop: `1px solid ${cssColor(AppColors.hairline)}`,
+          }}
+        >
+          <TripSummaryRows s={s} hasStops={n > 0} onTap={toggle} />
+          <div ref={list} style={{ display: 'block' }}>
+            {n > 0 ? <StopList rows={stopRows(s)} /> : <div style={{ height: 10 }} />}
+          </div>
+        </DraggableSheet>
+      ) : null}
+      <BottomBar s={s} root={root} />
+      <div
+        ref={disc}
+        aria-label={`Speed ${speed.speed} ${speed.unit}`}
+        role="img"
+        style={{
+          position: 'absolute',
+          left: 20,
+          bottom: E + 12,
+          width: 56,
+          height: 56,
+          borderRadius: 28,
+          background: cssColor(CARD),
+          border: `1px solid ${rgba(WHITE, 30)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxShadow: '0 4px 14px rgba(0,0,0,0.4)',
+        }}
+      >
+        <span data-testid="speed" style={{ ...font(17, 700, WHITE), lineHeight: 1 }}>
+          {speed.speed}
+        </span>
+        <span style={font(8, 400, WHITE, 160)}>{speed.unit}</span>
+      </div>
+      <div ref={recenter} style={{ position: 'absolute', right: 20, bottom: E + 12 }}>
+        <PressScale
+          label="Recenter"
+          onTap={() => s._updateCamera()}
+          style={{
+            width: 52,
+            height: 52,
+            borderRadius: 26,
+            background: cssColor(CARD),
+            border: `2px solid ${cssColor(GOLD)}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxShadow: '0 4px 14px rgba(0,0,0,0.4)',
+          }}
+        >
+          <Icon glyph={NavGlyphs.locationArrow} size={20} color={GOLD} />
+        </PressScale>
+      </div>
+    </>
+  );
+}
+
+function TripSummaryRows({ s, hasStops, onTap }: { s: NavigationScreenState; hasStops: boolean; onTap: () => void }) {
+  const rows = (
+    <>
+      {hasStops ? (
+        <span
+          aria-hidden
+          style={{
+            display: 'block',
+            width: 36,
+            height: 4,
+            borderRadius: 2,
+            background: rgba(WHITE, 40),
+            margin: '10px auto 6px',
+          }}
+        />
+      ) : (
+        <span style={{ display: 'block', height: 14 }} />
+      )}
+      <span style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+        <span data-testid="time-left" style={font(24, 700, WHITE)}>
+          {s._isArriving ? 'Arriving' : FormatHelper.duration(s._remainingMinutes)}
+        </span>
+        <span data-testid="distance-left" style={font(14, 400, WHITE, 80)}>
+          ({FormatHelper.distanceShort(s._remainingKm)})
+        </span>
+        <span style={{ flex: 1 }} />
+        <span data-testid="eta" style={font(20, 600, GREEN)}>
+          {s._formatEta()}
+        </span>
+        <span style={font(11, 500, WHITE, 40)}>ETA</span>
+      </span>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}>
+        <Icon glyph={NavGlyphs.flagRegular} size={14} color={0x78d4a843} />
+        <span style={{ ...font(13, 400, WHITE, 80), ...ellipsis(1) }}>{s.destinationName}</span>
+      </span>
+    </>
+  );
+  const box = { display: 'block', width: '100%', padding: '0 20px', textAlign: 'left' } as const;
+  // With stops the whole area toggles the sheet (and drags it); without, the sheet takes no touch.
+  return hasStops ? (
+    <button
+      type="button"
+      aria-label="Show or hide stops"
+      onClick={onTap}
+      style={{ ...box, border: 'none', background: 'none', cursor: 'pointer' }}
+    >
+      {rows}
+    </button>
+  ) : (
+    <div style={box}>{rows}</div>
+  );
+}
+
+function StopList({ rows }: { rows: StopRow[] }) {
+  return (
+    <div style={{ padding: '10px 20px 0' }}>
+      <div style={{ height: 0.5, background: rgba(WHITE, 12), marginBottom: 10 }} />
+      <ul
+        aria-label="Stops"
+        style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 10 }}
+      >
+        {rows.map((r, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: stops keep their order
+          <li key={i} data-status={r.status} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <span
+              style={{
+                width: 28,
+                height: 28,
+                borderRadius: 7,
+                flexShrink: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background:
+                  r.status === 'passed' ? rgba(GREEN, 12) : r.status === 'next' ? rgba(GREEN, 20) : rgba(WHITE, 6),
+              }}
+            >
+              <Icon
+                glyph={r.status === 'passed' ? NavGlyphs.check : NavGlyphs.mosque}
+                size={13}
+                color={r.status === 'passed' ? 0x64_22c55e : r.status === 'next' ? GREEN : 0x32ffffff}
+              />
+            </span>
+            <span style={{ flex: 1, minWidth: 0 }}>
+              <span
+                style={{
+                  ...(r.status === 'passed'
+                    ? font(12, 400, WHITE, 50)
+                    : r.status === 'next'
+                      ? font(12, 600, GREEN)
+                      : font(12, 400, WHITE, 90)),
+                  ...ellipsis(1),
+                  display: 'block',
+                  textDecoration: r.status === 'passed' ? 'line-through' : 'none',
+                }}
+              >
+                {r.name}
+              </span>
+              {r.detail !== null ? (
+                <span style={r.status === 'next' ? font(10, 400, GREEN, 120) : font(10, 400, WHITE, 40)}>
+                  {r.detail}
+                </span>
+              ) : null}
+            </span>
+            {r.status === 'next' ? (
+              <span
+                style={{ ...font(10, 600, GREEN), padding: '3px 8px', borderRadius: 6, background: rgba(GREEN, 15) }}
+              >
+                Next
+              </span>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+      <div style={{ height: `calc(${BOTTOM} + 60px)` }} />
+    </div>
+  );
+}
+
+function BottomBar({ s, root }: { s: NavigationScreenState; root: React.RefObject<HTMLDivElement | null> }) {
+  const muted = s._voice.muted;
+  const [, redraw] = useState(0);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        padding: `8px 16px calc(${BOTTOM} + 10px)`,
+        background: cssColor(AppColors.surface),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+      }}
+    >
+      <BarButton
+        label={muted ? 'Unmute voice' : 'Mute voice'}
+        glyph={muted ? NavGlyphs.volumeXmark : NavGlyphs.volumeHigh}
+        color={muted ? 0x80ffffff : ACCENT}
+        onTap={async () => {
+          await s._voice.toggleMute();
+          redraw((v) => v + 1);
+        }}
+      />
+      <BarButton
+        label="Share ETA"
+        glyph={NavGlyphs.share}
+        color={GOLD}
+        onTap={() => {
+          const el = root.current;
+          void s._shareEta(el ? { width: el.clientWidth, height: el.clientHeight } : null);
+        }}
+      />
+      <span style={{ flex: 1 }} />
+      <PressScale
+        label="End"
+        onTap={() => void s._endNavigation()}
+        style={{
+          padding: '9px 22px',
+          borderRadius: 999,
+          background: rgba(RED, 25),
+          border: `1px solid ${rgba(RED, 120)}`,
+          boxShadow: `0 0 12px ${rgba(RED, 60)}`,
+          ...font(13, 700, RED),
+        }}
+      >
+        End
+      </PressScale>
+    </div>
+  );
+}
+
+function BarButton({
+  label,
+  glyph,
+  color,
+  onTap,
+}: {
+  label: string;
+  glyph: IconGlyph;
+  color: number;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={() => {
+        Feedback.lightImpact();
+        onTap();
+      }}
+      style={{
+        width: 44,
+        height: 44,
+        borderRadius: 10,
+        background: rgba(color, 12),
+        border: `1px solid ${rgba(color, 30)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <Icon glyph={glyph} size={18} color={color} />
+    </button>
+  );
+}
