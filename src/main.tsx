@@ -8,7 +8,10 @@ import { EmptyEnvFileError, EnvFileNotFoundError, missingEnvMessage } from './pl
 async function main(): Promise<void> {
   // The demo build answers the outside web services from fixtures; this branch is dropped
   // from every other build.
-  if (import.meta.env.MODE === 'demo') await (await import('./demo/demo_services')).installDemoServices();
+  if (import.meta.env.MODE === 'demo') {
+    await (await import('./demo/demo_services')).installDemoServices();
+    (await import('./demo/demo_navigation_entry')).scheduleDemoNavigation();
+  }
   installFontFaces();
   await startUp(() => {
     const el = document.getElementById('root');

@@ -7,8 +7,8 @@ import { entranceStyle } from '../../core/ui/entrance';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
-import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
 import { Spinner } from '../../core/widgets/spinner';
+import { openNavigationScreen } from '../navigation/navigation_screen';
 import { EditMosqueInfoSheet } from './edit_mosque_info_sheet';
 import {
   type AmenityChip,
@@ -441,7 +441,7 @@ function Chip({ chip }: { chip: AmenityChip }) {
 /** The views the sheet opens: guided navigation (on the same stack) and the report form above it. */
 function viewsFor(nav: NavigatorState): MosqueDetailViews {
   return {
-    openNavigation: () => void pushPlaceholder('NavigationScreen'),
+    openNavigation: (screen) => void openNavigationScreen(screen, { navigator: nav }),
     openReportForm: (mosque) => EditMosqueInfoSheet.show(mosque, { navigator: nav }),
   };
 }

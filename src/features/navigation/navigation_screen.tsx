@@ -486,14 +486,15 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
   const [box, setBox] = useState({ height: 0, inset: 0 });
   useLayoutEffect(() => {
     const measure = () => {
-      const h = root.current?.clientHeight ?? 0;
+      // The screen's own box (the probe sits in it; the parent's ref is not attached yet here).
+      const h = probe.current?.parentElement?.clientHeight ?? 0;
       const inset = probe.current?.getBoundingClientRect().height ?? 0;
       setBox((b) => (b.height === h && b.inset === inset ? b : { height: h, inset }));
     };
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
-  }, [root]);
+  }, []);
   const disc = useRef<HTMLDivElement>(null);
   const recenter = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
