@@ -11,7 +11,6 @@
 import { DEMO_PLACES } from '../../e2e/fixtures/demo_places';
 import { LocalMosqueService } from '../core/services/local_mosque_service';
 import { RouteWaypoint, RoutingService } from '../core/services/routing_service';
-import { Navigator } from '../core/ui/navigator';
 import { openNavigationScreen } from '../features/navigation/navigation_screen';
 import { NavigationScreen } from '../features/navigation/navigation_screen_state';
 import { Log } from '../platform/log';
@@ -36,7 +35,7 @@ function stops(ids: string[], nearLat: number, nearLng: number): RouteWaypoint[]
 
 async function homeShown(): Promise<boolean> {
   for (let i = 0; i < 300; i++) {
-    if (Navigator.root.top?.screenType === 'HomeScreen') return true;
+    if (document.querySelector('[data-testid="home-screen"]') !== null) return true;
     await new Promise((r) => setTimeout(r, 100));
   }
   return false;

@@ -33,6 +33,9 @@ const BACKGROUND = AppColors.background;
 const CARD = AppColors.surfaceRaised;
 const COLLAPSED = 140;
 const TOP = 'env(safe-area-inset-top, 0px)';
+const MAP_CORNERS_CSS =
+  '[data-testid="navigation-screen"] .mapboxgl-ctrl-bottom-left,' +
+  '[data-testid="navigation-screen"] .mapboxgl-ctrl-bottom-right{bottom:var(--nav-sheet-top,140px)}';
 const BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
 function viewsFor(nav: NavigatorState): NavigationViews {
@@ -63,8 +66,16 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
     <div
       ref={root}
       data-testid="navigation-screen"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: cssColor(BACKGROUND) }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        // The map's own controls stack inside the screen, never above sheets opened over it.
+        isolation: 'isolate',
+        background: cssColor(BACKGROUND),
+      }}
     >
+      <style>{MAP_CORNERS_CSS}</style>
       <MapView
         styleUri="mapbox://styles/mapbox/standard"
         camera={camera}
@@ -509,6 +520,8 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
     const t = maxSize > minSize ? clamp01((size - minSize) / (maxSize - minSize)) : 1;
     const px = COLLAPSED + (E - COLLAPSED) * t + box.inset;
     for (const el of [disc.current, recenter.current]) if (el) el.style.bottom = `${px + 12}px`;
+    // The map's logo and attribution stay in sight, above the sheet and the speed disc.
+    probe.current?.parentElement?.style.setProperty('--nav-sheet-top', `${px + 76}px`);
     const l = list.current;
     if (l) {
       l.style.display = t > 0.5 ? 'block' : 'none';

@@ -1,0 +1,188 @@
+import type { Page } from '@playwright/test';
+import { expect, snap, test } from './app_test';
+
+/**
+ * Guided drives in the demo world: the demo's `?nav=` entry opens navigation from home on a
+ * route of the demo's directions, and the simulated car drives it (`drive=` speeds it up).
+ * What flashes by (the instruction on the card, the rerouting veil, the arrival veil) is
+ * recorded in the page as it changes, so the journey checks the order the driver saw.
+ */
+
+declare global {
+  interface Window {
+    __seen?: { instructions: string[]; texts: string[] };
+  }
+}
+
+const WATCHED = ['Rerouting...', "You've arrived!", 'Looking for GPS...', "No signal — can't reroute"];
+
+async function recordWhatShows(page: Page): Promise<void> {
+  await page.addInitScript((watched: string[]) => {
+    localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true');
+    const seen = { instructions: [] as string[], texts: [] as string[] };
+    window.__seen = seen;
+    const look = () => {
+      const el = document.querySelector('[data-testid="maneuver-instruction"]');
+      const text = el?.textContent ?? '';
+      if (text !== '' && seen.instructions[seen.instructions.length - 1] !== text) seen.instructions.push(text);
+      const body = document.body?.innerText ?? '';
+      for (const w of watched) if (body.includes(w) && !seen.texts.includes(w)) seen.texts.push(w);
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  }, WATCHED);
+}
+
+const seen = (page: Page) => page.evaluate(() => window.__seen ?? { instructions: [], texts: [] });
+const spoken = (page: Page) => page.evaluate(() => window.__nuvraDemo?.spoken ?? []);
+
+test.describe('guided navigation', () => {
+  test('a drive with a mosque stop: the card follows the turns, the prompts come in order, the stop and the arrival', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    test.setTimeout(120_000);
+    await recordWhatShows(page);
+    await page.goto('/?at=2025-06-21T11:00&nav=Baltimore&via=demo-md-196&drive=12');
+    const card = page.getByTestId('maneuver-card');
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('trip-sheet')).toContainText('Demo Lakeside Park');
+    await expect(page.getByTestId('trip-sheet')).toContainText('Demo Musalla Baltimore Travel Plaza');
+    await expect(page.getByText('Next', { exact: true })).toBeVisible();
+    await snap(page, '01-guidance-with-stop');
+
+    // The upcoming turns sheet lists what is still ahead.
+    await card.click();
+    await expect(page.getByRole('heading', { name: 'Coming up' })).toBeVisible();
+    await snap(page, '02-upcoming-turns');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(200, 100);
+    await expect(page.getByRole('heading', { name: 'Coming up' })).toBeHidden();
+
+    // The mosque stop: the arrival overlay, then on again.
+    const overlay = page.getByTestId('arrival-overlay');
+    await expect(overlay).toBeVisible({ timeout: 60_000 });
+    await expect(overlay).toContainText('Demo Musalla Baltimore Travel Plaza');
+    await snap(page, '03-mosque-stop');
+    await page.getByRole('button', { name: 'Continue Journey' }).click();
+    await expect(overlay).toBeHidden();
+    await expect(page.locator('li[data-status="passed"]')).toContainText('Demo Musalla Baltimore Travel Plaza');
+
+    // The destination: "You've arrived!", then the trip summary takes the screen's place.
+    await expect(page.getByRole('heading', { name: 'TripSummaryScreen' })).toBeVisible({ timeout: 60_000 });
+    const s = await seen(page);
+    expect(s.texts).toContain("You've arrived!");
+    expect(s.instructions.length).toBeGreaterThanOrEqual(3);
+    expect(s.instructions.at(-1)).toMatch(/arrived|destination|Lakeside/i);
+
+    // Each step was announced before the next one, and the stop and the destination in their turn.
+    const said = await spoken(page);
+    const at = (re: RegExp) => said.findIndex((p) => re.test(p));
+    expect(at(/Demo Musalla/)).toBeGreaterThan(0);
+    expect(at(/arrived at your destination, Demo Lakeside Park/i)).toBeGreaterThan(at(/Demo Musalla/));
+    const turns = s.instructions.filter((i) => /^Turn /.test(i));
+    let last = -1;
+    for (const t of turns) {
+      const i = said.findIndex((p, k) => k > last && p.includes(t));
+      if (i >= 0) last = i;
+    }
+    expect(last).toBeGreaterThan(-1);
+  });
+
+  test('a detour: "Rerouting..." and guidance on a new route', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    test.setTimeout(120_000);
+    await recordWhatShows(page);
+    await page.goto('/?at=2025-06-21T11:00&nav=Washington&drive=60&detour=1');
+    await expect(page.getByTestId('maneuver-card')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => (await seen(page)).texts, { timeout: 90_000 }).toContain('Rerouting...');
+    await expect(page.getByText('Rerouting...')).toBeHidden({ timeout: 30_000 });
+    await expect(page.getByTestId('maneuver-card')).toBeVisible();
+    await snap(page, '04-after-reroute');
+    expect(await spoken(page)).toContain('Rerouting');
+  });
+
+  test('the prayer banner of an open window offers the mosques near the car', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    await recordWhatShows(page);
+    await page.goto('/?at=2025-06-21T14:30&nav=Baltimore');
+    const banner = page.getByTestId('prayer-banner');
+    await expect(banner).toContainText('Dhuhr time has begun', { timeout: 15_000 });
+    await expect(banner).toHaveAttribute('data-urgent', 'false');
+    await snap(page, '05-prayer-banner');
+
+    // The banner offers the mosques near the car; the one picked becomes the next stop.
+    await banner.getByRole('button', { name: /Tap for mosques/ }).click();
+    await expect(page.getByText('Mosques nearby')).toBeVisible();
+    await snap(page, '06-mosque-stop-sheet');
+    const go = page.getByRole('button', { name: /^Go to / }).first();
+    const name = ((await go.getAttribute('aria-label')) ?? '').replace(/^Go to /, '');
+    await go.click();
+    await expect(page.getByText(`Rerouting via ${name}`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('trip-sheet')).toContainText(name);
+    await expect(banner).toBeHidden();
+  });
+
+  test('the prayer banner turns urgent in the last 15 minutes, with a spoken warning', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    test.setTimeout(120_000);
+    await recordWhatShows(page);
+    const banner = page.getByTestId('prayer-banner');
+    // 16 minutes before Maghrib: the next refresh, a minute on, finds 15 or fewer.
+    await page.goto('/?at=2025-06-21T20:20&nav=Washington&drive=20');
+    await expect(banner).toContainText('Asr · 16m remaining', { timeout: 15_000 });
+    await expect(banner).toContainText(/Asr ends in \d+m — pray now/, { timeout: 70_000 });
+    await expect(banner).toHaveAttribute('data-urgent', 'true');
+    await expect
+      .poll(() => spoken(page))
+      .toContainEqual(expect.stringMatching(/^Asr prayer ends in \d+m\. Find a place to pray now\.$/));
+    await snap(page, '07-prayer-banner-urgent');
+    await banner.getByRole('button', { name: 'Dismiss prayer banner' }).click();
+    await expect(banner).toBeHidden();
+  });
+
+  test('offline: the banner is built under the card; End asks first, and ending returns home', async ({
+    page,
+    context,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    await recordWhatShows(page);
+    await page.goto('/?at=2025-06-21T11:00&nav=Baltimore');
+    await expect(page.getByTestId('maneuver-card')).toBeVisible({ timeout: 15_000 });
+    // The browser build loads the network listener's code on first use: offline, it could not.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await expect(page.getByText("No signal — can't reroute")).toBeAttached();
+    await snap(page, '08-offline-under-card');
+    await context.setOffline(false);
+    await expect(page.getByText("No signal — can't reroute")).not.toBeAttached();
+
+    await page.getByRole('button', { name: 'End', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'End this trip?' })).toBeVisible();
+    await expect(page.getByText(/remaining to Demo Lakeside Park$/)).toBeVisible();
+    await snap(page, '09-end-trip');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('heading', { name: 'End this trip?' })).toBeHidden();
+    await page.getByRole('button', { name: 'End', exact: true }).click();
+    await page.getByRole('button', { name: 'End trip' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByTestId('navigation-screen')).toHaveCount(0);
+  });
+
+  test('sharing the arrival time hands the message to the share sheet', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    await recordWhatShows(page);
+    await page.goto('/?at=2025-06-21T11:00&nav=Baltimore');
+    await expect(page.getByTestId('maneuver-card')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Share ETA' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.__nuvraDemo?.shared ?? []))
+      .toContainEqual(
+        expect.stringMatching(/^I'm on my way to Demo Lakeside Park\. .+ away, arriving around .+ left\)\. 🕌$/),
+      );
+  });
+});
