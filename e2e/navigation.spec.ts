@@ -69,7 +69,9 @@ test.describe('guided navigation', () => {
     await expect(page.locator('li[data-status="passed"]')).toContainText('Demo Musalla Baltimore Travel Plaza');
 
     // The destination: "You've arrived!", then the trip summary takes the screen's place.
-    await expect(page.getByRole('heading', { name: 'TripSummaryScreen' })).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('trip-summary-screen')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('summary-destination')).toContainText('Demo Lakeside Park');
+    await snap(page, '03b-trip-summary');
     const s = await seen(page);
     expect(s.texts).toContain("You've arrived!");
     expect(s.instructions.length).toBeGreaterThanOrEqual(3);

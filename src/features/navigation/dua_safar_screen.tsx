@@ -10,7 +10,6 @@ import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
 import { DUA_SAFAR_PAGES } from './dua_safar_pages';
 import {
   _fmtDur,
@@ -20,6 +19,7 @@ import {
   type DuaSafarViews,
   RECORDING_MS,
 } from './dua_safar_screen_state';
+import { openNavigationScreen } from './navigation_screen';
 
 const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
 const G = {
@@ -406,8 +406,7 @@ function useSwipe(onTap: () => void, onSwipeEnd: (velocityX: number) => void) {
 function useViews(): DuaSafarViews {
   const nav = useNavigator();
   return {
-    replaceWithNavigation: () =>
-      void nav.replace(<PlaceholderScreen title="NavigationScreen" />, { name: 'NavigationScreen' }),
+    replaceWithNavigation: (screen) => void openNavigationScreen(screen, { replace: true, navigator: nav }),
   };
 }
 

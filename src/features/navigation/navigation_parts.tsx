@@ -1,9 +1,7 @@
-import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { ICON_FONT_REGULAR, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
 import { APP_FONT_STACK } from '../../core/theme/app_theme';
-import type { AnimationController } from '../../core/ui/animation_controller';
-import { Feedback } from '../../core/ui/haptics';
 
 /** Small parts the navigation screen and its sheets share. */
 
@@ -51,67 +49,6 @@ export const ellipsis = (lines: number): CSSProperties =>
         overflow: 'hidden',
         minWidth: 0,
       };
-
-/**
- * Runs `apply` with the controller's value on every frame of it, and once at once: for parts
- * that glow or move, which change their own style instead of rendering.
- */
-export function useControllerFrames<T extends HTMLElement>(
-  controller: AnimationController | null,
-  apply: (el: T, value: number) => void,
-): RefObject<T | null> {
-  const ref = useRef<T>(null);
-  const fn = useRef(apply);
-  fn.current = apply;
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const run = () => fn.current(el, controller?.value ?? 0);
-    run();
-    return controller?.addListener(run);
-  });
-  return ref;
-}
-
-/** The press feedback of this screen: drawn at 0.93 while pressed, a light haptic tap, then `onTap`. */
-export function PressScale({
-  children,
-  onTap,
-  label,
-  style,
-}: {
-  children: ReactNode;
-  onTap: () => void;
-  label?: string;
-  style?: CSSProperties;
-}) {
-  const [pressed, setPressed] = useState(false);
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      onClick={() => {
-        Feedback.lightImpact();
-        onTap();
-      }}
-      style={{
-        border: 'none',
-        padding: 0,
-        background: 'none',
-        cursor: 'pointer',
-        transform: `scale(${pressed ? 0.93 : 1})`,
-        transition: 'transform 140ms cubic-bezier(0, 0, 0.58, 1)',
-        ...style,
-      }}
-    >
-      {children}
-    </button>
-  );
-}
 
 /** The grab handle at the top of a sheet. */
 export function GrabHandle({ alpha = 40 }: { alpha?: number }) {

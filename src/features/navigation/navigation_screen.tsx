@@ -3,15 +3,18 @@ import { MapView } from '../../core/map/map_view_component';
 import { FormatHelper } from '../../core/services/format_helper';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import type { IconGlyph } from '../../core/theme/app_icons';
+import type { AnimationController } from '../../core/ui/animation_controller';
 import { Curves, clamp01, interval } from '../../core/ui/curves';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
 import { Navigator, type NavigatorState, type RouteOptions } from '../../core/ui/navigator';
+import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { ManeuverIcon } from '../../core/widgets/maneuver_icon';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+import { PressScale } from '../../core/widgets/press_scale';
 import { Spinner } from '../../core/widgets/spinner';
+import { MosqueArrivalOverlay } from './mosque_arrival_overlay';
 import {
   type ManeuverCardContent,
   maneuverCardContent,
@@ -20,10 +23,12 @@ import {
   speedDisc,
   stopRows,
 } from './navigation_layout';
-import { ellipsis, font, NavGlyphs, PressScale, rgba, useControllerFrames, WHITE } from './navigation_parts';
+import { ellipsis, font, NavGlyphs, rgba, WHITE } from './navigation_parts';
 import { type NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { EndTripSheet, MosqueStopSheet, NoMosqueGuidanceSheet, UpcomingTurnsSheet } from './navigation_sheets';
 import type { NavigationViews } from './navigation_views';
+import type { TripSummary } from './trip_summary';
+import { TripSummaryScreen } from './trip_summary_screen';
 
 const ACCENT = AppColors.accent;
 const GOLD = AppColors.gold;
@@ -40,8 +45,7 @@ const BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
 function viewsFor(nav: NavigatorState): NavigationViews {
   return {
-    // The trip summary screen is built with the arrival overlay; until then its stand-in.
-    tripSummaryScreen: () => <PlaceholderScreen title="TripSummaryScreen" />,
+    tripSummaryScreen: (make) => <SummaryScreen make={make} />,
     mosqueStopSheet: (state) => <MosqueStopSheet state={state} nav={nav} />,
     noMosqueGuidance: (state) => <NoMosqueGuidanceSheet message={state._noMosqueMessage} nav={nav} />,
     upcomingTurnsSheet: (turns) => <UpcomingTurnsSheet turns={turns} />,
@@ -171,9 +175,9 @@ function StatusBanner({
   text: string;
   color: number;
 }) {
-  const ref = useControllerFrames<HTMLDivElement>(s._pulseController, (el, p) => {
-    el.style.boxShadow = `0 0 20px 1px ${rgba(color, 60 + Math.round(60 * p))}`;
-  });
+  const ref = useAnimatedStyle<HTMLDivElement>(controller(s._pulseController), (p) => ({
+    'box-shadow': `0 0 20px 1px ${rgba(color, 60 + Math.round(60 * p))}`,
+  }));
   return (
     <div
       ref={ref}
@@ -213,17 +217,24 @@ function StatusBanner({
 
 const entryCurve = interval(0, 0.55, Curves.easeOutCubic);
 
+/** The screen's controllers exist from its opening on, before its first drawing. */
+function controller(c: AnimationController | null): AnimationController {
+  return c as AnimationController;
+}
+
 function ManeuverCard({ s, card }: { s: NavigationScreenState; card: ManeuverCardContent }) {
-  const entry = useControllerFrames<HTMLDivElement>(s._entryController, (el, t) => {
+  const entry = useAnimatedStyle<HTMLDivElement>(controller(s._entryController), (t) => {
     const v = entryCurve(t);
-    el.style.opacity = String(v);
-    el.style.transform = `translateY(${-0.35 * 40 * (1 - v)}px)`;
+    return { opacity: v, transform: `translateY(${-0.35 * 40 * (1 - v)}px)` };
   });
-  const tile = useControllerFrames<HTMLSpanElement>(s._maneuverGlowController, (el, value) => {
-    const g = card.pulsing ? value : 0;
-    el.style.background = `linear-gradient(135deg, ${rgba(ACCENT, 60 + Math.round(40 * g))}, ${rgba(ACCENT, 20)})`;
-    el.style.borderColor = rgba(ACCENT, 80 + Math.round(100 * g));
-    el.style.boxShadow = card.pulsing ? `0 0 20px 1px ${rgba(ACCENT, Math.round(120 * g))}` : 'none';
+  const pulsing = card.pulsing;
+  const tile = useAnimatedStyle<HTMLSpanElement>(controller(s._maneuverGlowController), (value) => {
+    const g = pulsing ? value : 0;
+    return {
+      background: `linear-gradient(135deg, ${rgba(ACCENT, 60 + Math.round(40 * g))}, ${rgba(ACCENT, 20)})`,
+      'border-color': rgba(ACCENT, 80 + Math.round(100 * g)),
+      'box-shadow': pulsing ? `0 0 20px 1px ${rgba(ACCENT, Math.round(120 * g))}` : 'none',
+    };
   });
   return (
     <div ref={entry} style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
@@ -312,12 +323,12 @@ function ManeuverCard({ s, card }: { s: NavigationScreenState; card: ManeuverCar
 function PrayerBanner({ s, top }: { s: NavigationScreenState; top: number }) {
   const urgent = s._bannerUrgent;
   const offers = s._nearbyMosques.length > 0;
-  const ref = useControllerFrames<HTMLDivElement>(s._pulseController, (el, p) => {
-    if (urgent) {
-      el.style.background = `linear-gradient(135deg, rgba(239, 68, 68, ${(220 + Math.round(35 * p)) / 255}), rgba(190, 40, 40, ${(180 + Math.round(40 * p)) / 255}))`;
-    }
-    el.style.boxShadow = `0 0 18px 1px ${rgba(urgent ? RED : GOLD, 50 + Math.round(40 * p))}`;
-  });
+  const ref = useAnimatedStyle<HTMLDivElement>(controller(s._pulseController), (p) => ({
+    background: urgent
+      ? `linear-gradient(135deg, rgba(239, 68, 68, ${(220 + Math.round(35 * p)) / 255}), rgba(190, 40, 40, ${(180 + Math.round(40 * p)) / 255}))`
+      : rgba(CARD, 245),
+    'box-shadow': `0 0 18px 1px ${rgba(urgent ? RED : GOLD, 50 + Math.round(40 * p))}`,
+  }));
   const text = offers ? `${s._bannerText} · ${urgent ? 'Tap to reroute' : 'Tap for mosques'}` : s._bannerText;
   return (
     <div
@@ -330,7 +341,6 @@ function PrayerBanner({ s, top }: { s: NavigationScreenState; top: number }) {
         right: 16,
         top: `calc(${TOP} + ${top}px)`,
         borderRadius: 14,
-        background: urgent ? undefined : rgba(CARD, 245),
         border: `1px solid ${urgent ? rgba(WHITE, 50) : rgba(GOLD, 60)}`,
         display: 'flex',
         alignItems: 'center',
@@ -380,9 +390,9 @@ function ArrivalVeil({ s }: { s: NavigationScreenState }) {
     });
     el.animate(frames, { duration: 700, fill: 'both' });
   }, []);
-  const disc = useControllerFrames<HTMLDivElement>(s._pulseController, (el, p) => {
-    el.style.boxShadow = `0 0 40px 4px ${rgba(GREEN, 80 + Math.round(80 * p))}`;
-  });
+  const disc = useAnimatedStyle<HTMLDivElement>(controller(s._pulseController), (p) => ({
+    'box-shadow': `0 0 40px 4px ${rgba(GREEN, 80 + Math.round(80 * p))}`,
+  }));
   return (
     <div
       style={{
@@ -414,8 +424,12 @@ function ArrivalVeil({ s }: { s: NavigationScreenState }) {
         <h1 style={font(28, 700, WHITE)}>You've arrived!</h1>
         <p style={font(15, 400, WHITE, 170)}>{s.destinationName}</p>
         <PressScale
+          scale={0.93}
+          haptic
+          label="Done"
           onTap={() => s.navigator.pop()}
           style={{
+            width: 'auto',
             marginTop: 8,
             padding: '12px 40px',
             borderRadius: 999,
@@ -430,64 +444,29 @@ function ArrivalVeil({ s }: { s: NavigationScreenState }) {
   );
 }
 
-/**
- * The arrival overlay's place: a plain stand-in with its two ways on until the overlay itself
- * (name, prayer, arrival card and supplication) is built.
- */
+/** The welcome at a mosque stop (or a mosque destination), built afresh at each redraw. */
 function ArrivalOverlaySlot({ s }: { s: NavigationScreenState }) {
-  const final = s._hasArrived;
-  const prayer = s._getCurrentPrayerName();
-  const time = s._getCurrentPrayerTime();
   return (
-    <div
-      role="dialog"
-      aria-label="Arrived at the mosque"
-      data-testid="arrival-overlay"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: cssColor(BACKGROUND),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 14,
-        padding: 24,
-      }}
-    >
-      <Icon glyph={NavGlyphs.mosque} size={48} color={GOLD} />
-      <h1 style={{ ...font(24, 700, WHITE), textAlign: 'center' }}>{s._arrivalOverlayName}</h1>
-      {prayer !== null ? <p style={font(15, 500, GOLD)}>{time !== null ? `${prayer} · ${time}` : prayer}</p> : null}
-      {final ? (
-        <OverlayButton label="Finish trip" onTap={() => s._onArrivalFinish()} primary />
-      ) : (
-        <>
-          <OverlayButton label="Continue Journey" onTap={() => s._onArrivalContinue()} primary />
-          <OverlayButton label="End trip" onTap={() => s._onArrivalFinish()} />
-        </>
-      )}
+    <div style={{ position: 'absolute', inset: 0 }} data-testid="arrival-overlay">
+      <MosqueArrivalOverlay
+        // A new arrival is a new overlay, with its own entrance.
+        key={`${s._arrivalOverlayName}:${s._mosqueArrivalCount}`}
+        mosqueName={s._arrivalOverlayName ?? ''}
+        prayerName={s._getCurrentPrayerName()}
+        prayerTime={s._getCurrentPrayerTime()}
+        arrivalNumber={s._mosqueArrivalCount}
+        isFinalStop={s._hasArrived}
+        onContinue={() => s._onArrivalContinue()}
+        onFinish={() => s._onArrivalFinish()}
+      />
     </div>
   );
 }
 
-function OverlayButton({ label, onTap, primary = false }: { label: string; onTap: () => void; primary?: boolean }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        width: 260,
-        padding: '14px 0',
-        borderRadius: 999,
-        cursor: 'pointer',
-        border: primary ? 'none' : `1px solid ${rgba(WHITE, 40)}`,
-        background: primary ? cssColor(AppColors.accentBright) : 'transparent',
-        ...font(15, 700, WHITE),
-      }}
-    >
-      {label}
-    </button>
-  );
+/** The trip summary, its record made once when it is first built. */
+function SummaryScreen({ make }: { make: () => TripSummary }) {
+  const [summary] = useState(make);
+  return <TripSummaryScreen summary={summary} />;
 }
 
 // ---------------------------------------------------------------- bottom sheet, bar, speed, recenter
@@ -589,6 +568,8 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
       </div>
       <div ref={recenter} style={{ position: 'absolute', right: 20, bottom: E + 12 }}>
         <PressScale
+          scale={0.93}
+          haptic
           label="Recenter"
           onTap={() => s._updateCamera()}
           style={{
@@ -766,9 +747,12 @@ function BottomBar({ s, root }: { s: NavigationScreenState; root: React.RefObjec
       />
       <span style={{ flex: 1 }} />
       <PressScale
+        scale={0.93}
+        haptic
         label="End"
         onTap={() => void s._endNavigation()}
         style={{
+          width: 'auto',
           padding: '9px 22px',
           borderRadius: 999,
           background: rgba(RED, 25),

@@ -17,9 +17,10 @@ import { useAnimationTicks } from '../../core/ui/use_animation_ticks';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
 import { Icon } from '../../core/widgets/icon';
-import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
 import { Spinner } from '../../core/widgets/spinner';
 import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
+import { openNavigationScreen } from '../navigation/navigation_screen';
+import { NavigationScreen } from '../navigation/navigation_screen_state';
 import { SubmitMosqueScreen } from '../submit_mosque/submit_mosque_screen';
 import {
   NEARBY_MAP_STYLE,
@@ -227,7 +228,18 @@ export function NearbyMosquesScreen() {
         showModalBottomSheet<number>(<RadiusPicker initialKm={km} />, { navigator: state?.navigator }),
       showMosqueDetail: (m) => MosqueDetailSheet.show(m, { showRouteInfo: false, navigator: state?.navigator }),
       // A stand-in until the navigation screen is built.
-      pushNavigation: () => void pushPlaceholder('NavigationScreen'),
+      pushNavigation: (r) =>
+        void openNavigationScreen(
+          new NavigationScreen(
+            r.route,
+            r.destinationName,
+            r.destinationLat,
+            r.destinationLng,
+            r.prayedPrayers,
+            r.isMosqueDestination,
+          ),
+          { navigator: state?.navigator ?? Navigator.root },
+        ),
       pushSubmitMosque: (lat, lng) =>
         void (state?.navigator ?? Navigator.root).push(<SubmitMosqueScreen initialLat={lat} initialLng={lng} />, {
           name: 'SubmitMosqueScreen',

@@ -11,9 +11,9 @@ import { showModalBottomSheet } from '../../core/ui/sheets';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
 import { Icon } from '../../core/widgets/icon';
-import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
 import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
 import { DuaSafarScreen } from '../navigation/dua_safar_screen';
+import { openNavigationScreen } from '../navigation/navigation_screen';
 import type { MapsApp } from './maps_links';
 import { PrayerPlanSheet } from './prayer_plan_sheet';
 import {
@@ -71,8 +71,8 @@ function makeViews(): RouteMapViews {
     async duaSafar(args) {
       await Navigator.root.push(<DuaSafarScreen {...args} />, { name: 'DuaSafarScreen' });
     },
-    pushNavigation() {
-      void pushPlaceholder('NavigationScreen');
+    pushNavigation(screen) {
+      void openNavigationScreen(screen);
     },
   };
 }
