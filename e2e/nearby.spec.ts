@@ -122,6 +122,7 @@ test.describe('nearby mosques', () => {
       .first();
     await first.click();
     await screen.getByRole('button', { name: 'Navigate' }).click();
-    await expect(page.getByText('NavigationScreen')).toBeVisible();
+    await expect(page.getByTestId('navigation-screen')).toBeVisible();
+    await expect(page.getByTestId('trip-sheet')).toContainText(/\(made-up\)/);
   });
 });

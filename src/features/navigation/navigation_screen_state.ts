@@ -919,7 +919,12 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   }
 
   _startPuckAnimation(): void {
-    this._puckTimer = Clock.setInterval(() => this._mapDrawing.frame(), 16);
+    this._puckTimer = Clock.setInterval(() => this._puckFrame(), 16);
+  }
+
+  /** One frame of the puck animation. */
+  _puckFrame(): void {
+    this._mapDrawing.frame();
   }
 
   _updateUserPuck(): void {
