@@ -113,3 +113,43 @@ test.describe('Dua as-Safar', () => {
     await expect(navigation(page)).toBeVisible();
   });
 });
+
+test.describe('arrival', () => {
+  test('a mosque stop shows the overlay with its supplication; the destination shows the summary, and Done goes home', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    test.setTimeout(150_000);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true'));
+    // The demo opens navigation from home to Baltimore's lakeside park through one mosque stop; the car drives 12× fast.
+    await page.goto('/?at=2025-06-21T11:00&nav=Baltimore&via=demo-md-196&drive=12');
+    const overlay = page.getByTestId('mosque-arrival-overlay');
+    await expect(overlay).toBeVisible({ timeout: 90_000 });
+    await expect(overlay).toContainText("YOU'RE HERE");
+    await expect(overlay.getByRole('heading', { name: 'Demo Musalla Baltimore Travel Plaza (made-up)' })).toBeVisible();
+    // The trip's first arrival: the dua for entering the mosque, in Amiri, right to left.
+    const card = overlay.getByTestId('arrival-card');
+    await expect(card).toContainText('DUA FOR ENTERING THE MOSQUE');
+    await expect(card).toContainText('"O Allah, open for me the doors of Your mercy"');
+    await expect(card.locator('[dir="rtl"]')).toHaveCSS('font-family', /Amiri/);
+    await expect(overlay.getByRole('button', { name: 'End trip' })).toBeVisible();
+    await page.waitForTimeout(1600); // the staged entry has run
+    await snap(page, '06-arrival-overlay');
+    await overlay.getByRole('button', { name: 'Continue Journey' }).click();
+    await expect(overlay).toHaveCount(0);
+
+    const summary = page.getByTestId('trip-summary-screen');
+    await expect(summary).toBeVisible({ timeout: 90_000 });
+    await expect(summary.getByRole('heading', { name: 'You made it' })).toBeVisible();
+    await expect(summary.getByTestId('stat-Stop')).toContainText('1');
+    await expect(summary.getByTestId('timeline-row')).toHaveCount(3);
+    await expect(summary.getByTestId('timeline-row').nth(1)).toContainText('Demo Musalla Baltimore Travel Plaza');
+    await expect(summary.getByRole('button', { name: 'DUA ON ARRIVAL' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await snap(page, '07-trip-summary');
+    await summary.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(summary).toHaveCount(0);
+  });
+});
