@@ -84,7 +84,13 @@ async function browserDrive(): Promise<void> {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run'],
     });
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', timezoneId: 'America/Chicago' });
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      // The software renderer fills every pixel on the CPU: at the phone's 2.6 pixels a point it measures the fill.
+      deviceScaleFactor: Number(process.env.BENCH_SCALE ?? 1),
+      locale: 'en-US',
+      timezoneId: 'America/Chicago',
+    });
     await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
     const page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true'));
@@ -114,7 +120,7 @@ async function browserDrive(): Promise<void> {
         }),
     );
     console.log(
-      `navigation map: browser drive Chicago to Detroit ${fps.routeKm}, software renderer: ` +
+      `navigation map: browser drive Chicago to Detroit ${fps.routeKm}, software renderer at ${process.env.BENCH_SCALE ?? 1} pixel a point: ` +
         `${(fps.frames / 10).toFixed(1)} fps over 10 s, longest frame ${fps.worst.toFixed(0)} ms (goal a steady 60 fps)`,
     );
     await browser.close();
