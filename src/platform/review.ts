@@ -1,4 +1,5 @@
 import { APP_ID, AppInfo } from './app_info';
+import { Env } from './env';
 import { definePort } from './port';
 import { UrlLauncher } from './url_launcher';
 
@@ -10,6 +11,9 @@ export interface ReviewPort {
   /** Opens the app's page in the store. */
   openStoreListing(): Promise<void>;
 }
+
+/** The deployment's store listing, a setting of the environment file beside the API keys. */
+export const STORE_LISTING_URL_KEY = 'STORE_LISTING_URL';
 
 export function storeListingUrl(appId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
@@ -28,6 +32,12 @@ class PlatformReview implements ReviewPort {
   }
 
   async openStoreListing(): Promise<void> {
+    const configured = Env.maybeGet(STORE_LISTING_URL_KEY)?.trim();
+    if (configured) {
+      await UrlLauncher.open(configured);
+      return;
+    }
+    // Without one, the Play page of the installed package.
     let appId = APP_ID;
     try {
       appId = (await AppInfo.getInfo()).packageName || APP_ID;

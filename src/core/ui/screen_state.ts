@@ -48,7 +48,7 @@ export abstract class ScreenState<P = Record<string, never>> {
   private _version = 0;
   private _rebuilds = 0;
   private _navigator: NavigatorState | null = null;
-  private _entry: ScreenEntry | null = null;
+  private _stackEntry: ScreenEntry | null = null;
 
   constructor(props: P) {
     this.props = props;
@@ -76,13 +76,13 @@ export abstract class ScreenState<P = Record<string, never>> {
 
   /** The stack entry that shows this screen, when known. */
   get entry(): ScreenEntry | null {
-    return this._entry;
+    return this._stackEntry;
   }
 
   /** Binds the screen to the stack and entry that show it (the view does this; tests may too). */
   bind(navigator: NavigatorState, entry: ScreenEntry | null = null): this {
     this._navigator = navigator;
-    this._entry = entry;
+    this._stackEntry = entry;
     return this;
   }
 
@@ -207,7 +207,7 @@ export abstract class ScreenState<P = Record<string, never>> {
    * it dealt with it (the stack then does not pop). Released when the screen closes.
    */
   protected interceptBack(handler: () => boolean): void {
-    const entry = this._entry;
+    const entry = this._stackEntry;
     if (!entry) return;
     this.addDisposer(this.navigator.setBackHandler(entry, handler));
   }

@@ -4,11 +4,12 @@ import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { type Curve, Curves, clamp01, interval } from '../../core/ui/curves';
+import { Navigator } from '../../core/ui/navigator';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
-import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
 import { PressScale } from '../../core/widgets/press_scale';
+import { SimpleDuaScreen, simpleDuaProps } from '../duas/simple_dua_screen';
 import type { TripSummary } from './trip_summary';
 import { type _TimelineEntry, type StatTile, TripSummaryScreenState } from './trip_summary_screen_state';
 
@@ -328,7 +329,7 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
     () =>
       new TripSummaryScreenState({
         summary,
-        views: { openDua: (dua) => void pushPlaceholder(`SimpleDuaScreen: ${dua.title}`) },
+        views: { openDua: (dua) => void Navigator.root.push(<SimpleDuaScreen {...simpleDuaProps(dua)} />) },
       }),
   );
   const entry = s._entryController;

@@ -3,7 +3,9 @@ import type { PrayerInfo } from '../../core/services/prayer_service';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { FadeSlide as Shifted } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { PaintedCanvas, type PaintedCanvasHandle } from '../../core/widgets/painted_canvas';
 import { ScreenHeader, screenPageStyle } from '../../core/widgets/screen_header';
@@ -189,17 +191,10 @@ function _buildTimeline(s: PrayerTimesScreenState) {
 function TimelineRow({ s, p, last }: { s: PrayerTimesScreenState; p: PrayerInfo; last: boolean }) {
   const state = s.rowState(p);
   const c = rowColours[state];
-  const dot = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (state !== 'next') return;
-    const glow = () => {
-      const pulse = s._pulseController.value;
-      if (dot.current)
-        dot.current.style.boxShadow = `0 0 ${8 + 4 * pulse}px ${cssColor(withAlpha(GOLD, 0.5 + 0.3 * pulse))}`;
-    };
-    glow();
-    return s._pulseController.addListener(glow);
-  }, [s, state]);
+  // Only the next row's dot glows, with the pulse.
+  const dot = useAnimatedStyle<HTMLDivElement>(s._pulseController, (pulse) => ({
+    'box-shadow': state === 'next' ? `0 0 ${8 + 4 * pulse}px ${cssColor(withAlpha(GOLD, 0.5 + 0.3 * pulse))}` : 'none',
+  }));
   return (
     <div data-testid={`prayer-row-${p.name}`} data-state={state} style={{ display: 'flex', alignItems: 'stretch' }}>
       <div style={{ width: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 21 }}>
@@ -276,7 +271,7 @@ function FadeSlide({
   begin,
   end,
   dy,
-  as = 'div',
+  as,
   children,
 }: {
   s: PrayerTimesScreenState;
@@ -286,12 +281,11 @@ function FadeSlide({
   as?: 'div' | 'li';
   children: ReactNode;
 }) {
-  const v = s._fadeSlide(begin, end, dy);
-  const style: CSSProperties = {
-    opacity: v.opacity,
-    transform: v.dy === 0 ? undefined : `translateY(${v.dy.toFixed(2)}px)`,
-  };
-  return as === 'li' ? <li style={style}>{children}</li> : <div style={style}>{children}</div>;
+  return (
+    <Shifted {...s._fadeSlide(begin, end, dy)} as={as}>
+      {children}
+    </Shifted>
+  );
 }
 
 // ---- styles ----

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from '
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { PaintedCanvas, type PaintedCanvasHandle } from '../../core/widgets/painted_canvas';
@@ -68,14 +69,14 @@ function body(s: QiblaScreenState): ReactNode {
 
 function LoadingView({ s }: { s: QiblaScreenState }) {
   const ring = useMemo(() => new _RingPainter(ACCENT_PURPLE, 12, 0.5, [0]), []);
-  const handle = useRef<PaintedCanvasHandle<PaintContext>>(null);
-  useOrbit(s, (orbit) => {
-    const el = handle.current?.element;
-    if (el) el.style.transform = `rotate(${4 * 360 * orbit}deg)`;
-  });
+  const turn = useAnimatedStyle<HTMLDivElement>(s._orbitController, (orbit) => ({
+    transform: `rotate(${4 * 360 * orbit}deg)`,
+  }));
   return (
     <div style={centreColumn} role="status">
-      <PaintedCanvas size={60} painter={ring} handle={handle} />
+      <div ref={turn}>
+        <PaintedCanvas size={60} painter={ring} />
+      </div>
       <p style={{ ...textCss(AppTheme.secondaryStyle), marginTop: 20 }}>Finding your location...</p>
     </div>
   );
@@ -169,10 +170,9 @@ function StillFigure8() {
 
 function MovingFigure8({ s }: { s: QiblaScreenState }) {
   const painter = useMemo(() => new _Figure8Painter(alpha(QIBLA_GOLD, 55)), []);
-  const dot = useRef<HTMLDivElement>(null);
-  useOrbit(s, (orbit) => {
+  const dot = useAnimatedStyle<HTMLDivElement>(s._orbitController, (orbit) => {
     const p = figure8Point(6 * 2 * Math.PI * orbit);
-    if (dot.current) dot.current.style.transform = `translate(${p.x}px, ${p.y}px)`;
+    return { transform: `translate(${p.x}px, ${p.y}px)` };
   });
   return (
     <div style={{ position: 'relative', width: 160, height: 160 }}>
@@ -379,17 +379,6 @@ function CompassFace({ s }: { s: QiblaScreenState }) {
       </div>
     </div>
   );
-}
-
-/** Hears every tick of the orbit animation while the view is shown (styles only, no render). */
-function useOrbit(s: QiblaScreenState, apply: (orbit: number) => void): void {
-  const fn = useRef(apply);
-  fn.current = apply;
-  useEffect(() => {
-    const tick = () => fn.current(s._orbitController.value);
-    tick();
-    return s._orbitController.addListener(tick);
-  }, [s]);
 }
 
 // ---- styles ----
