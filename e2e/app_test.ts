@@ -38,3 +38,18 @@ export async function snap(page: Page, name: string): Promise<void> {
 export function storedPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
+
+/** Opens the app straight on home (onboarding done) with the demo's address parameters. */
+export async function openHomeScreen(page: Page, query: string, prefs: Record<string, string> = {}) {
+  await page.addInitScript((values) => {
+    // Only on the first load: a reload must show what the app itself stored.
+    if (sessionStorage.getItem('nv-seeded')) return;
+    sessionStorage.setItem('nv-seeded', '1');
+    localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, prefs);
+  await page.goto(`/?${query}`);
+  const home = page.getByTestId('home-screen');
+  await expect(home).toBeVisible({ timeout: 10_000 });
+  return home;
+}

@@ -37,7 +37,7 @@ test.describe('home', () => {
     void unknownRequests;
     const home = await openHome(page, 'at=2025-06-21T14:30');
     await expect(home.getByTestId('home-prayer-line')).toHaveText(PRAYER_LINE);
-    // Screens still to come open their stand-in page, titled with the screen's name.
+    // Each opens its own screen; Back returns to home as it was.
     const opened = async (testId: string, title: string | null) => {
       const screen = page.getByTestId(testId);
       if (title) await expect(screen.getByRole('heading', { name: title })).toBeVisible();
@@ -50,7 +50,7 @@ test.describe('home', () => {
     await dock.getByRole('button', { name: 'Mosques' }).click();
     await opened('nearby-mosques-screen', null);
     await dock.getByRole('button', { name: 'Duas' }).click();
-    await opened('placeholder-screen', 'DuasCatalogScreen');
+    await opened('duas-catalog-screen', null);
     await dock.getByRole('button', { name: 'Qibla' }).click();
     await opened('qibla-screen', null);
     await dock.getByRole('button', { name: 'Salah' }).click();
@@ -58,7 +58,7 @@ test.describe('home', () => {
     await home.getByTestId('home-header').click();
     await opened('prayer-times-screen', null);
     await home.getByRole('button', { name: 'Settings' }).click();
-    await opened('placeholder-screen', 'SettingsScreen');
+    await opened('settings-screen', null);
     await expect(home.getByTestId('home-prayer-line')).toHaveText(PRAYER_LINE);
     await snap(page, '01-home-after-settings');
   });

@@ -45,7 +45,8 @@ class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: b
   }
 }
 
-const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+// Each entry its own stacking context: a lower screen's raised parts (the map's logo) never show through.
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' };
 
 interface LayerProps {
   nav: NavigatorState;

@@ -15,6 +15,13 @@ export const screenPageStyle: CSSProperties = {
   overflow: 'hidden',
 };
 
+/** The scrolling body under a page's header; it runs under the bottom edge, leaving room after its last item. */
+export const screenListStyle: CSSProperties = {
+  flex: 1,
+  overflowY: 'auto',
+  padding: '0 20px calc(env(safe-area-inset-bottom) + 32px)',
+};
+
 /** A page's header row inside the top safe area: back button, a coloured glyph, the title, and what stands at its right end. */
 export function ScreenHeader({
   onBack,

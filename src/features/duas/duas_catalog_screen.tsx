@@ -3,7 +3,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, textCss } from '../../core/theme/app_theme';
 import { Navigator } from '../../core/ui/navigator';
-import { ScreenHeader, screenPageStyle } from '../../core/widgets/screen_header';
+import { ScreenHeader, screenListStyle, screenPageStyle } from '../../core/widgets/screen_header';
 import { SettingsGroup } from '../../core/widgets/settings_group';
 import { SettingsRow } from '../../core/widgets/settings_row';
 import { DuaSafarScreen } from '../navigation/dua_safar_screen';
@@ -124,9 +124,4 @@ export function DuasCatalogScreen(): ReactNode {
   );
 }
 
-const listStyle: CSSProperties = {
-  flex: 1,
-  overflowY: 'auto',
-  padding: '0 20px calc(env(safe-area-inset-bottom) + 32px)',
-  background: AppColors.css(AppColors.background),
-};
+const listStyle: CSSProperties = { ...screenListStyle, background: AppColors.css(AppColors.background) };

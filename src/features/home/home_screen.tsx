@@ -213,11 +213,13 @@ export function HomeScreen() {
         void pushLoaded(nav, import('../route_plan/route_map_screen'), (m) => <m.RouteMapScreen {...r} />),
       openNearbyMosques: () =>
         void pushLoaded(nav, import('../nearby_mosques/nearby_mosques_screen'), (m) => <m.NearbyMosquesScreen />),
-      openDuasCatalog: () => void pushPlaceholder('DuasCatalogScreen'),
+      openDuasCatalog: () =>
+        void pushLoaded(nav, import('../duas/duas_catalog_screen'), (m) => <m.DuasCatalogScreen />),
       openQibla: () => void pushLoaded(nav, import('../qibla/qibla_screen'), (m) => <m.QiblaScreen />),
       openPrayerTimes: () =>
         void pushLoaded(nav, import('../prayer_times/prayer_times_screen'), (m) => <m.PrayerTimesScreen />),
-      openSettings: () => pushPlaceholder('SettingsScreen'),
+      // Resolves when settings closes: home then runs its location step again.
+      openSettings: () => pushLoaded(nav, import('../settings/settings_screen'), (m) => <m.SettingsScreen />),
     }),
     [nav],
   );

@@ -8,7 +8,7 @@ import { useScreenState } from '../../core/ui/use_screen_state';
 import { FadeSlide as Shifted } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { PaintedCanvas, type PaintedCanvasHandle } from '../../core/widgets/painted_canvas';
-import { ScreenHeader, screenPageStyle } from '../../core/widgets/screen_header';
+import { ScreenHeader, screenListStyle, screenPageStyle } from '../../core/widgets/screen_header';
 import { SectionLabel } from '../../core/widgets/section_label';
 import type { DrawingContext } from '../../platform/raster';
 import { roundHalfAway } from '../../util/round';
@@ -216,7 +216,10 @@ function TimelineRow({ s, p, last }: { s: PrayerTimesScreenState; p: PrayerInfo;
         <span style={textCss(copyWith(AppTheme.bodyStyle, { color: c.name, fontWeight: c.weight }), rowName)}>
           {p.name}
         </span>
-        <span style={textCss(copyWith(AppTheme.bodyStyle, { color: c.detail, fontWeight: c.weight }), tabular)}>
+        <span
+          data-testid="prayer-time"
+          style={textCss(copyWith(AppTheme.bodyStyle, { color: c.detail, fontWeight: c.weight }), tabular)}
+        >
           {p.formattedTime}
         </span>
         {p.isPast ? (
@@ -293,11 +296,7 @@ function FadeSlide({
 const tabular: CSSProperties = { fontVariantNumeric: 'tabular-nums' };
 const rowName: CSSProperties = { flex: 1, marginLeft: 14 };
 
-const listStyle: CSSProperties = {
-  flex: 1,
-  overflowY: 'auto',
-  padding: '8px 20px calc(env(safe-area-inset-bottom) + 32px)',
-};
+const listStyle: CSSProperties = { ...screenListStyle, paddingTop: 8 };
 
 const centred: CSSProperties = {
   flex: 1,

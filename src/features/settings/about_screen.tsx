@@ -6,7 +6,7 @@ import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
-import { ScreenHeader, screenPageStyle } from '../../core/widgets/screen_header';
+import { ScreenHeader, screenListStyle, screenPageStyle } from '../../core/widgets/screen_header';
 import { SectionLabel } from '../../core/widgets/section_label';
 import { type AboutLink, AboutScreenState } from './about_screen_state';
 
@@ -44,7 +44,7 @@ export function AboutScreen() {
         glyphColor={AppColors.accentSoft}
         title="About"
       />
-      <div style={listStyle}>
+      <div style={screenListStyle}>
         <Stagger s={s} start={0}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 16 }}>
             <LogoRing s={s} />
@@ -157,12 +157,6 @@ function LogoRing({ s }: { s: AboutScreenState }) {
 function Stagger({ s, start, children }: { s: AboutScreenState; start: number; children: ReactNode }) {
   return <FadeSlide {...s._stagger(start)}>{children}</FadeSlide>;
 }
-
-const listStyle: CSSProperties = {
-  flex: 1,
-  overflowY: 'auto',
-  padding: '0 20px calc(env(safe-area-inset-bottom) + 32px)',
-};
 
 const card: CSSProperties = {
   background: AppColors.css(AppColors.surface),

@@ -15,7 +15,7 @@ import {
   showOptionSheet,
   useCloseSheet,
 } from '../../core/widgets/option_sheet';
-import { screenPageStyle } from '../../core/widgets/screen_header';
+import { screenListStyle, screenPageStyle } from '../../core/widgets/screen_header';
 import { SettingsGroup } from '../../core/widgets/settings_group';
 import { SettingsRow } from '../../core/widgets/settings_row';
 import { AboutScreen } from './about_screen';
@@ -39,7 +39,7 @@ export function SettingsScreen() {
         <_BackButton onTap={() => s.navigator.pop()} />
         <h1 style={{ ...textCss(AppTheme.screenTitleStyle), margin: 0 }}>Settings</h1>
       </div>
-      <div style={listStyle}>
+      <div style={screenListStyle}>
         <Stagger s={s} start={0}>
           <SettingsGroup title="Prayer Calculation">
             <SettingsRow
@@ -220,12 +220,6 @@ const headerStyle: CSSProperties = {
   alignItems: 'center',
   gap: 8,
   padding: 'calc(env(safe-area-inset-top) + 12px) 20px 4px 12px',
-};
-
-const listStyle: CSSProperties = {
-  flex: 1,
-  overflowY: 'auto',
-  padding: '0 20px calc(env(safe-area-inset-bottom) + 32px)',
 };
 
 const iconButton: CSSProperties = {
