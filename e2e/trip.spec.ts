@@ -76,8 +76,38 @@ test.describe('the whole trip', () => {
     await snap(page, '06-dua-ameen');
     await dua.getByRole('button', { name: 'Begin Journey' }).click();
 
-    await expect(
-      page.getByRole('heading', { name: 'NavigationScreen' }).or(page.getByTestId('navigation-screen')),
-    ).toBeVisible();
+    // Guided navigation to the stop first, then on to the destination.
+    const nav = page.getByTestId('navigation-screen');
+    await expect(nav.getByTestId('maneuver-card')).toBeVisible({ timeout: 15_000 });
+    await expect(nav.getByTestId('trip-sheet')).toContainText(mosque);
+    await expect(nav.getByTestId('trip-sheet')).toContainText('Demo Capitol View');
+    await snap(page, '07-navigation');
+
+    // The simulated drive reaches the mosque: the arrival overlay names it.
+    const overlay = page.getByTestId('mosque-arrival-overlay');
+    await expect(overlay).toBeVisible({ timeout: 120_000 });
+    await expect(overlay).toContainText(mosque);
+    await page.waitForTimeout(1000);
+    await snap(page, '08-mosque-arrival');
+    await overlay.getByRole('button', { name: 'Continue Journey' }).click();
+    await expect(overlay).toBeHidden();
+    await expect(nav.locator('li[data-status="passed"]')).toContainText(mosque);
+
+    // On to the destination: the trip summary takes the navigation's place.
+    const summary = page.getByTestId('trip-summary-screen');
+    await expect(summary).toBeVisible({ timeout: 180_000 });
+    await expect(page.getByTestId('navigation-screen')).toHaveCount(0);
+    await expect(summary.getByTestId('summary-destination')).toContainText('Demo Capitol View');
+    await expect(summary).toContainText(mosque);
+    await page.waitForTimeout(1000);
+    await snap(page, '09-trip-summary');
+
+    // Done: back to home, the trip's screens gone.
+    await summary.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByTestId('trip-summary-screen')).toHaveCount(0);
+    await expect(page.getByTestId('route-map-screen')).toHaveCount(0);
+    await expect(home.getByTestId('home-prayer-line')).toBeVisible();
+    await snap(page, '10-home-again');
   });
 });
