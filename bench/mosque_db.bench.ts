@@ -6,6 +6,7 @@ import { FakeFiles, Files } from '../src/platform/files';
 import { Log } from '../src/platform/log';
 import { FakePreferences, Prefs } from '../src/platform/preferences';
 import { seededRandom } from '../src/util/seeded_random';
+import { median } from './bench_util';
 
 const ROWS = 12_000;
 const ROUNDS = 7;
@@ -33,11 +34,6 @@ function buildDatabase(): string {
     mosques.push(row);
   }
   return JSON.stringify({ version: 3, mosques });
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 export default async function run(): Promise<void> {

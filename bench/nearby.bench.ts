@@ -2,29 +2,13 @@
 // slowed four times, from the tap on the dock's "Mosques" until the sheet lists the mosques
 // around the demo position, and the long tasks while the map, the pins and the sheet come in.
 // Median of five runs. Needs Debian's Chromium (CHROMIUM_PATH or `chromium` on PATH).
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+
+import { chromiumPath, median, serveBuiltDemo } from './bench_util';
 
 const RUNS = 5;
 const SLOWDOWN = 4;
 const OUT_DIR = 'dist-bench-nearby';
-
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** Notes every long task, and when the sheet's title first counts mosques. */
 const PROBE = `
@@ -47,18 +31,9 @@ export default async function run(): Promise<void> {
     console.log('nearby: skipped (no Chromium found; set CHROMIUM_PATH)');
     return;
   }
-  await build({ mode: 'demo', logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  const server = await preview({
-    mode: 'demo',
-    logLevel: 'error',
-    build: { outDir: OUT_DIR },
-    preview: { port: 4291, strictPort: false, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4291/';
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const demo = await serveBuiltDemo(executablePath, OUT_DIR);
+  const { browser } = demo;
+  const url = demo.url;
   const listed: number[] = [];
   const worstTask: number[] = [];
   const taskTotal: number[] = [];
@@ -96,9 +71,7 @@ export default async function run(): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    execSync(`rm -rf ${resolve(OUT_DIR)}`);
+    await demo.close();
   }
   console.log(
     `nearby: at ${SLOWDOWN}x CPU slowdown, the list shows ${median(listed).toFixed(0)} ms after the dock tap (runs ${listed.map((x) => x.toFixed(0)).join(', ')})`,

@@ -13,6 +13,7 @@ import { FakeHttp, Http } from '../src/platform/http';
 import { Log } from '../src/platform/log';
 import { FakePreferences, Prefs } from '../src/platform/preferences';
 import { seededRandom } from '../src/util/seeded_random';
+import { median } from './bench_util';
 
 const ROUTE_POINTS = 30_000;
 const ROWS = 4_000;
@@ -66,11 +67,6 @@ function buildDatabase(route: LngLat[]): string {
     mosques.push({ id: `bench-${i}`, name: `Bench Row ${i}`, lat, lng, address: `${i} Synthetic Ave` });
   }
   return JSON.stringify({ version: 1, mosques });
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 export default async function run(): Promise<void> {

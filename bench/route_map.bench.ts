@@ -2,12 +2,9 @@
 // route result (the 30,000-point coast-to-coast route) to the drawn plan (route and pin layers
 // in the map, the plan in the sheet), the longest task while the plan runs, and the frame rate
 // while the sheet is dragged up and down over the drawn route. Median of three page loads.
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { chromiumPath, median } from './splash.bench';
+import type { Page } from 'playwright-core';
+import { chromiumPath, median, serveBuiltDemo } from './bench_util';
 
 const RUNS = 3;
 const OUT_DIR = 'dist-bench-route-map';
@@ -53,22 +50,9 @@ export default async function run(): Promise<void> {
     console.log('route map: skipped (no Chromium found; set CHROMIUM_PATH)');
     return;
   }
-  await build({
-    mode: 'demo',
-    logLevel: 'error',
-    build: { outDir: OUT_DIR, emptyOutDir: true, rollupOptions: { input: resolve('bench/route_map_bench.html') } },
-  });
-  const server = await preview({
-    mode: 'demo',
-    logLevel: 'error',
-    build: { outDir: OUT_DIR },
-    preview: { port: 4291, strictPort: false, host: '127.0.0.1' },
-  });
-  const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4291/';
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const demo = await serveBuiltDemo(executablePath, OUT_DIR, 'bench/route_map_bench.html');
+  const { browser } = demo;
+  const base = demo.url;
   const drawn: number[] = [];
   const longest: number[] = [];
   const longestAny: number[] = [];
@@ -106,9 +90,7 @@ export default async function run(): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    execSync(`rm -rf ${resolve(OUT_DIR)}`);
+    await demo.close();
   }
   console.log(
     `route map: 30,000-point route result to drawn plan ${median(drawn).toFixed(0)} ms (goal under 300 ms; runs ${drawn.map((x) => x.toFixed(0)).join(', ')})`,

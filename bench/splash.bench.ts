@@ -2,29 +2,13 @@
 // four times (about a mid-range phone), from navigation start until the splash shows its logo;
 // and the long tasks while the splash and the first onboarding page animate. Median of five
 // cold starts. Needs Debian's Chromium (CHROMIUM_PATH or `chromium` on PATH).
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+
+import { chromiumPath, median, serveBuiltDemo } from './bench_util';
 
 const RUNS = 5;
 const SLOWDOWN = 4;
 const OUT_DIR = 'dist-bench';
-
-export function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** Notes, in the page, when the splash first paints with its logo and every long task after start. */
 const PROBE = `
@@ -49,18 +33,9 @@ export default async function run(): Promise<void> {
     console.log('splash: skipped (no Chromium found; set CHROMIUM_PATH)');
     return;
   }
-  await build({ mode: 'demo', logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  const server = await preview({
-    mode: 'demo',
-    logLevel: 'error',
-    build: { outDir: OUT_DIR },
-    preview: { port: 4290, strictPort: false, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4290/';
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const demo = await serveBuiltDemo(executablePath, OUT_DIR);
+  const { browser } = demo;
+  const url = demo.url;
   const splash: number[] = [];
   const worstTask: number[] = [];
   const taskTotal: number[] = [];
@@ -97,9 +72,7 @@ export default async function run(): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    execSync(`rm -rf ${resolve(OUT_DIR)}`);
+    await demo.close();
   }
   console.log(
     `splash: at ${SLOWDOWN}x CPU slowdown, the splash shows its logo ${median(splash).toFixed(0)} ms after navigation start (goal at most 1500 ms; runs ${splash.map((x) => x.toFixed(0)).join(', ')})`,
