@@ -53,3 +53,22 @@ export async function openHomeScreen(page: Page, query: string, prefs: Record<st
   await expect(home).toBeVisible({ timeout: 10_000 });
   return home;
 }
+
+/** From home through route input to the route map: Baltimore to New York, from the device's position. */
+export async function openRouteMap(page: Page, query = 'at=2025-06-21T14:30', place = 'Demo Liberty Plaza') {
+  await page.goto(`/?${query}`);
+  const home = page.getByTestId('home-screen');
+  await expect(home).toBeVisible({ timeout: 10_000 });
+  await home.getByRole('button', { name: 'Where are you heading?' }).click();
+  const input = page.getByTestId('route-input-screen');
+  const dest = input.getByRole('textbox', { name: 'Where to?' });
+  await dest.click();
+  await dest.pressSequentially(place.slice(0, 10), { delay: 40 });
+  await input
+    .getByRole('button', { name: new RegExp(place) })
+    .first()
+    .click();
+  const screen = page.getByTestId('route-map-screen');
+  await expect(screen.getByTestId('route-card')).toContainText(place);
+  return screen;
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, snap, test } from './app_test';
+import { expect, openRouteMap, snap, test } from './app_test';
 import { recitationFixtureWav } from './fixtures/recitation_fixture';
 
 /** From home through route input to the route map (Baltimore to New York), then Start. */
@@ -8,20 +8,7 @@ async function startTrip(page: Page, opts: { laterTrip?: boolean } = {}) {
     localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true');
     if (later) localStorage.setItem('CapacitorStorage.has_started_route', 'b:true');
   }, opts.laterTrip === true);
-  await page.goto('/?at=2025-06-21T14:30');
-  const home = page.getByTestId('home-screen');
-  await expect(home).toBeVisible({ timeout: 10_000 });
-  await home.getByRole('button', { name: 'Where are you heading?' }).click();
-  const input = page.getByTestId('route-input-screen');
-  const dest = input.getByRole('textbox', { name: 'Where to?' });
-  await dest.click();
-  await dest.pressSequentially('Demo Liber', { delay: 40 });
-  await input
-    .getByRole('button', { name: /Demo Liberty Plaza/ })
-    .first()
-    .click();
-  const map = page.getByTestId('route-map-screen');
-  await expect(map.getByTestId('route-card')).toContainText('Demo Liberty Plaza');
+  const map = await openRouteMap(page);
   await map.getByRole('button', { name: 'Start Navigation' }).click();
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, snap, test } from './app_test';
+import { expect, openRouteMap, snap, test } from './app_test';
 
 /** Two weeks before the demo's schedules turn stale: they were taken on 2025-06-01. */
 const AT = '2025-06-05T14:30';
@@ -66,19 +66,7 @@ test.describe('mosque detail sheet', () => {
   }) => {
     void unknownRequests;
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true'));
-    await page.goto(`/?at=${AT}`);
-    const home = page.getByTestId('home-screen');
-    await expect(home).toBeVisible({ timeout: 10_000 });
-    await home.getByRole('button', { name: 'Where are you heading?' }).click();
-    const input = page.getByTestId('route-input-screen');
-    const dest = input.getByRole('textbox', { name: 'Where to?' });
-    await dest.click();
-    await dest.pressSequentially('Demo Liber', { delay: 40 });
-    await input
-      .getByRole('button', { name: /Demo Liberty Plaza/ })
-      .first()
-      .click();
-    const map = page.getByTestId('route-map-screen');
+    const map = await openRouteMap(page, `at=${AT}`);
     const plan = map.getByTestId('plan-sheet');
     await plan.getByRole('button', { name: /^View all \d+/ }).click({ timeout: 15_000 });
     const tile = plan.getByRole('button', { name: /Demo .* \(made-up\)/ }).first();

@@ -1,24 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, snap, test } from './app_test';
-
-/** From home through route input to the route map: Baltimore to New York, from the device's position. */
-async function openRouteMap(page: Page, query = 'at=2025-06-21T14:30', place = 'Demo Liberty Plaza') {
-  await page.goto(`/?${query}`);
-  const home = page.getByTestId('home-screen');
-  await expect(home).toBeVisible({ timeout: 10_000 });
-  await home.getByRole('button', { name: 'Where are you heading?' }).click();
-  const input = page.getByTestId('route-input-screen');
-  const dest = input.getByRole('textbox', { name: 'Where to?' });
-  await dest.click();
-  await dest.pressSequentially(place.slice(0, 10), { delay: 40 });
-  await input
-    .getByRole('button', { name: new RegExp(place) })
-    .first()
-    .click();
-  const screen = page.getByTestId('route-map-screen');
-  await expect(screen.getByTestId('route-card')).toContainText(place);
-  return screen;
-}
+import { expect, openRouteMap, snap, test } from './app_test';
 
 /** The sheet's top edge as a share of the screen height. */
 async function sheetSize(page: Page, sheet: Locator): Promise<number> {
