@@ -4,7 +4,7 @@ import { CarPlayBridge } from '../src/core/services/car_play_bridge';
 import type { RouteInfo } from '../src/core/services/routing_service';
 import { Navigator, NavigatorState } from '../src/core/ui/navigator';
 import { buildDurationTables } from '../src/features/navigation/eta_model';
-import { installNavigationFakes } from '../src/features/navigation/navigation_fakes';
+import { installNavigationFakes } from '../src/features/navigation/navigation.fakes';
 import { NavigationScreen, NavigationScreenState } from '../src/features/navigation/navigation_screen_state';
 import {
   buildDistToEnd,
@@ -12,7 +12,7 @@ import {
   distToLatLng,
   precomputeCumDist,
 } from '../src/features/navigation/route_geometry';
-import { type Corner, syntheticRoute } from '../src/features/navigation/synthetic_route';
+import { type Corner, syntheticRoute } from '../src/features/navigation/synthetic_route.fixture';
 import { Env } from '../src/platform/env';
 import { Log } from '../src/platform/log';
 

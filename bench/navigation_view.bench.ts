@@ -4,12 +4,12 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, devices } from 'playwright-core';
-import { FakeMapView } from '../src/core/map/fake_map_view';
+import { FakeMapView } from '../src/core/map/map_view.fakes';
 import { Navigator, NavigatorState } from '../src/core/ui/navigator';
-import { installNavigationFakes } from '../src/features/navigation/navigation_fakes';
+import { installNavigationFakes } from '../src/features/navigation/navigation.fakes';
 import { NavigationScreen, NavigationScreenState } from '../src/features/navigation/navigation_screen_state';
 import { precomputeCumDist } from '../src/features/navigation/route_geometry';
-import { type Corner, syntheticRoute } from '../src/features/navigation/synthetic_route';
+import { type Corner, syntheticRoute } from '../src/features/navigation/synthetic_route.fixture';
 import { Env } from '../src/platform/env';
 import { Log } from '../src/platform/log';
 

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { answerFor, isTelemetry } from './fixtures/web_services';
+import { answerFor, isTelemetry } from '../src/demo/world/web_services';
 
 /**
  * The journeys' `page`: every request that leaves the app's own server is answered from

@@ -17,7 +17,7 @@ import {
   type DemoTown,
   nearestTown,
   streetViewSvg,
-} from '../e2e/fixtures/demo_places';
+} from '../src/demo/world/demo_places';
 import { haversineKm } from '../src/util/geo';
 import { seededRandom } from '../src/util/seeded_random';
 

@@ -2,19 +2,20 @@
  * Demo build only: `?nav=` opens guided navigation straight from home, for trying the
  * navigation screen (and its journeys) without planning a trip first.
  *
- * - `nav=Baltimore`       to the demo place of that town (see e2e/fixtures/demo_places.ts),
+ * - `nav=Baltimore`       to the demo place of that town (see world/demo_places.ts),
  *   `nav=39.29,-76.61`    or to a point;
  * - `via=demo-md-3`       through the made-up mosques with these ids, comma separated.
  *
  * The route comes from the demo's directions, so the simulated drive follows it.
  */
-import { DEMO_PLACES } from '../../e2e/fixtures/demo_places';
+
 import { LocalMosqueService } from '../core/services/local_mosque_service';
 import { RouteWaypoint, RoutingService } from '../core/services/routing_service';
 import { openNavigationScreen } from '../features/navigation/navigation_screen';
 import { NavigationScreen } from '../features/navigation/navigation_screen_state';
 import { Log } from '../platform/log';
 import { Position } from '../platform/position';
+import { DEMO_PLACES } from './world/demo_places';
 
 function destination(q: string): { name: string; lat: number; lng: number } | null {
   const point = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(q);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_PLACES } from '../../e2e/fixtures/demo_places';
-import { answerFor } from '../../e2e/fixtures/web_services';
 import { haversineKm } from '../features/navigation/route_geometry';
 import { Clock } from '../platform/clock';
 import type { PositionError, PositionFix } from '../platform/position';
 import { DemoLog } from './demo_log';
 import { DemoClock, DemoPosition, readDemoParams } from './demo_services';
 import { driveLineFromDirections } from './simulated_drive';
+import { DEMO_PLACES } from './world/demo_places';
+import { answerFor } from './world/web_services';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2025-06-21T12:00:00Z') }));
 afterEach(() => {

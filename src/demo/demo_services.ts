@@ -1,7 +1,8 @@
 /**
- * Demo build only: the outside world of the demo. The web services answer from the shared
- * fixtures (e2e/fixtures), so the demo runs with no keys and no network, and the ports that
- * reach beyond the app record what they were asked in `DemoLog` (`window.__nuvraDemo`).
+ * Demo build only: the outside world of the demo. The web services answer from the made-up
+ * world (`world/`, shared with the journeys), so the demo runs with no keys and no network,
+ * and the ports that reach beyond the app record what they were asked in `DemoLog`
+ * (`window.__nuvraDemo`).
  *
  * Address parameters (all optional; e.g. `/?at=2025-06-21T14:30&drive=8`):
  * - `at=2025-06-21T14:30`   the clock starts at this wall-clock time in the start position's
@@ -33,8 +34,6 @@
  * still at the destination. Every stream gets the car's fixes.
  */
 
-import { DEMO_START, DEMO_STARTS, nearestTown } from '../../e2e/fixtures/demo_places';
-import { answerFor } from '../../e2e/fixtures/web_services';
 import { Analytics, type AnalyticsPort } from '../platform/analytics';
 import { Assets } from '../platform/assets';
 import { Clock, SystemClock } from '../platform/clock';
@@ -61,6 +60,8 @@ import { CheckedUrlLauncher, UrlLauncher } from '../platform/url_launcher';
 import { ZonedTime } from '../util/zoned_time';
 import { DemoLog, exposeDemoLog } from './demo_log';
 import { type DriveLine, driveLineFromDirections, SimulatedDrive } from './simulated_drive';
+import { DEMO_START, DEMO_STARTS, nearestTown } from './world/demo_places';
+import { answerFor } from './world/web_services';
 
 export type DemoLocationState = 'granted' | 'prompt' | 'denied' | 'forever' | 'off' | 'none';
 

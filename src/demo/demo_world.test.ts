@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PLACES } from '../../e2e/fixtures/demo_places';
-import { answerFor } from '../../e2e/fixtures/web_services';
 import { GeocodingService } from '../core/services/geocoding_service';
 import { LocalMosqueService } from '../core/services/local_mosque_service';
 import { MosqueService } from '../core/services/mosque_service';
@@ -18,6 +16,8 @@ import { FakeHttp, Http, HttpResponse } from '../platform/http';
 import { FakePreferences, Prefs } from '../platform/preferences';
 import { readDemoParams } from './demo_services';
 import { type DriveLine, driveLineFromDirections, SimulatedDrive } from './simulated_drive';
+import { DEMO_PLACES } from './world/demo_places';
+import { answerFor } from './world/web_services';
 
 const place = (city: string) => DEMO_PLACES.find((p) => p.address.includes(`, ${city},`))!;
 const demoFile = (name: string) =>

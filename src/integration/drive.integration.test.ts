@@ -12,7 +12,7 @@ import { SettingsService } from '../core/services/settings_service';
 import { setFrameSchedulerForTest } from '../core/ui/animation_controller';
 import { Banners } from '../core/ui/banners';
 import { Navigator, NavigatorState } from '../core/ui/navigator';
-import { testNavigationViews } from '../features/navigation/navigation_fakes';
+import { testNavigationViews } from '../features/navigation/navigation.fakes';
 import { NavigationScreen, NavigationScreenState } from '../features/navigation/navigation_screen_state';
 import { bearingDeg, haversineKm, precomputeCumDist } from '../features/navigation/route_geometry';
 import type { TripSummary } from '../features/navigation/trip_summary';
@@ -31,7 +31,7 @@ import { FakeNotifications, Notifications } from '../platform/notifications';
 import { FakePosition, fakeFix, Position } from '../platform/position';
 import { FakePreferences, Prefs } from '../platform/preferences';
 import { FakeSpeech, Speech } from '../platform/speech';
-import { answerDirections, I95_MOSQUE_DB, NEW_YORK, WASHINGTON } from './i95_fixture';
+import { answerDirections, I95_MOSQUE_DB, NEW_YORK, WASHINGTON } from './i95.fixture';
 
 afterAll(() => {
   if (originalZone === undefined) delete process.env.TZ;

@@ -16,7 +16,7 @@ import { FakeFiles, Files } from '../platform/files';
 import { FakeHttp, Http } from '../platform/http';
 import { Log } from '../platform/log';
 import { FakePreferences, Prefs } from '../platform/preferences';
-import { answerDirections, I95_MOSQUE_DB, NEW_YORK, WASHINGTON } from './i95_fixture';
+import { answerDirections, I95_MOSQUE_DB, NEW_YORK, WASHINGTON } from './i95.fixture';
 
 afterAll(() => {
   if (originalZone === undefined) delete process.env.TZ;

@@ -4,8 +4,8 @@ import { FakeRaster, Raster } from '../../platform/raster';
 import { MapStyleMode, SettingsService } from '../services/settings_service';
 import { AppColors } from '../theme/app_colors';
 import { AppIcons } from '../theme/app_icons';
-import { FakeMapView } from './fake_map_view';
 import { DEST_PIN_IMAGE, MapChrome, MOSQUE_PIN_IMAGE, mixTowardBlack, pinCacheKey, pinGeometry } from './map_chrome';
+import { FakeMapView } from './map_view.fakes';
 
 describe('MapChrome', () => {
   let raster: FakeRaster;

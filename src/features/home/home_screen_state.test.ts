@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMapView } from '../../core/map/fake_map_view';
 import { MapChrome } from '../../core/map/map_chrome';
+import { FakeMapView } from '../../core/map/map_view.fakes';
 import { AppUpdateService } from '../../core/services/app_update_service';
 import { GeocodingService, PlaceSuggestion } from '../../core/services/geocoding_service';
 import { NotificationService } from '../../core/services/notification_service';

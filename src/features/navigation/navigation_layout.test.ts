@@ -8,9 +8,9 @@ import { Navigator, NavigatorState } from '../../core/ui/navigator';
 import { Clipboard, FakeClipboard } from '../../platform/clipboard';
 import type { FakeClock } from '../../platform/clock';
 import { FakeShare, ShareSheet } from '../../platform/share';
-import { installNavigationFakes, resetNavigationFakes, testNavigationViews } from './navigation_fakes';
+import { installNavigationFakes, resetNavigationFakes, testNavigationViews } from './navigation.fakes';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
-import { syntheticRoute } from './synthetic_route';
+import { syntheticRoute } from './synthetic_route.fixture';
 
 let clock: FakeClock;
 let nav: NavigatorState;

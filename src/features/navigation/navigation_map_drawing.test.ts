@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMapView } from '../../core/map/fake_map_view';
 import { MapChrome } from '../../core/map/map_chrome';
+import { FakeMapView } from '../../core/map/map_view.fakes';
 import { AnalyticsService } from '../../core/services/analytics_service';
 import { MosqueSearchResult, MosqueService } from '../../core/services/mosque_service';
 import type { RouteInfo } from '../../core/services/routing_service';
@@ -9,10 +9,10 @@ import { Navigator, NavigatorState } from '../../core/ui/navigator';
 import type { FakeClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { type FakePosition, fakeFix } from '../../platform/position';
-import { installNavigationFakes, resetNavigationFakes } from './navigation_fakes';
+import { installNavigationFakes, resetNavigationFakes } from './navigation.fakes';
 import { mercatorCumulative, renderArrowPuck } from './navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
-import { type Corner, syntheticRoute } from './synthetic_route';
+import { type Corner, syntheticRoute } from './synthetic_route.fixture';
 
 // Made-up roads: 3.4 km east, then 2.2 km north.
 const A: Corner = { lat: 40, lng: -75 };

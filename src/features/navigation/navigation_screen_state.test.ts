@@ -4,7 +4,7 @@ process.env.TZ = 'America/New_York';
 
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { FakeMapView } from '../../core/map/fake_map_view';
+import { FakeMapView } from '../../core/map/map_view.fakes';
 import { AnalyticsService } from '../../core/services/analytics_service';
 import { CarPlayBridge } from '../../core/services/car_play_bridge';
 import { MosqueSearchResult, MosqueService, NearbyMosque } from '../../core/services/mosque_service';
@@ -26,10 +26,10 @@ import { FakePosition, fakeFix, Position } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeSpeech, Speech } from '../../platform/speech';
 import { seededRandom } from '../../util/seeded_random';
-import { testNavigationViews } from './navigation_fakes';
+import { testNavigationViews } from './navigation.fakes';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { haversineKm } from './route_geometry';
-import { type Corner, type DriveFix, driveAlong, syntheticRoute } from './synthetic_route';
+import { type Corner, type DriveFix, driveAlong, syntheticRoute } from './synthetic_route.fixture';
 import type { TripSummary } from './trip_summary';
 
 afterAll(() => {

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMapView } from '../../core/map/fake_map_view';
+import { FakeMapView } from '../../core/map/map_view.fakes';
 import { AnalyticsService } from '../../core/services/analytics_service';
 import { MosqueSearchResult, MosqueService, NearbyMosque } from '../../core/services/mosque_service';
 import { RouteInfo, RoutingService } from '../../core/services/routing_service';

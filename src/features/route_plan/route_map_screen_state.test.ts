@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMapView } from '../../core/map/fake_map_view';
 import { MapChrome } from '../../core/map/map_chrome';
+import { FakeMapView } from '../../core/map/map_view.fakes';
 import type { PlaceSuggestion } from '../../core/services/geocoding_service';
 import { PrayerRoutePlanner } from '../../core/services/prayer_route_planner';
 import { type RouteInfo, RouteWaypoint, RoutingService } from '../../core/services/routing_service';
@@ -14,7 +14,7 @@ import { FakeUrlLauncher, UrlLauncher } from '../../platform/url_launcher';
 import type { NavigationScreen } from '../navigation/navigation_screen_state';
 import { mapsDirectionsUrl } from './maps_links';
 import { PrayerChecklistState } from './prayer_checklist_state';
-import { CURRENT, DESTINATION, mosque, ORIGIN, plan, prayer, route } from './route_map_fixtures';
+import { CURRENT, DESTINATION, mosque, ORIGIN, plan, prayer, route } from './route_map.fixture';
 import {
   type DuaSafarArgs,
   PLAN_FAILED_TEXT,

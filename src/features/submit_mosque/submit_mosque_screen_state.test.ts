@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMapView } from '../../core/map/fake_map_view';
+import { FakeMapView } from '../../core/map/map_view.fakes';
 import { GeocodingService, PlaceSuggestion } from '../../core/services/geocoding_service';
 import { LocalMosque, LocalMosqueResult, LocalMosqueService } from '../../core/services/local_mosque_service';
 import { MosqueSubmissionService } from '../../core/services/mosque_submission_service';
