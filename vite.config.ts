@@ -81,6 +81,33 @@ function builtInAssets(roots: string[], live: boolean): Plugin {
   };
 }
 
+/**
+ * A build other than the demo's holds no module of the demo (its code and made-up world under
+ * src/demo/). The scan after the build finds only what carries a made-up mark; this sees every
+ * module, whatever its text.
+ */
+function noDemoModules(): Plugin {
+  let demoDir = '';
+  return {
+    name: 'nuvra-no-demo-modules',
+    apply: 'build',
+    configResolved(config) {
+      demoDir = path.resolve(config.root, 'src/demo') + path.sep;
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const demo = chunk.moduleIds.filter((id) => path.resolve(id.replace(/[?#].*$/, '')).startsWith(demoDir));
+        if (demo.length > 0) {
+          this.error(
+            `${chunk.fileName} holds demo modules: ${demo.map((id) => path.relative(demoDir, id)).join(', ')}`,
+          );
+        }
+      }
+    },
+  };
+}
+
 /** 'file' when the environment file is missing or empty, the keys it lacks, or null when all is there. */
 function envProblem(file: string | null): 'file' | string[] | null {
   const text = file ? fs.readFileSync(file, 'utf8') : '';
@@ -102,7 +129,11 @@ function missingEnvMessage(missing: 'file' | string[]): string {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), builtInAssets(mode === 'demo' ? ['demo', '.'] : ['.'], mode !== 'demo')],
+  plugins: [
+    react(),
+    builtInAssets(mode === 'demo' ? ['demo', '.'] : ['.'], mode !== 'demo'),
+    ...(mode === 'demo' ? [] : [noDemoModules()]),
+  ],
   // Bundles go under _app/ so they never mix with the built-in assets/.
   build: {
     outDir: 'dist',

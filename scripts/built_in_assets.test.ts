@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createServer } from 'vite';
+import { build, createServer } from 'vite';
 import { afterEach, expect, it } from 'vitest';
 
 let tmp = '';
@@ -47,3 +47,20 @@ it.skipIf(fs.existsSync(path.resolve(import.meta.dirname, '../.env.app')))(
     );
   },
 );
+
+it('a build other than the demo fails when it reaches a module of the demo, naming it', async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'app-'));
+  fs.mkdirSync(path.join(tmp, 'src/demo/world'), { recursive: true });
+  fs.writeFileSync(path.join(tmp, 'index.html'), '<script type="module" src="/src/main.ts"></script>');
+  // Nothing in the leaked module carries a made-up mark: only the module graph shows it.
+  fs.writeFileSync(path.join(tmp, 'src/demo/world/roads.ts'), "export const road = 'Expressway';");
+  fs.writeFileSync(path.join(tmp, 'src/main.ts'), "import { road } from './demo/world/roads';\nconsole.log(road);");
+  const production = build({
+    configFile: path.resolve(import.meta.dirname, '../vite.config.ts'),
+    root: tmp,
+    mode: 'production',
+    logLevel: 'silent',
+    build: { outDir: path.join(tmp, 'out') },
+  });
+  await expect(production).rejects.toThrow(/holds demo modules: world\/roads\.ts/);
+});
