@@ -7,6 +7,8 @@ import { defineConfig, type Plugin } from 'vite';
 const ENV_FILE = '.env.app';
 const CLOUD_CONFIG_FILE = 'firebase.config.json';
 const REQUIRED_ENV_KEYS = ['MAPBOX_ACCESS_TOKEN', 'GOOGLE_PLACES_KEY'];
+/** Names a file of placeholder keys for a build on a machine without ".env.app" (`npm run build:check`). */
+const PLACEHOLDER_ENV_VARIABLE = 'NUVRA_PLACEHOLDER_ENV_FILE';
 
 /** What the app reads when the deployment configures no cloud project: no project, and no failed request. */
 const NO_CLOUD_PROJECT = '{}\n';
@@ -19,13 +21,22 @@ const NO_CLOUD_PROJECT = '{}\n';
  * into that build's own output folder (never when a dev server stops).
  */
 function builtInAssets(roots: string[], live: boolean): Plugin {
+  let base = process.cwd();
   const resolveKey = (key: string): string | null => {
     for (const root of roots) {
-      const file = path.resolve(root, key);
-      if (!file.startsWith(path.resolve(root) + path.sep)) return null;
+      const dir = path.resolve(base, root);
+      const file = path.resolve(dir, key);
+      if (!file.startsWith(dir + path.sep)) return null;
       if (fs.existsSync(file) && fs.statSync(file).isFile()) return file;
     }
     return null;
+  };
+  // Only for `npm test`'s production-build check on a machine without the deployment's keys: a
+  // file of placeholder keys stands in where the repository has no ".env.app" of its own.
+  const placeholderEnv = (): string | null => {
+    const named = process.env[PLACEHOLDER_ENV_VARIABLE];
+    const file = live && named ? path.resolve(base, named) : null;
+    return file && fs.existsSync(file) ? file : null;
   };
   // The demo's service worker must sit at the root to see the page's image requests.
   const rootFiles = roots.includes('demo')
@@ -34,11 +45,19 @@ function builtInAssets(roots: string[], live: boolean): Plugin {
   const isAssetKey = (key: string) => rootFiles.includes(key) || key.startsWith('assets/');
   let outDir = 'dist';
   let isBuild = false;
+  let failed = false;
   return {
     name: 'nuvra-built-in-assets',
     configResolved(config) {
+      base = config.root;
       outDir = path.resolve(config.root, config.build.outDir);
       isBuild = config.command === 'build';
+    },
+    buildStart() {
+      if (!isBuild || !live) return;
+      // Without its keys the package would open on a blank screen: no release build is made.
+      const problem = envProblem(resolveKey(ENV_FILE) ?? placeholderEnv());
+      if (problem) this.error(missingEnvMessage(problem));
     },
     configureServer(server) {
       if (live) {
@@ -65,16 +84,23 @@ function builtInAssets(roots: string[], live: boolean): Plugin {
         fs.createReadStream(file).pipe(res);
       });
     },
-    closeBundle() {
-      if (!isBuild) return;
+    buildEnd(error) {
+      failed = error !== undefined;
+    },
+    // Only a build that wrote its bundle has an output folder of its own to fill.
+    writeBundle() {
+      if (!isBuild || failed) return;
       for (const root of [...roots].reverse()) {
-        const assetDir = path.resolve(root, 'assets');
+        const assetDir = path.resolve(base, root, 'assets');
         if (fs.existsSync(assetDir)) fs.cpSync(assetDir, path.join(outDir, 'assets'), { recursive: true });
         for (const name of rootFiles) {
-          const file = path.resolve(root, name);
+          const file = path.resolve(base, root, name);
           if (fs.existsSync(file)) fs.copyFileSync(file, path.join(outDir, name));
         }
       }
+      const placeholder = placeholderEnv();
+      const env = path.join(outDir, ENV_FILE);
+      if (placeholder && !fs.existsSync(env)) fs.copyFileSync(placeholder, env);
       const cloud = path.join(outDir, CLOUD_CONFIG_FILE);
       if (!fs.existsSync(cloud)) fs.writeFileSync(cloud, NO_CLOUD_PROJECT);
     },
@@ -118,7 +144,7 @@ function envProblem(file: string | null): 'file' | string[] | null {
   return missing.length > 0 ? missing : null;
 }
 
-/** The dev server's word to a developer starting live mode without its keys. */
+/** The word to a developer starting live mode, or building the app, without its keys. */
 function missingEnvMessage(missing: 'file' | string[]): string {
   const what =
     missing === 'file' ? `"${ENV_FILE}" is missing or empty` : `"${ENV_FILE}" has no ${missing.join(' or ')}`;

@@ -17,7 +17,7 @@ function tree(files: Record<string, string>): string {
 }
 
 describe('demoLeaks', () => {
-  it('finds demo-only files, demo copies over real files and made-up rows; passes the real files', () => {
+  it('finds demo-only files, demo copies over real files and made-up rows; passes the real files and a file of a demo name that is neither', () => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'leaks-'));
     tree({
       'real/assets/mosques_na_compact.json': '{"version":0,"mosques":[]}',
@@ -26,6 +26,7 @@ describe('demoLeaks', () => {
       'demo/assets/demo_map_style.json': '{}',
       'demo/.env.app': 'KEY=x',
       'clean/index.html': '<html></html>',
+      'clean/.env.app': 'KEY=placeholder',
       'clean/assets/mosques_na_compact.json': '{"version":0,"mosques":[]}',
       'clean/assets/nuvra_logo.png': 'png',
       'leaky/index.html': '<html></html>',

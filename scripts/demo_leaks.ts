@@ -17,8 +17,8 @@ function filesUnder(dir: string, base = dir): string[] {
 }
 
 /**
- * What of the demo a web build holds: files that only the demo has (under `demoDir`, with no
- * file of the same key in `realDir`), and text files carrying the demo's made-up marks.
+ * What of the demo a web build holds: the demo's own files (a file of `demoDir` at its key, unless
+ * `realDir` has the same file there), and text files carrying the demo's made-up marks.
  * Empty when the build is clean.
  */
 export function demoLeaks(buildDir: string, demoDir: string, realDir: string): string[] {
@@ -26,9 +26,11 @@ export function demoLeaks(buildDir: string, demoDir: string, realDir: string): s
   const built = new Set(filesUnder(buildDir));
   for (const key of filesUnder(demoDir)) {
     if (!built.has(key)) continue;
+    const shipped = fs.readFileSync(path.join(buildDir, key));
     const real = path.join(realDir, key);
-    const same = fs.existsSync(real) && fs.readFileSync(real).equals(fs.readFileSync(path.join(buildDir, key)));
-    if (!same) found.push(`${key}: a demo file`);
+    if (fs.existsSync(real) && fs.readFileSync(real).equals(shipped)) continue;
+    // A file of the demo's name that is neither (placeholder keys of a build check) is not the demo's.
+    if (fs.readFileSync(path.join(demoDir, key)).equals(shipped)) found.push(`${key}: a demo file`);
   }
   for (const key of built) {
     if (!TEXT_FILE.test(path.basename(key))) continue;

@@ -111,6 +111,10 @@ class DeviceNotifications implements NotificationsPort {
       // The plugin's only priority switch: heads-up presentation.
       foreground: IMPORTANCE[n.priority] >= IMPORTANCE.high,
       interruptionLevel: n.interruptionLevel,
+      // The plugin's default asks for an exact alarm and, where exact alarms are not allowed, first
+      // opens the system's alarm settings, even for a notification shown at once; from the
+      // background, where no screen may open, the notification may not come at all. None is exact.
+      isExactNotification: false,
     };
   }
 
@@ -128,7 +132,6 @@ class DeviceNotifications implements NotificationsPort {
         {
           ...this.schema(n),
           schedule: { at, repeats: false, allowWhileIdle: true },
-          isExactNotification: false,
         },
       ],
     });
