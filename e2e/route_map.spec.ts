@@ -33,6 +33,13 @@ test.describe('route map', () => {
 
     // The sheet between its sizes: 22 % at first, 45 % and 75 % after drags up, back to 22 %.
     expect(await sheetSize(page, sheet)).toBeCloseTo(0.22, 1);
+    // The main button stands wholly above the sheet at its opening height.
+    const start = (await screen.getByRole('button', { name: 'Start Navigation' }).boundingBox())!;
+    expect(start.y + start.height).toBeLessThanOrEqual((await sheet.boundingBox())!.y);
+    await expect(screen.getByTestId('route-card').getByRole('button', { name: 'Back' })).toHaveCSS(
+      'border-radius',
+      '20px',
+    );
     const handle = sheet.getByTestId('prayer-checklist');
     await dragBy(page, handle, -200);
     await expect.poll(() => sheetSize(page, sheet)).toBeCloseTo(0.45, 1);
