@@ -26,6 +26,14 @@ async function openDetail(page: Page, name: string) {
   return sheet;
 }
 
+/** The report form of the nearest made-up mosque, over its detail sheet. */
+async function openReportForm(page: Page) {
+  await openNearby(page);
+  const sheet = await openDetail(page, 'Demo Masjid Al-Noor Baltimore 197 (made-up)');
+  await sheet.getByRole('button', { name: 'Update info or report issue' }).click();
+  return { sheet, form: page.getByTestId('edit-mosque-info-sheet') };
+}
+
 const demoLog = (page: Page) => page.evaluate(() => window.__nuvraDemo!);
 
 test.describe('mosque detail sheet', () => {
@@ -123,10 +131,7 @@ test.describe('mosque detail sheet', () => {
     unknownRequests,
   }) => {
     void unknownRequests;
-    await openNearby(page);
-    const sheet = await openDetail(page, 'Demo Masjid Al-Noor Baltimore 197 (made-up)');
-    await sheet.getByRole('button', { name: 'Update info or report issue' }).click();
-    const form = page.getByTestId('edit-mosque-info-sheet');
+    const { sheet, form } = await openReportForm(page);
     await expect(form).toBeVisible();
     const submit = form.getByRole('button', { name: 'Submit' });
     await expect(submit).toHaveAttribute('aria-disabled', 'true');
@@ -167,10 +172,7 @@ test.describe('mosque detail sheet', () => {
       (t) => localStorage.setItem('CapacitorStorage.nuvra_edit_times', `l:${JSON.stringify(t)}`),
       times,
     );
-    await openNearby(page);
-    const sheet = await openDetail(page, 'Demo Masjid Al-Noor Baltimore 197 (made-up)');
-    await sheet.getByRole('button', { name: 'Update info or report issue' }).click();
-    const form = page.getByTestId('edit-mosque-info-sheet');
+    const { form } = await openReportForm(page);
     await form.getByRole('switch', { name: 'Report as permanently closed' }).click();
     await form.getByRole('button', { name: 'Submit' }).click();
     await expect(page.locator('[data-banner-kind="danger"]')).toHaveText(
@@ -187,10 +189,7 @@ test.describe('mosque detail sheet', () => {
     unknownRequests,
   }) => {
     void unknownRequests;
-    await openNearby(page);
-    const sheet = await openDetail(page, 'Demo Masjid Al-Noor Baltimore 197 (made-up)');
-    await sheet.getByRole('button', { name: 'Update info or report issue' }).click();
-    const form = page.getByTestId('edit-mosque-info-sheet');
+    const { sheet, form } = await openReportForm(page);
     await expect(form).toBeVisible();
     await page.waitForTimeout(400); // the way in has run
 

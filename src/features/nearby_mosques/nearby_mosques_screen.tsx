@@ -9,12 +9,12 @@ import type { Animated, AnimationController } from '../../core/ui/animation_cont
 import { Curves, clamp01, interval } from '../../core/ui/curves';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
+import { layerOrder } from '../../core/ui/layer_order';
 import { Navigator } from '../../core/ui/navigator';
 import { useNavigator } from '../../core/ui/navigator_context';
 import { screenDialogContext } from '../../core/ui/service_dialog_view';
 import { showModalBottomSheet } from '../../core/ui/sheets';
 import { useAnimationTicks } from '../../core/ui/use_animation_ticks';
-import { layerOrder } from '../../core/ui/layer_order';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
 import { Icon } from '../../core/widgets/icon';
