@@ -84,6 +84,12 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
   const first = s._activeRoute.coordinates[0] ?? [s.destinationLng, s.destinationLat];
   const [camera] = useState(() => ({ center: { lat: first[1], lng: first[0] }, zoom: 15, pitch: 60 }));
   const card = layers.maneuverCard ? maneuverCardContent(s) : null;
+  // The two notices never show together: offline is only told while the GPS still answers.
+  const status = layers.lostSignal
+    ? { glyph: NavGlyphs.ban, text: 'Looking for GPS...', color: RED, layer: LAYER.lostSignalBanner }
+    : layers.offline
+      ? { glyph: NavGlyphs.wifi, text: "No signal — can't reroute", color: GOLD, layer: LAYER.offlineBanner }
+      : null;
 
   return (
     <div
@@ -106,24 +112,7 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
         style={{ zIndex: LAYER.map }}
       />
       {layers.reroutingVeil ? <ReroutingVeil /> : null}
-      {layers.lostSignal ? (
-        <StatusBanner
-          s={s}
-          glyph={NavGlyphs.ban}
-          text="Looking for GPS..."
-          color={RED}
-          layer={LAYER.lostSignalBanner}
-        />
-      ) : null}
-      {layers.offline ? (
-        <StatusBanner
-          s={s}
-          glyph={NavGlyphs.wifi}
-          text="No signal — can't reroute"
-          color={GOLD}
-          layer={LAYER.offlineBanner}
-        />
-      ) : null}
+      {status !== null ? <StatusBanner s={s} {...status} /> : null}
       {card !== null ? <ManeuverCard s={s} card={card} /> : null}
       {layers.prayerBannerTop !== null ? <PrayerBanner s={s} top={layers.prayerBannerTop} /> : null}
       {layers.arrivalVeil ? <ArrivalVeil s={s} /> : null}
