@@ -54,6 +54,14 @@ test.describe('nearby mosques', () => {
     await page.mouse.click(200, 80); // beside the sheet: dismissed
     await expect(page.getByText('Search Radius')).toHaveCount(0);
     expect(await storedPreference(page, 'default_corridor_km')).toBeNull();
+    // Dragged down by its handle after moving the slider: closed, and nothing changes either.
+    await chip.click();
+    await page.getByRole('slider', { name: 'Search radius' }).fill('9');
+    await page.waitForTimeout(300);
+    await dragBy(page, page.getByRole('dialog').filter({ hasText: 'Search Radius' }), 400);
+    await expect(page.getByText('Search Radius')).toHaveCount(0);
+    await expect(chip).toHaveText(/3 mi$/);
+    expect(await storedPreference(page, 'default_corridor_km')).toBeNull();
 
     await chip.click();
     await page.getByRole('slider', { name: 'Search radius' }).fill('1');
