@@ -52,8 +52,11 @@ function useListenable(l: { addListener(fn: () => void): () => void } | undefine
   useSyncExternalStore(subscribe, read);
 }
 
-const FAINT_FILL = 0x0dffffff;
-const FAINT_BORDER = 0x1fffffff;
+/** The fill, resting border and focused border of each look. */
+const LOOKS = {
+  inset: { fill: AppColors.surfaceInset, border: AppColors.hairlineStrong, focused: AppColors.accent },
+  faint: { fill: 0x0dffffff, border: 0x1fffffff, focused: AppColors.accentBright },
+} as const;
 
 /**
  * The app's text field: a rounded box whose border takes the accent colour while it has the
@@ -67,19 +70,11 @@ export function AppTextField(p: AppTextFieldProps) {
   useListenable(focusNode, () => focusNode?.hasFocus ?? false);
   const [ownFocus, setOwnFocus] = useState(false);
   const focused = focusNode ? focusNode.hasFocus : ownFocus;
-  const faint = p.look === 'faint';
+  const look = LOOKS[p.look ?? 'inset'];
   const text = controller.text;
   const attach = useCallback((el: HTMLInputElement | HTMLTextAreaElement | null) => focusNode?.attach(el), [focusNode]);
 
-  const borderColor = p.errorText
-    ? AppColors.danger
-    : focused
-      ? faint
-        ? AppColors.accentBright
-        : AppColors.accent
-      : faint
-        ? FAINT_BORDER
-        : AppColors.hairlineStrong;
+  const borderColor = p.errorText ? AppColors.danger : focused ? look.focused : look.border;
   const inputStyle: CSSProperties = {
     ...textCss(AppTheme.bodyStyle),
     flex: 1,
@@ -147,7 +142,7 @@ export function AppTextField(p: AppTextFieldProps) {
           minHeight: p.multiline ? undefined : (p.height ?? 48),
           padding: '0 6px 0 14px',
           borderRadius: 12,
-          background: AppColors.css(faint ? FAINT_FILL : AppColors.surfaceInset),
+          background: AppColors.css(look.fill),
           border: `1px solid ${AppColors.css(borderColor)}`,
           transition: `border-color ${FOCUS_BORDER_MS}ms ease-out`,
         }}
