@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { answerFor, isTelemetry } from '../src/demo/world/web_services';
 
 /**
@@ -71,4 +71,24 @@ export async function openRouteMap(page: Page, query = 'at=2025-06-21T14:30', pl
   const screen = page.getByTestId('route-map-screen');
   await expect(screen.getByTestId('route-card')).toContainText(place);
   return screen;
+}
+
+/**
+ * A slow mouse drag from 8 px below the top of `from`, `dy` pixels down (up when negative),
+ * with a pause before letting go, so the release is slow.
+ */
+export async function dragBy(page: Page, from: Locator, dy: number) {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const x = box.x + box.width / 2;
+  const y = box.y + 8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, y + (dy * i) / steps);
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(150);
+  await page.mouse.up();
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openRouteMap, snap, test } from './app_test';
+import { dragBy, expect, openRouteMap, snap, test } from './app_test';
 
 /** Two weeks before the demo's schedules turn stale: they were taken on 2025-06-01. */
 const AT = '2025-06-05T14:30';
@@ -24,6 +24,14 @@ async function openDetail(page: Page, name: string) {
   await expect(sheet).toBeVisible();
   await page.waitForTimeout(900); // the entrance has run
   return sheet;
+}
+
+/** The report form of the nearest made-up mosque, over its detail sheet. */
+async function openReportForm(page: Page) {
+  await openNearby(page);
+  const sheet = await openDetail(page, 'Demo Masjid Al-Noor Baltimore 197 (made-up)');
+  await sheet.getByRole('button', { name: 'Update info or report issue' }).click();
+  return { sheet, form: page.getByTestId('edit-mosque-info-sheet') };
 }
 
 const demoLog = (page: Page) => page.evaluate(() => window.__nuvraDemo!);
@@ -123,10 +131,7 @@ test.describe('mosque detail sheet', () => {
     unknownRequests,
   }) => {
     void unknownRequests;
-    await openNearby(page);
-    const sheet = await openDetail(page, 'Demo Masjid Al-Noor Baltimore 197 (made-up)');
-    await sheet.getByRole('button', { name: 'Update info or report issue' }).click();
-    const form = page.getByTestId('edit-mosque-info-sheet');
+    const { sheet, form } = await openReportForm(page);
     await expect(form).toBeVisible();
     const submit = form.getByRole('button', { name: 'Submit' });
     await expect(submit).toHaveAttribute('aria-disabled', 'true');
@@ -167,10 +172,7 @@ test.describe('mosque detail sheet', () => {
       (t) => localStorage.setItem('CapacitorStorage.nuvra_edit_times', `l:${JSON.stringify(t)}`),
       times,
     );
-    await openNearby(page);
-    const sheet = await openDetail(page, 'Demo Masjid Al-Noor Baltimore 197 (made-up)');
-    await sheet.getByRole('button', { name: 'Update info or report issue' }).click();
-    const form = page.getByTestId('edit-mosque-info-sheet');
+    const { form } = await openReportForm(page);
     await form.getByRole('switch', { name: 'Report as permanently closed' }).click();
     await form.getByRole('button', { name: 'Submit' }).click();
     await expect(page.locator('[data-banner-kind="danger"]')).toHaveText(
@@ -180,5 +182,40 @@ test.describe('mosque detail sheet', () => {
     await expect(form.getByRole('button', { name: 'Submit' })).toHaveAttribute('aria-disabled', 'false');
     expect((await demoLog(page)).documents).toEqual([]);
     await snap(page, '05-report-rate-limit');
+  });
+
+  test('the form’s fields light up while typed in; a short drag springs back, a long one closes the form, then the sheet', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const { sheet, form } = await openReportForm(page);
+    await expect(form).toBeVisible();
+    await page.waitForTimeout(400); // the way in has run
+
+    const ACCENT_BRIGHT = 'rgb(139, 92, 246)';
+    const website = form.locator('[data-focused]').nth(0);
+    const notes = form.locator('[data-focused]').nth(1);
+    await expect(website).not.toHaveCSS('border-color', ACCENT_BRIGHT);
+    await form.getByLabel('Website (if missing or wrong)').pressSequentially('example.org');
+    await expect(website).toHaveCSS('border-color', ACCENT_BRIGHT);
+    await expect(notes).not.toHaveCSS('border-color', ACCENT_BRIGHT);
+    await snap(page, '07-report-field-focused');
+    await form.getByLabel('Other notes').click();
+    await expect(notes).toHaveCSS('border-color', ACCENT_BRIGHT);
+    await expect(website).not.toHaveCSS('border-color', ACCENT_BRIGHT);
+
+    const top = (await form.boundingBox())?.y ?? 0;
+    await dragBy(page, form, 120);
+    await expect(form).toBeVisible();
+    await expect.poll(async () => Math.round((await form.boundingBox())?.y ?? 0)).toBe(Math.round(top));
+    await expect(form.getByLabel('Website (if missing or wrong)')).toHaveValue('example.org');
+
+    await dragBy(page, form, 550);
+    await expect(form).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    await dragBy(page, sheet, 550);
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('nearby-mosques-screen')).toBeVisible();
   });
 });

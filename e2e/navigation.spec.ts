@@ -95,10 +95,25 @@ test.describe('guided navigation', () => {
     void unknownRequests;
     test.setTimeout(120_000);
     await recordWhatShows(page);
+    // Whether the map's logo showed through the veil, looked up the moment the veil is drawn.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __logoOverVeil?: boolean[] };
+      w.__logoOverVeil = [];
+      new MutationObserver(() => {
+        const logo = document.querySelector('[data-testid="navigation-screen"] .mapboxgl-ctrl-logo');
+        if (!logo || !document.body.textContent?.includes('Rerouting...')) return;
+        const r = logo.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        w.__logoOverVeil?.push(hit === logo || logo.contains(hit));
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.goto('/?at=2025-06-21T11:00&nav=39.29613,-76.58652&drive=12&detour=1');
     await expect(page.getByTestId('maneuver-card')).toBeVisible({ timeout: 15_000 });
     await expect.poll(async () => (await seen(page)).texts, { timeout: 90_000 }).toContain('Rerouting...');
     await expect(page.getByText('Rerouting...')).toBeHidden({ timeout: 30_000 });
+    const logoOverVeil = await page.evaluate(() => (window as unknown as { __logoOverVeil: boolean[] }).__logoOverVeil);
+    expect(logoOverVeil.length).toBeGreaterThan(0);
+    expect(logoOverVeil).not.toContain(true);
     await expect(page.getByTestId('maneuver-card')).toBeVisible();
     await snap(page, '04-after-reroute');
   });
@@ -120,6 +135,16 @@ test.describe('guided navigation', () => {
     const name = ((await go.getAttribute('aria-label')) ?? '').replace(/^Go to /, '');
     await go.click();
     await expect(page.getByText(`Rerouting via ${name}`)).toBeVisible({ timeout: 15_000 });
+    // The banner rises above the bottom bar: End stays in sight and in reach.
+    const [noteBottom, endTop] = await page.evaluate(() => {
+      const note = document.querySelector('[data-banner-kind]')?.getBoundingClientRect();
+      const end = [...document.querySelectorAll('[aria-label="End"], button')]
+        .find((b) => b.textContent === 'End')
+        ?.getBoundingClientRect();
+      return [note ? note.bottom : Number.NaN, end ? end.top : Number.NaN];
+    });
+    expect(noteBottom).toBeLessThanOrEqual(endTop);
+    await snap(page, '06b-banner-above-bar');
     await expect(page.getByTestId('trip-sheet')).toContainText(name);
     await expect(banner).toBeHidden();
   });

@@ -1,4 +1,4 @@
-import { expect, snap, storedPreference, test } from './app_test';
+import { dragBy, expect, snap, storedPreference, test } from './app_test';
 import { openNearby } from './nearby_journey';
 
 test.describe('nearby mosques', () => {
@@ -53,6 +53,14 @@ test.describe('nearby mosques', () => {
     await snap(page, '04-picker');
     await page.mouse.click(200, 80); // beside the sheet: dismissed
     await expect(page.getByText('Search Radius')).toHaveCount(0);
+    expect(await storedPreference(page, 'default_corridor_km')).toBeNull();
+    // Dragged down by its handle after moving the slider: closed, and nothing changes either.
+    await chip.click();
+    await page.getByRole('slider', { name: 'Search radius' }).fill('9');
+    await page.waitForTimeout(300);
+    await dragBy(page, page.getByRole('dialog').filter({ hasText: 'Search Radius' }), 400);
+    await expect(page.getByText('Search Radius')).toHaveCount(0);
+    await expect(chip).toHaveText(/3 mi$/);
     expect(await storedPreference(page, 'default_corridor_km')).toBeNull();
 
     await chip.click();
@@ -111,6 +119,40 @@ test.describe('nearby mosques', () => {
     await page.waitForTimeout(900); // the fly to the mosque
     await page.mouse.click(box.x + box.width / 2, box.y + 140);
     await expect(popup).toHaveCount(0);
+  });
+
+  test('the list sheet dragged up over an open popup is drawn in front of it', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    const screen = await openNearby(page);
+    const sheet = screen.getByTestId('nearby-sheet');
+    await sheet
+      .getByRole('button', { name: /Demo .*\(made-up\)/ })
+      .first()
+      .click();
+    const popup = screen.getByRole('dialog', { name: /\(made-up\)/ });
+    await expect(popup).toBeVisible();
+    await page.waitForTimeout(600); // the sheet has collapsed under the popup
+    const below = (await popup.boundingBox())!;
+    expect((await sheet.boundingBox())!.y).toBeGreaterThanOrEqual(below.y + below.height);
+
+    await dragBy(page, sheet, -300);
+    await page.waitForTimeout(500);
+    const p = (await popup.boundingBox())!;
+    const top = (await sheet.boundingBox())!.y;
+    expect(top).toBeLessThan(p.y + p.height / 2);
+    // What a finger meets in the middle of the popup's covered part is the sheet.
+    const x = p.x + p.width / 2;
+    const y = (Math.max(top, p.y) + p.y + p.height) / 2;
+    const hit = await page.evaluate(
+      ([hx, hy]) =>
+        document
+          .elementFromPoint(hx, hy)
+          ?.closest('[data-testid="nearby-sheet"], [role="dialog"]')
+          ?.getAttribute('data-testid') ?? 'popup',
+      [x, y],
+    );
+    expect(hit).toBe('nearby-sheet');
+    await snap(page, '04-sheet-over-popup');
   });
 
   test('Navigate from the popup opens guided navigation to the mosque', async ({ page, unknownRequests }) => {

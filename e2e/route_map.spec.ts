@@ -1,28 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openRouteMap, snap, test } from './app_test';
+import { dragBy, expect, openRouteMap, snap, test } from './app_test';
 
 /** The sheet's top edge as a share of the screen height. */
 async function sheetSize(page: Page, sheet: Locator): Promise<number> {
   const box = await sheet.boundingBox();
   const h = page.viewportSize()?.height ?? 1;
   return box ? Math.round(((h - box.y) / h) * 100) / 100 : 0;
-}
-
-async function dragBy(page: Page, from: Locator, dy: number) {
-  const box = await from.boundingBox();
-  if (!box) throw new Error('nothing to drag');
-  const x = box.x + box.width / 2;
-  const y = box.y + 8;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x, y + (dy * i) / steps);
-    await page.waitForTimeout(20);
-  }
-  // A pause before letting go: a slow release snaps to the nearest size.
-  await page.waitForTimeout(150);
-  await page.mouse.up();
 }
 
 test.describe('route map', () => {
@@ -50,6 +33,13 @@ test.describe('route map', () => {
 
     // The sheet between its sizes: 22 % at first, 45 % and 75 % after drags up, back to 22 %.
     expect(await sheetSize(page, sheet)).toBeCloseTo(0.22, 1);
+    // The main button stands wholly above the sheet at its opening height.
+    const start = (await screen.getByRole('button', { name: 'Start Navigation' }).boundingBox())!;
+    expect(start.y + start.height).toBeLessThanOrEqual((await sheet.boundingBox())!.y);
+    await expect(screen.getByTestId('route-card').getByRole('button', { name: 'Back' })).toHaveCSS(
+      'border-radius',
+      '20px',
+    );
     const handle = sheet.getByTestId('prayer-checklist');
     await dragBy(page, handle, -200);
     await expect.poll(() => sheetSize(page, sheet)).toBeCloseTo(0.45, 1);

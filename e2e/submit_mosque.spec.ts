@@ -51,6 +51,12 @@ test.describe('missing-mosque submission', () => {
 
     await form.getByRole('textbox', { name: 'Mosque name *' }).fill('  Demo Community Masjid  ');
     await form.getByRole('textbox', { name: 'Notes (hours, entry details, etc.)' }).fill('Entrance at the back');
+    // Every field's border shows where the typing goes, not only the address field's.
+    const fieldBox = (name: string) =>
+      form.locator('[data-focused]').filter({ has: page.getByRole('textbox', { name, exact: true }) });
+    const ACCENT = 'rgb(124, 77, 219)';
+    await expect(fieldBox('Notes (hours, entry details, etc.)')).toHaveCSS('border-color', ACCENT);
+    await expect(fieldBox('Address')).not.toHaveCSS('border-color', ACCENT);
     await form.getByRole('button', { name: 'Use my location' }).click();
     await expect(form.getByTestId('pin-line')).toHaveText('39.28510, -76.62050');
     await form.getByRole('button', { name: 'Submit', exact: true }).click();

@@ -81,13 +81,7 @@ const LOC_STATES: DemoLocationState[] = ['granted', 'prompt', 'denied', 'forever
 /** Reads the demo's address parameters; anything unreadable keeps its default. */
 export function readDemoParams(search: string): DemoParams {
   const q = new URLSearchParams(search);
-  let start = DEMO_START;
-  const startText = (q.get('start') ?? '').toLowerCase().replace(/[\s_-]/g, '');
-  if (DEMO_STARTS[startText]) start = DEMO_STARTS[startText];
-  else {
-    const m = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(startText);
-    if (m) start = { lat: Number(m[1]), lng: Number(m[2]) };
-  }
+  const start = readStart(q.get('start'));
   const loc = (q.get('loc') ?? 'granted') as DemoLocationState;
   const drive = Number(q.get('drive') ?? 1);
   return {
@@ -100,6 +94,20 @@ export function readDemoParams(search: string): DemoParams {
     shareFails: q.get('share') === 'fail',
     storeFails: q.get('store') === 'fail',
   };
+}
+
+/** A town name ("new york", "new-york") or a signed "lat,lng" pair; anything else is the default start. */
+function readStart(text: string | null): { lat: number; lng: number } {
+  if (text === null || text.trim() === '') return DEMO_START;
+  const town = DEMO_STARTS[text.toLowerCase().replace(/[\s_-]/g, '')];
+  if (town) return town;
+  // The minus signs are the western and southern halves: only spaces may go.
+  const m = /^([+-]?\d+(?:\.\d+)?),([+-]?\d+(?:\.\d+)?)$/.exec(text.replace(/\s/g, ''));
+  const lat = m ? Number(m[1]) : Number.NaN;
+  const lng = m ? Number(m[2]) : Number.NaN;
+  if (Math.abs(lat) <= 90 && Math.abs(lng) <= 180) return { lat, lng };
+  console.warn(`[Demo] start=${text} is neither a demo town nor "lat,lng": starting at the default place`);
+  return DEMO_START;
 }
 
 function readStartTime(text: string | null, start: { lat: number; lng: number }): Date | null {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeocodingService } from '../core/services/geocoding_service';
 import { LocalMosqueService } from '../core/services/local_mosque_service';
 import { MosqueService } from '../core/services/mosque_service';
@@ -16,7 +16,7 @@ import { FakeHttp, Http, HttpResponse } from '../platform/http';
 import { FakePreferences, Prefs } from '../platform/preferences';
 import { readDemoParams } from './demo_services';
 import { type DriveLine, driveLineFromDirections, SimulatedDrive } from './simulated_drive';
-import { DEMO_PLACES } from './world/demo_places';
+import { DEMO_PLACES, DEMO_START, DEMO_STARTS } from './world/demo_places';
 import { answerFor } from './world/web_services';
 
 const place = (city: string) => DEMO_PLACES.find((p) => p.address.includes(`, ${city},`))!;
@@ -257,4 +257,22 @@ describe('demo address parameters', () => {
     expect([d.at, d.loc, d.drive]).toEqual([null, 'granted', 1]);
     expect(readDemoParams('?at=2025-06-21T14:30').at?.toISOString()).toBe('2025-06-21T18:30:00.000Z');
   });
+
+  it.each([
+    ['40.3,-79.2', { lat: 40.3, lng: -79.2 }],
+    ['-33.9, 151.2', { lat: -33.9, lng: 151.2 }],
+    ['new-york', DEMO_STARTS.newyork],
+  ])('start=%s is read with its signs', (text, want) => {
+    expect(readDemoParams(`?start=${encodeURIComponent(text)}`).start).toEqual(want);
+  });
+
+  it.each(['40.3,-79.2x', '95,10', 'atlantis', '40.3'])(
+    'an unreadable start=%s falls back to the default and says so',
+    (text) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(readDemoParams(`?start=${text}`).start).toEqual(DEMO_START);
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
+    },
+  );
 });

@@ -96,11 +96,6 @@ class FetchHttp implements HttpPort {
 
 export const Http = definePort<HttpPort>(() => new FetchHttp());
 
-/** Convenience for GET requests. */
-export function httpGet(url: string, opts: Omit<HttpRequest, 'url' | 'method'> = {}): Promise<HttpResponse> {
-  return Http.send({ ...opts, url, method: 'GET' });
-}
-
 type Responder = (req: HttpRequest, url: URL) => HttpResponse | Promise<HttpResponse>;
 
 /**

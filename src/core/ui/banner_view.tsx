@@ -3,6 +3,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppTheme, textCss } from '../theme/app_theme';
 import { Icon } from '../widgets/icon';
 import { type BannerKind, Banners } from './banners';
+import { Navigator } from './navigator';
 
 const BANNER_COLORS: Record<BannerKind, number> = {
   danger: AppColors.danger,
@@ -14,6 +15,9 @@ const BANNER_COLORS: Record<BannerKind, number> = {
 /** The bottom banner of the app (one for the whole app, above every screen). */
 export function BannerView() {
   const banner = useSyncExternalStore(Banners.subscribe, () => Banners.current);
+  const nav = Navigator.root;
+  useSyncExternalStore(nav.subscribe, () => nav.version);
+  const clearance = useSyncExternalStore(Banners.subscribe, () => Banners.clearanceFor(nav.top));
   if (!banner) return null;
   return (
     <div
@@ -25,7 +29,8 @@ export function BannerView() {
         position: 'absolute',
         left: 16,
         right: 16,
-        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        // Above the top screen's bottom bar (which holds the bottom inset) when it has one.
+        bottom: clearance > 0 ? clearance + 12 : 'calc(16px + env(safe-area-inset-bottom))',
         padding: '14px 16px',
         borderRadius: 12,
         background: AppColors.css(BANNER_COLORS[banner.kind]),

@@ -1,5 +1,6 @@
 import { Clock, type TimerHandle } from '../../platform/clock';
 import type { IconGlyph } from '../theme/app_icons';
+import type { ScreenEntry } from './navigator';
 
 /** The banner's colour: `AppColors.danger`, `AppColors.success`, `AppColors.gold` (a notice), or the default banner colour. */
 export type BannerKind = 'danger' | 'success' | 'gold' | 'default';
@@ -33,6 +34,7 @@ export class Banners {
   private static _nextId = 1;
   private static _shown: Banner[] = [];
   private static _listeners = new Set<() => void>();
+  private static _clearances = new Map<ScreenEntry, number>();
 
   /** The banner on screen now, or null. */
   static get current(): Banner | null {
@@ -71,7 +73,26 @@ export class Banners {
     Banners._set(null);
   }
 
-  /** For the view: hears every change of `current`. */
+  /**
+   * While `entry` is the top of the stack, banners rise `px` pixels (its bottom bar, say) off
+   * the bottom of the screen so they never cover its controls. Returns the release.
+   */
+  static keepClear(entry: ScreenEntry, px: number): () => void {
+    Banners._clearances.set(entry, px);
+    Banners._emit();
+    return () => {
+      if (Banners._clearances.get(entry) !== px) return;
+      Banners._clearances.delete(entry);
+      Banners._emit();
+    };
+  }
+
+  /** How far banners keep off the bottom while `entry` is on top (0 when it asked for nothing). */
+  static clearanceFor(entry: ScreenEntry | null): number {
+    return entry ? (Banners._clearances.get(entry) ?? 0) : 0;
+  }
+
+  /** For the view: hears every change of `current` and of the clearances. */
   static subscribe(listener: () => void): () => void {
     Banners._listeners.add(listener);
     return () => {
@@ -83,6 +104,7 @@ export class Banners {
   static reset(): void {
     Banners.hide();
     Banners._shown = [];
+    Banners._clearances.clear();
   }
 
   private static _set(b: Banner | null): void {

@@ -1,6 +1,7 @@
 import { DragGesture } from '@use-gesture/vanilla';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors } from '../theme/app_colors';
+import { DragClickGuard } from './drag_click_guard';
 import { DraggableSheetController, SheetDrag, type SheetExtent } from './draggable_sheet_controller';
 import { Navigator, type NavigatorState } from './navigator';
 
@@ -80,7 +81,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
     apply();
 
     let drag: SheetDrag | null = null;
-    let swallowClick: ((e: Event) => void) | null = null;
+    const clicks = new DragClickGuard(el);
     const gesture = new DragGesture(
       el,
       ({ first, last, tap, delta: [, dy], velocity: [, vy], direction: [, dirY] }) => {
@@ -90,19 +91,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
         if (last) {
           drag.end(vy * dirY);
           drag = null;
-          // A drag that ends over a button is not a press of it.
-          if (!swallowClick) {
-            const handler = (e: Event) => {
-              e.stopPropagation();
-              e.preventDefault();
-            };
-            swallowClick = handler;
-            el.addEventListener('click', handler, true);
-            setTimeout(() => {
-              el.removeEventListener('click', handler, true);
-              if (swallowClick === handler) swallowClick = null;
-            }, 0);
-          }
+          clicks.dragEnded();
         }
       },
       { axis: 'y', filterTaps: true, pointer: { capture: false } },
@@ -114,7 +103,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
       unlisten();
       release();
       if (settleTimer !== null) clearTimeout(settleTimer);
-      if (swallowClick) el.removeEventListener('click', swallowClick, true);
+      clicks.dispose();
     };
   }, [controller, minSize, maxSize, initialSize, snap, snapKey]);
 

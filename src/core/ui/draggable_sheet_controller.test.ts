@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Clock, FakeClock } from '../../platform/clock';
 import {
   DraggableSheetController,
+  ModalSheetDrag,
   SheetDrag,
   type SheetExtent,
   type SheetScroller,
@@ -133,5 +134,29 @@ describe('SheetDrag', () => {
     drag.move(10);
     await clock.advance(500);
     expect(c.size).toBeCloseTo(at - 0.01);
+  });
+});
+
+describe('ModalSheetDrag', () => {
+  const drag = (moves: number[]) => {
+    const d = new ModalSheetDrag(600);
+    for (const dy of moves) d.move(dy);
+    return d;
+  };
+
+  it('follows the finger down only, never above where the sheet opened nor below its height', () => {
+    expect(drag([-80]).offset).toBe(0);
+    expect(drag([120, -40]).offset).toBe(80);
+    expect(drag([500, 500]).offset).toBe(600);
+  });
+
+  it.each([
+    ['a slow release past half its height', [550], 0.1, true],
+    ['a slow release short of half its height', [250], 0.1, false],
+    ['a downward fling from a short drag', [60], 0.3, true],
+    ['an upward fling from a long drag', [500], -0.5, false],
+    ['a fling that never moved the sheet', [-50], 2, false],
+  ])('%s closes: %s', (_name, moves, vy, closes) => {
+    expect(drag(moves).end(vy)).toBe(closes);
   });
 });

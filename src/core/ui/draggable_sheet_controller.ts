@@ -211,3 +211,40 @@ export class SheetDrag {
     return target;
   }
 }
+
+/** A modal sheet let go beyond this share of its own height closes, whatever its speed. */
+const MODAL_CLOSE_FRACTION = 0.5;
+
+/**
+ * One drag of a modal bottom sheet down towards closing: the sheet follows the finger down
+ * (never up past where it opened). On release it closes when let go at a fling's speed
+ * downwards (the draggable sheet's release-speed rule) or beyond half its height; otherwise
+ * it goes back up.
+ */
+export class ModalSheetDrag {
+  private _offset = 0;
+
+  constructor(
+    /** The sheet's own height in pixels. */
+    private readonly sheetHeightPx: number,
+  ) {}
+
+  /** How far down the sheet has been dragged, in pixels. */
+  get offset(): number {
+    return this._offset;
+  }
+
+  /** The finger moved by `dy` pixels (down is positive). Returns the new offset. */
+  move(dy: number): number {
+    this._offset = Math.min(Math.max(0, this.sheetHeightPx), Math.max(0, this._offset + dy));
+    return this._offset;
+  }
+
+  /** The finger left with vertical velocity `vy` (px per ms, down is positive): true when the sheet closes. */
+  end(vy: number): boolean {
+    if (this._offset <= 0) return false;
+    if (vy >= FLING_VELOCITY) return true;
+    if (vy <= -FLING_VELOCITY) return false;
+    return this._offset > this.sheetHeightPx * MODAL_CLOSE_FRACTION;
+  }
+}

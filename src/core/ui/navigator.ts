@@ -1,6 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
 
-/** How an entry is shown: a full screen, a modal bottom sheet, or a dialog over the screen. */
 /**
  * How an entry is shown: a full screen, a modal bottom sheet sized by its content, a centred
  * dialog, or a modal layer over the whole screen whose content places itself (a draggable sheet).

@@ -11,6 +11,7 @@ import {
 import { AppColors } from '../theme/app_colors';
 import type { NavigatorState, ScreenEntry } from './navigator';
 import { EntryContext } from './navigator_context';
+import { useModalSheetDrag } from './use_modal_sheet_drag';
 
 const PAGE_EASING = 'cubic-bezier(0.2, 0, 0, 1)';
 
@@ -80,7 +81,10 @@ function EntryLayer({ nav, entry, hidden, onEntered }: LayerProps) {
       nav.settle(entry);
       return;
     }
-    const anim = el.animate([...keyframes(entry)].reverse(), {
+    const frames = [...keyframes(entry)].reverse();
+    // A sheet dragged part of the way down leaves from where the finger let it go.
+    if (entry.presentation === 'sheet' && el.style.transform) frames[0] = { transform: el.style.transform };
+    const anim = el.animate(frames, {
       duration: durationMs,
       easing: easing(entry),
       fill: 'forwards',
@@ -89,6 +93,7 @@ function EntryLayer({ nav, entry, hidden, onEntered }: LayerProps) {
   }, [nav, entry, entry.leaving]);
 
   const inert = entry.leaving !== null;
+  useModalSheetDrag(ref, entry.presentation === 'sheet' && entry.barrierDismissible && !inert, () => nav.remove(entry));
   const content: ReactNode = (
     <EntryContext.Provider value={scope.current}>
       <ScreenErrorBoundary>{entry.content}</ScreenErrorBoundary>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Clock, FakeClock } from '../../platform/clock';
 import type { AnimationController } from './animation_controller';
+import { NavigatorState } from './navigator';
 import { ScreenState } from './screen_state';
 
 class Probe extends ScreenState<{ label: string }> {
@@ -89,4 +90,26 @@ describe('ScreenState', () => {
     expect(s.fired).toEqual([]);
     void p;
   });
+
+  it.each([
+    ['popped', (nav: NavigatorState) => nav.pop()],
+    ['replaced', (nav: NavigatorState) => void nav.replace(null)],
+  ])(
+    'closes when its entry is %s, before its view goes, and not when a screen is pushed over it',
+    async (_how, leave) => {
+      const nav = new NavigatorState();
+      nav.setRoot(null);
+      void nav.push(null);
+      const s = new Probe({ label: 'x' }).bind(nav, nav.top);
+      s.mount();
+      void nav.push(null);
+      nav.pop();
+      expect(s.mounted).toBe(true);
+      leave(nav);
+      expect(s.mounted).toBe(false);
+      await clock.advance(100);
+      expect(s.fired).toEqual([]);
+      expect(clock.pendingTimers).toBe(0);
+    },
+  );
 });

@@ -49,6 +49,7 @@ export abstract class ScreenState<P = Record<string, never>> {
   private _rebuilds = 0;
   private _navigator: NavigatorState | null = null;
   private _stackEntry: ScreenEntry | null = null;
+  private _unbind: (() => void) | null = null;
 
   constructor(props: P) {
     this.props = props;
@@ -79,10 +80,23 @@ export abstract class ScreenState<P = Record<string, never>> {
     return this._stackEntry;
   }
 
-  /** Binds the screen to the stack and entry that show it (the view does this; tests may too). */
+  /**
+   * Binds the screen to the stack and entry that show it (the view does this; tests may too).
+   * The screen closes as soon as its entry leaves the stack: its view stays drawn while it plays
+   * its way out, but nothing it started (a debounced search, a timer) may run after the pop.
+   */
   bind(navigator: NavigatorState, entry: ScreenEntry | null = null): this {
+    this._unbind?.();
+    this._unbind = null;
     this._navigator = navigator;
     this._stackEntry = entry;
+    if (entry !== null) {
+      const check = () => {
+        if (entry.leaving !== null) this.dispose();
+      };
+      this._unbind = navigator.subscribe(check);
+      check();
+    }
     return this;
   }
 
@@ -101,6 +115,8 @@ export abstract class ScreenState<P = Record<string, never>> {
     if (this._disposed) return;
     this._mounted = false;
     this._disposed = true;
+    this._unbind?.();
+    this._unbind = null;
     const held = this._held;
     this._held = [];
     for (const h of held) h.release();

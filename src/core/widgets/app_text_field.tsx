@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useCallback, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
 import { AppColors } from '../theme/app_colors';
 import { AppIcons } from '../theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../theme/app_theme';
@@ -37,6 +37,11 @@ export interface AppTextFieldProps {
   maxLength?: number;
   /** Extra style of the outer box (margins, flex). */
   style?: CSSProperties;
+  /**
+   * `inset`: a dark box whose border turns the accent colour while focused (the default);
+   * `faint`: a faint white box and border, turning `AppColors.accentBright` while focused (forms on sheets).
+   */
+  look?: 'inset' | 'faint';
   /** Height of the one-line box (48 unless told). */
   height?: number;
   testId?: string;
@@ -47,20 +52,29 @@ function useListenable(l: { addListener(fn: () => void): () => void } | undefine
   useSyncExternalStore(subscribe, read);
 }
 
+/** The fill, resting border and focused border of each look. */
+const LOOKS = {
+  inset: { fill: AppColors.surfaceInset, border: AppColors.hairlineStrong, focused: AppColors.accent },
+  faint: { fill: 0x0dffffff, border: 0x1fffffff, focused: AppColors.accentBright },
+} as const;
+
 /**
- * The app's text field: a dark rounded box whose border takes the accent colour while it has
- * the keyboard focus and is faint otherwise, changing over 220 ms. Its text and focus live in
- * the screen state's `TextEditingController` and `FocusNode`.
+ * The app's text field: a rounded box whose border takes the accent colour while it has the
+ * keyboard focus and is faint otherwise, changing over 220 ms. Its text lives in the screen
+ * state's `TextEditingController`; its focus in the state's `FocusNode` when given, else in
+ * the field itself (the border follows the focus either way).
  */
 export function AppTextField(p: AppTextFieldProps) {
   const { controller, focusNode } = p;
   useListenable(controller, () => controller.text);
   useListenable(focusNode, () => focusNode?.hasFocus ?? false);
-  const focused = focusNode?.hasFocus ?? false;
+  const [ownFocus, setOwnFocus] = useState(false);
+  const focused = focusNode ? focusNode.hasFocus : ownFocus;
+  const look = LOOKS[p.look ?? 'inset'];
   const text = controller.text;
   const attach = useCallback((el: HTMLInputElement | HTMLTextAreaElement | null) => focusNode?.attach(el), [focusNode]);
 
-  const borderColor = p.errorText ? AppColors.danger : focused ? AppColors.accent : AppColors.hairlineStrong;
+  const borderColor = p.errorText ? AppColors.danger : focused ? look.focused : look.border;
   const inputStyle: CSSProperties = {
     ...textCss(AppTheme.bodyStyle),
     flex: 1,
@@ -80,8 +94,8 @@ export function AppTextField(p: AppTextFieldProps) {
     maxLength: p.maxLength,
     enterKeyHint: p.enterKeyHint,
     inputMode: p.inputMode,
-    onFocus: () => focusNode?.reportFocus(true),
-    onBlur: () => focusNode?.reportFocus(false),
+    onFocus: () => (focusNode ? focusNode.reportFocus(true) : setOwnFocus(true)),
+    onBlur: () => (focusNode ? focusNode.reportFocus(false) : setOwnFocus(false)),
     onClick: () => p.onTap?.(),
     onChange: (e: { currentTarget: { value: string } }) => {
       const v = e.currentTarget.value;
@@ -128,7 +142,7 @@ export function AppTextField(p: AppTextFieldProps) {
           minHeight: p.multiline ? undefined : (p.height ?? 48),
           padding: '0 6px 0 14px',
           borderRadius: 12,
-          background: AppColors.css(AppColors.surfaceInset),
+          background: AppColors.css(look.fill),
           border: `1px solid ${AppColors.css(borderColor)}`,
           transition: `border-color ${FOCUS_BORDER_MS}ms ease-out`,
         }}

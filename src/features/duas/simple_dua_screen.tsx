@@ -1,9 +1,8 @@
 import type { CSSProperties } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
-import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { useNavigator } from '../../core/ui/navigator_context';
-import { Icon } from '../../core/widgets/icon';
+import { AppBackButton } from '../../core/widgets/app_back_button';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
 import type { DuaText } from './dua_texts';
 
@@ -36,9 +35,7 @@ export function SimpleDuaScreen(p: SimpleDuaScreenProps) {
       <div aria-hidden style={statusBand} />
       <div style={contentStyle}>
         <div style={headerStyle}>
-          <button type="button" aria-label="Back" onClick={() => nav.pop()} style={backStyle}>
-            <Icon glyph={AppIcons.chevronLeft} size={20} color={AppColors.textSecondary} />
-          </button>
+          <AppBackButton onTap={() => nav.pop()} />
           <h1 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>{p.title}</h1>
         </div>
         <div style={scrollStyle}>
@@ -89,15 +86,6 @@ const contentStyle: CSSProperties = {
 };
 
 const headerStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, padding: '12px 16px 8px 8px' };
-
-const backStyle: CSSProperties = {
-  width: 40,
-  height: 40,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  flexShrink: 0,
-};
 
 const scrollStyle: CSSProperties = {
   flex: 1,

@@ -12,7 +12,6 @@ import { showServiceDialog } from '../../core/ui/service_dialog_view';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
-import { pushPlaceholder } from '../../core/widgets/placeholder_screen';
 import { Log } from '../../platform/log';
 import {
   HOME_DEFAULT_CENTER,

@@ -176,6 +176,17 @@ describe('RouteInputScreenState', () => {
       expect(search).not.toHaveBeenCalled();
       expect(s._startController.isDisposed && s._destFocus.isDisposed).toBe(true);
     });
+
+    it('Back cancels a search waiting for its pause at once, while the screen is still playing its way out', async () => {
+      const s = await open();
+      type(s, false, 'demo');
+      await clock.advance(100);
+      s._back();
+      // The view has not unmounted (no dispose from it): the pop alone must stop the search.
+      await clock.advance(1000);
+      expect(search).not.toHaveBeenCalled();
+      expect(s.mounted).toBe(false);
+    });
   });
 
   describe('choosing the ends and the route', () => {

@@ -193,6 +193,7 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
         hint="https://…"
         maxLength={WEBSITE_MAX_LENGTH}
         inputMode="url"
+        look="faint"
         style={{ marginTop: 8 }}
       />
       <AppTextField
@@ -202,6 +203,7 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
         maxLength={NOTES_MAX_LENGTH}
         multiline
         rows={3}
+        look="faint"
         style={{ marginTop: 12 }}
       />
       <div style={{ marginTop: 18 }}>{_submitButton}</div>

@@ -4,10 +4,13 @@ import { FormatHelper } from '../../core/services/format_helper';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import type { IconGlyph } from '../../core/theme/app_icons';
 import type { AnimationController } from '../../core/ui/animation_controller';
+import { Banners } from '../../core/ui/banners';
 import { Curves, clamp01, interval } from '../../core/ui/curves';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
+import { layerOrder } from '../../core/ui/layer_order';
 import { Navigator, type NavigatorState, type RouteOptions } from '../../core/ui/navigator';
+import { useScreenEntry } from '../../core/ui/navigator_context';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
@@ -42,6 +45,22 @@ const MAP_CORNERS_CSS =
   '[data-testid="navigation-screen"] .mapboxgl-ctrl-bottom-left,' +
   '[data-testid="navigation-screen"] .mapboxgl-ctrl-bottom-right{bottom:var(--nav-sheet-top,140px)}';
 const BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+/** The screen's layers, back to front; the veils cover the map with all it draws (its logo too). */
+const LAYER = layerOrder(
+  'map',
+  'reroutingVeil',
+  'lostSignalBanner',
+  'offlineBanner',
+  'maneuverCard',
+  'prayerBanner',
+  'arrivalVeil',
+  'bottomSheet',
+  'bottomBar',
+  'speedDisc',
+  'recenter',
+  'arrivalOverlay',
+  'puckError',
+);
 
 function viewsFor(nav: NavigatorState): NavigationViews {
   return {
@@ -65,6 +84,12 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
   const first = s._activeRoute.coordinates[0] ?? [s.destinationLng, s.destinationLat];
   const [camera] = useState(() => ({ center: { lat: first[1], lng: first[0] }, zoom: 15, pitch: 60 }));
   const card = layers.maneuverCard ? maneuverCardContent(s) : null;
+  // The two notices never show together: offline is only told while the GPS still answers.
+  const status = layers.lostSignal
+    ? { glyph: NavGlyphs.ban, text: 'Looking for GPS...', color: RED, layer: LAYER.lostSignalBanner }
+    : layers.offline
+      ? { glyph: NavGlyphs.wifi, text: "No signal — can't reroute", color: GOLD, layer: LAYER.offlineBanner }
+      : null;
 
   return (
     <div
@@ -84,12 +109,10 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
         styleUri="mapbox://styles/mapbox/standard"
         camera={camera}
         onMapCreated={(map) => s._onMapCreated(map)}
+        style={{ zIndex: LAYER.map }}
       />
       {layers.reroutingVeil ? <ReroutingVeil /> : null}
-      {layers.lostSignal ? <StatusBanner s={s} glyph={NavGlyphs.ban} text="Looking for GPS..." color={RED} /> : null}
-      {layers.offline ? (
-        <StatusBanner s={s} glyph={NavGlyphs.wifi} text="No signal — can't reroute" color={GOLD} />
-      ) : null}
+      {status !== null ? <StatusBanner s={s} {...status} /> : null}
       {card !== null ? <ManeuverCard s={s} card={card} /> : null}
       {layers.prayerBannerTop !== null ? <PrayerBanner s={s} top={layers.prayerBannerTop} /> : null}
       {layers.arrivalVeil ? <ArrivalVeil s={s} /> : null}
@@ -107,6 +130,7 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
             borderRadius: 8,
             background: 'rgba(244, 67, 54, 0.85)',
             pointerEvents: 'none',
+            zIndex: LAYER.puckError,
             ...font(11, 400, WHITE),
           }}
         >
@@ -137,6 +161,7 @@ function ReroutingVeil() {
       style={{
         position: 'absolute',
         inset: 0,
+        zIndex: LAYER.reroutingVeil,
         backdropFilter: 'blur(12px)',
         WebkitBackdropFilter: 'blur(12px)',
         background: rgba(BACKGROUND, 140),
@@ -169,11 +194,13 @@ function StatusBanner({
   glyph,
   text,
   color,
+  layer,
 }: {
   s: NavigationScreenState;
   glyph: IconGlyph;
   text: string;
   color: number;
+  layer: number;
 }) {
   const ref = useAnimatedStyle<HTMLDivElement>(controller(s._pulseController), (p) => ({
     'box-shadow': `0 0 20px 1px ${rgba(color, 60 + Math.round(60 * p))}`,
@@ -187,6 +214,7 @@ function StatusBanner({
         left: 16,
         right: 16,
         top: `calc(${TOP} + 4px)`,
+        zIndex: layer,
         borderRadius: 14,
         background: `linear-gradient(135deg, ${rgba(color, 235)}, ${rgba(color, 190)})`,
         border: `1px solid ${rgba(WHITE, 60)}`,
@@ -237,7 +265,7 @@ function ManeuverCard({ s, card }: { s: NavigationScreenState; card: ManeuverCar
     };
   });
   return (
-    <div ref={entry} style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+    <div ref={entry} style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: LAYER.maneuverCard }}>
       <button
         type="button"
         aria-label="Upcoming turns"
@@ -340,6 +368,7 @@ function PrayerBanner({ s, top }: { s: NavigationScreenState; top: number }) {
         left: 16,
         right: 16,
         top: `calc(${TOP} + ${top}px)`,
+        zIndex: LAYER.prayerBanner,
         borderRadius: 14,
         border: `1px solid ${urgent ? rgba(WHITE, 50) : rgba(GOLD, 60)}`,
         display: 'flex',
@@ -398,6 +427,7 @@ function ArrivalVeil({ s }: { s: NavigationScreenState }) {
       style={{
         position: 'absolute',
         inset: 0,
+        zIndex: LAYER.arrivalVeil,
         backdropFilter: 'blur(16px)',
         WebkitBackdropFilter: 'blur(16px)',
         background: rgba(BACKGROUND, 190),
@@ -447,7 +477,7 @@ function ArrivalVeil({ s }: { s: NavigationScreenState }) {
 /** The welcome at a mosque stop (or a mosque destination), built afresh at each redraw. */
 function ArrivalOverlaySlot({ s }: { s: NavigationScreenState }) {
   return (
-    <div style={{ position: 'absolute', inset: 0 }} data-testid="arrival-overlay">
+    <div style={{ position: 'absolute', inset: 0, zIndex: LAYER.arrivalOverlay }} data-testid="arrival-overlay">
       <MosqueArrivalOverlay
         // A new arrival is a new overlay, with its own entrance.
         key={`${s._arrivalOverlayName}:${s._mosqueArrivalCount}`}
@@ -530,6 +560,7 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
           testId="trip-sheet"
           style={{
             background: cssColor(AppColors.surface),
+            zIndex: LAYER.bottomSheet,
             borderRadius: '20px 20px 0 0',
             borderTop: `1px solid ${cssColor(AppColors.hairline)}`,
           }}
@@ -549,6 +580,7 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
           position: 'absolute',
           left: 20,
           bottom: E + 12,
+          zIndex: LAYER.speedDisc,
           width: 56,
           height: 56,
           borderRadius: 28,
@@ -566,7 +598,7 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
         </span>
         <span style={font(8, 400, WHITE, 160)}>{speed.unit}</span>
       </div>
-      <div ref={recenter} style={{ position: 'absolute', right: 20, bottom: E + 12 }}>
+      <div ref={recenter} style={{ position: 'absolute', right: 20, bottom: E + 12, zIndex: LAYER.recenter }}>
         <PressScale
           scale={0.93}
           haptic
@@ -713,13 +745,35 @@ function StopList({ rows }: { rows: StopRow[] }) {
 function BottomBar({ s, root }: { s: NavigationScreenState; root: React.RefObject<HTMLDivElement | null> }) {
   const muted = s._voice.muted;
   const [, redraw] = useState(0);
+  const bar = useRef<HTMLDivElement>(null);
+  const entry = useScreenEntry();
+  // Transient banners ("Prayer stop locked in", "Rerouting via …") rise above the bar: End stays in reach.
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (!el || entry === null) return;
+    let release = Banners.keepClear(entry, el.offsetHeight);
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            release();
+            release = Banners.keepClear(entry, el.offsetHeight);
+          })
+        : null;
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      release();
+    };
+  }, [entry]);
   return (
     <div
+      ref={bar}
       style={{
         position: 'absolute',
         left: 0,
         right: 0,
         bottom: 0,
+        zIndex: LAYER.bottomBar,
         padding: `8px 16px calc(${BOTTOM} + 10px)`,
         background: cssColor(AppColors.surface),
         display: 'flex',

@@ -225,13 +225,6 @@ export function buildDistToEnd(coords: readonly Vertex[]): Float64Array {
   return out;
 }
 
-/** Great-circle length of segment i (vertex i to vertex i+1, the latter clamped to the last vertex). */
-export function segmentLengthKm(coords: readonly Vertex[], i: number): number {
-  const a = coords[i];
-  const b = coords[Math.min(i + 1, coords.length - 1)];
-  return haversineKm(a[1], a[0], b[1], b[0]);
-}
-
 /** [latitude, longitude] at `km` along the route from its start. */
 export function distToLatLng(coords: readonly Vertex[], cumDistKm: readonly number[], km: number): [number, number] {
   const n = coords.length;

@@ -9,6 +9,7 @@ import type { Animated, AnimationController } from '../../core/ui/animation_cont
 import { Curves, clamp01, interval } from '../../core/ui/curves';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
+import { layerOrder } from '../../core/ui/layer_order';
 import { Navigator } from '../../core/ui/navigator';
 import { useNavigator } from '../../core/ui/navigator_context';
 import { screenDialogContext } from '../../core/ui/service_dialog_view';
@@ -36,6 +37,8 @@ import {
 } from './nearby_mosques_screen_state';
 
 const WHITE = 0xffffffff;
+/** Back to front: the sheet is drawn in front of the popup, which rests just above it when collapsed. */
+const LAYER = layerOrder('map', 'topGradient', 'header', 'popup', 'sheet');
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const screenCss = `
 [data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-left,
@@ -418,6 +421,7 @@ export function NearbyMosquesScreen() {
           styleUri={NEARBY_MAP_STYLE}
           camera={{ center: { lat: s._userLat as number, lng: s._userLng as number }, zoom: 13 }}
           onMapCreated={(map) => s._onMapCreated(map)}
+          style={{ zIndex: LAYER.map }}
         />
       ) : s._error === null ? (
         <div
@@ -430,6 +434,7 @@ export function NearbyMosquesScreen() {
             justifyContent: 'center',
             gap: 14,
             paddingBottom: '20%',
+            zIndex: LAYER.map,
           }}
         >
           <Spinner size={28} color={AppColors.accentBright} />
@@ -447,6 +452,7 @@ export function NearbyMosquesScreen() {
           height: 150,
           pointerEvents: 'none',
           background: `linear-gradient(${AppColors.css(AppColors.background)}, transparent)`,
+          zIndex: LAYER.topGradient,
         }}
       />
 
@@ -463,6 +469,7 @@ export function NearbyMosquesScreen() {
           display: 'flex',
           alignItems: 'center',
           gap: 8,
+          zIndex: LAYER.header,
         }}
       >
         <div style={{ ...roundBackdrop, borderRadius: 22 }}>
@@ -523,7 +530,7 @@ export function NearbyMosquesScreen() {
             border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
             boxShadow: '0 10px 30px rgba(0,0,0,0.45)',
             animation: 'nv-popup-in 320ms cubic-bezier(0.215, 0.61, 0.355, 1)',
-            zIndex: 4,
+            zIndex: LAYER.popup,
           }}
         >
           <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, paddingRight: 28 }}>
@@ -622,7 +629,7 @@ export function NearbyMosquesScreen() {
         begin={0.25}
         end={1}
         offset={40}
-        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 3 }}
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: LAYER.sheet }}
       >
         <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           <DraggableSheet

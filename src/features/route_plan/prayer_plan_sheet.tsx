@@ -317,7 +317,7 @@ function CorridorSlider({ km, onChanged }: { km: number; onChanged: (km: number)
 export { CorridorSlider };
 
 function EmptyMosqueState({ s }: { s: RouteMapScreenState }) {
-  const wide = s._corridorKm >= 20;
+  const wide = s._nothingAtWidestCorridor;
   const text = (t: string, size: number, color: number, weight = 400) => (
     <div style={{ textAlign: 'center', ...txt({ fontSize: size, fontWeight: weight, color, height: 1.4 }) }}>{t}</div>
   );

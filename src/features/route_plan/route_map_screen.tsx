@@ -6,6 +6,7 @@ import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { showAppDialog } from '../../core/ui/dialogs';
 import { DraggableSheet, showModalDraggableSheet } from '../../core/ui/draggable_sheet';
+import { layerOrder } from '../../core/ui/layer_order';
 import { Navigator } from '../../core/ui/navigator';
 import { showModalBottomSheet } from '../../core/ui/sheets';
 import { useScreenState } from '../../core/ui/use_screen_state';
@@ -21,6 +22,7 @@ import {
   type RouteMapScreenProps,
   RouteMapScreenState,
   type RouteMapViews,
+  TOOLTIP_MAX_WIDTH,
 } from './route_map_screen_state';
 import { CorridorSheet, DuaQuestionDialog, OpenInMapsSheet, RoutePreviewContent } from './route_map_sheets';
 import { txt } from './route_map_text';
@@ -104,6 +106,11 @@ const card: CSSProperties = {
   backdropFilter: 'blur(10px)',
 };
 
+/** Back to front, as the screen's layout has them: the sheet is drawn over everything else. */
+const LAYER = layerOrder('map', 'tooltip', 'routeCard', 'actions', 'sheet');
+/** The plan sheet's sizes, as shares of the screen height. */
+const SHEET = { open: 0.22, min: 0.08, max: 0.75, snaps: [0.22, 0.45, 0.75] } as const;
+
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 
 function Dot({ color }: { color: number }) {
@@ -118,7 +125,7 @@ function RouteCard({ s }: { s: RouteMapScreenState }) {
   return (
     <div style={{ ...card, padding: '6px 14px 10px 6px' }} data-testid="route-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <AppBackButton onTap={() => s.navigator.pop()} />
+        <AppBackButton round onTap={() => s.navigator.pop()} />
         <Dot color={AppColors.accent} />
         <span style={{ ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }), ...oneLine }}>
           {origin.name}
@@ -255,19 +262,20 @@ function Tooltip({ s, width }: { s: RouteMapScreenState; width: number }) {
         position: 'absolute',
         left: s._tooltipLeft(width),
         top: s._tooltipY - 50,
+        // The width the left-edge clamp keeps on screen, border included.
+        boxSizing: 'border-box',
+        maxWidth: TOOLTIP_MAX_WIDTH,
         display: 'flex',
         alignItems: 'center',
         gap: 8,
         padding: '8px 12px',
         borderRadius: 14,
         pointerEvents: 'none',
-        zIndex: 3,
+        zIndex: LAYER.tooltip,
       }}
     >
       <Icon glyph={AppIcons.mosque} size={13} color={AppColors.gold} />
-      <span
-        style={{ ...txt({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine, maxWidth: 140 }}
-      >
+      <span style={{ ...txt({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>
         {s._tooltipName}
       </span>
     </div>
@@ -279,7 +287,8 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
   const s = useScreenState(() => new RouteMapScreenState(props, makeViews()));
   const [box, { w, h }] = useBoxSize();
   const [camera] = useState(() => s._routeCamera(w, h));
-  const bottom = `calc(env(safe-area-inset-bottom) + ${0.19 * h + 16}px)`;
+  // Clear of the sheet at its opening height (0.19 H above the inset alone left the button's foot under it).
+  const bottom = `max(calc(env(safe-area-inset-bottom) + ${0.19 * h + 16}px), ${SHEET.open * h + 16}px)`;
   return (
     <div
       ref={box}
@@ -294,14 +303,28 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
         background: AppColors.css(AppColors.background),
       }}
     >
-      <MapView styleUri={SettingsService.mapStyleUri()} camera={camera} onMapCreated={(map) => s._onMapCreated(map)} />
+      <MapView
+        styleUri={SettingsService.mapStyleUri()}
+        camera={camera}
+        onMapCreated={(map) => s._onMapCreated(map)}
+        style={{ zIndex: LAYER.map }}
+      />
       <Tooltip s={s} width={w} />
       <div
-        style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 10px)', left: 12, right: 12, zIndex: 3 }}
+        style={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top) + 10px)',
+          left: 12,
+          right: 12,
+          zIndex: LAYER.routeCard,
+        }}
       >
         <RouteCard s={s} />
       </div>
-      <div style={{ position: 'absolute', left: 16, right: 16, bottom, zIndex: 3 }}>
+      <div
+        data-testid="route-actions"
+        style={{ position: 'absolute', left: 16, right: 16, bottom, zIndex: LAYER.actions }}
+      >
         <div style={{ display: 'flex', gap: 10 }}>
           {s._isFromCurrentLocation ? (
             <SecondaryButton glyph={AppIcons.diamondTurnRight} label="Directions" onTap={() => s._showRoutePreview()} />
@@ -311,15 +334,15 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
         <MainButton s={s} />
       </div>
       <DraggableSheet
-        initialSize={0.22}
-        minSize={0.08}
-        maxSize={0.75}
-        snapSizes={[0.22, 0.45, 0.75]}
+        initialSize={SHEET.open}
+        minSize={SHEET.min}
+        maxSize={SHEET.max}
+        snapSizes={SHEET.snaps}
         controller={s._planSheetController}
         label={s._showPlanView ? 'Prayer plan' : 'Mosques along route'}
         testId="plan-sheet"
         style={{
-          zIndex: 4,
+          zIndex: LAYER.sheet,
           background: AppColors.css(AppColors.surface),
           borderTopLeftRadius: 24,
           borderTopRightRadius: 24,

@@ -228,6 +228,24 @@ describe('map layers and the plan', () => {
     expect(map.layers).toHaveLength(6);
   });
 
+  it.each([
+    ['the plan answers before the style loads', false],
+    ['the style loads before the plan answers', true],
+  ])('the destination flag is drawn above the mosque pins when %s', async (_name, styleFirst) => {
+    const a = mosque('a');
+    let answer: (p: ReturnType<typeof plan>) => void = () => {};
+    vi.spyOn(PrayerRoutePlanner, 'planRoute').mockReturnValue(new Promise((r) => (answer = r)));
+    const { s } = make();
+    const map = await withMap(s, styleFirst);
+    answer(plan([], [a]));
+    await clock.advance(10);
+    if (!styleFirst) map.emitStyleLoaded();
+    await clock.advance(10);
+    const at = (id: string) => map.layers.findIndex((l) => l.id === id);
+    expect(at('mosques-pin')).toBeGreaterThanOrEqual(0);
+    expect(at('mosques-pin')).toBeLessThan(at('dest-pin'));
+  });
+
   it('the 100 ms fallback draws a style that loaded before the callback, and never after the callback', async () => {
     vi.spyOn(PrayerRoutePlanner, 'planRoute').mockResolvedValue(plan([], []));
     const { s } = make();
@@ -257,6 +275,27 @@ describe('map layers and the plan', () => {
     expect(map.sources.get('mosques-source')).toEqual({ type: 'FeatureCollection', features: [] });
     expect(s._showPlanView).toBe(false);
     expect(s._listHeaderText).toBe('0 mosques along route');
+  });
+
+  it('the slider dragged to its end says nothing is within reach only once the 20 km search has answered', async () => {
+    const answers: ((p: ReturnType<typeof plan>) => void)[] = [];
+    const spy = vi.spyOn(PrayerRoutePlanner, 'planRoute').mockImplementation(() => new Promise((r) => answers.push(r)));
+    const { s } = make();
+    await withMap(s);
+    answers[0](plan([], []));
+    await clock.advance(10);
+    expect([s._loadingPlan, s._nothingAtWidestCorridor]).toEqual([false, false]);
+    s._setCorridorKm(20);
+    expect(s._nothingAtWidestCorridor).toBe(false);
+    void s._runPrayerPlan();
+    await clock.advance(10);
+    expect(spy).toHaveBeenLastCalledWith(s._currentRoute, 20);
+    expect([s._loadingPlan, s._nothingAtWidestCorridor]).toEqual([true, false]);
+    answers[1](plan([], []));
+    await clock.advance(10);
+    expect([s._loadingPlan, s._nothingAtWidestCorridor]).toEqual([false, true]);
+    s._setCorridorKm(19);
+    expect(s._nothingAtWidestCorridor).toBe(false);
   });
 
   it.each([

@@ -197,6 +197,9 @@ export type MainButton =
   | { kind: 'start'; label: string }
   | { kind: 'preview'; label: 'Preview Route' };
 
+/** The mosque tooltip's widest drawing in px (a longer name is cut); its clamp keeps that much on screen. */
+export const TOOLTIP_MAX_WIDTH = 160;
+
 /**
  * The trip planning screen: the route on a map, the mosques along it, the prayer plan, stops,
  * and the ways out (guided navigation, another maps app, the directions list).
@@ -205,6 +208,8 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
   _map: MapViewController | null = null;
   _mosques: NearbyMosque[] = [];
   _loadingPlan = true;
+  /** The corridor of the search whose answer is shown; null before the first answer. */
+  _searchedCorridorKm: number | null = null;
   _selectedMosque: NearbyMosque | null = null;
   _corridorKm = 5.0;
   _mosqueLayerAdded = false;
@@ -372,8 +377,9 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     if (existed) await map.setGeoJsonSourceData(MOSQUES_SOURCE, data);
     else await map.addGeoJsonSource(MOSQUES_SOURCE, data);
     await MapChrome.addMosquePin(map);
+    // Below the destination flag whichever of the two is drawn first (a missing flag is ignored).
     if (!(await map.layerExists('mosques-pin')))
-      await map.addLayer(pinLayer('mosques-pin', MOSQUES_SOURCE, MOSQUE_PIN_IMAGE));
+      await map.addLayer(pinLayer('mosques-pin', MOSQUES_SOURCE, MOSQUE_PIN_IMAGE), { below: 'dest-pin' });
     this._mosqueLayerAdded = true;
   }
 
@@ -412,9 +418,9 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     });
   }
 
-  /** The tooltip card's left edge on a screen `width` wide. */
+  /** The tooltip card's left edge on a screen `width` wide: it stays 16 px inside both edges. */
   _tooltipLeft(width: number): number {
-    return Math.min(Math.max((this._tooltipX ?? 0) - 80, 16), width - 176);
+    return Math.min(Math.max((this._tooltipX ?? 0) - 80, 16), width - 16 - TOOLTIP_MAX_WIDTH);
   }
 
   // ---- plan ----
@@ -428,9 +434,10 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     await this.delay(0);
     if (seq !== this._planSeq) return;
     let plan: PrayerRoutePlan;
+    const corridorKm = this._corridorKm;
     try {
       plan = await withTimeLimit(
-        PrayerRoutePlanner.planRoute(this._currentRoute, this._corridorKm),
+        PrayerRoutePlanner.planRoute(this._currentRoute, corridorKm),
         PLAN_TIME_LIMIT_MS,
         () => new Error('the mosque search took too long'),
       );
@@ -448,6 +455,7 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     this.setState(() => {
       this._plan = plan;
       this._mosques = plan.mosques;
+      this._searchedCorridorKm = corridorKm;
       this._loadingPlan = false;
     });
     try {
@@ -818,6 +826,14 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     if (planned > 0 && left === 0) return 'All prayers have a stop — you’re set!';
     if (planned > 0) return `${plural(left, 'prayer')} left · ${plural(planned, 'stop')} planned`;
     return `${plural(left, 'prayer')} during your ${FormatHelper.duration(this._currentRoute.durationMinutes)} drive`;
+  }
+
+  /**
+   * The empty list at the widest corridor: nothing even 20 km around the route. Only once a
+   * search that wide has answered; a slider just moved to its end has not searched yet.
+   */
+  get _nothingAtWidestCorridor(): boolean {
+    return this._corridorKm >= 20 && (this._searchedCorridorKm ?? 0) >= 20;
   }
 
   get _listHeaderText(): string {
