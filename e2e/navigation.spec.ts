@@ -121,6 +121,8 @@ test.describe('guided navigation', () => {
     await go.click();
     await expect(page.getByText(`Rerouting via ${name}`)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('trip-sheet')).toContainText(name);
+    // The trip had no stops before: the sheet stands expanded, so the new next stop is in sight.
+    await expect(page.getByTestId('trip-sheet').getByText('Next', { exact: true })).toBeVisible();
     await expect(banner).toBeHidden();
   });
 

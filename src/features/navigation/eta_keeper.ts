@@ -22,6 +22,10 @@ import type { NavigationRouteProgress } from './route_progress';
 
 /** The stored arrival time is written at most this often. */
 const PERSIST_ETA_EVERY_MS = 5_000;
+/** A longer gap between two updates (a signal gap, a stop's overlay) says nothing of the pace. */
+const PACE_GAP_MAX_MS = 10_000;
+/** A change of the arrival clock this large shows at once; a smaller one must hold for two updates. */
+const CLOCK_JUMP_MS = 2 * 60_000;
 
 /**
  * Keeps the screen's arrival time: the duration tables of the route, the update of each fix,
@@ -34,6 +38,15 @@ export class NavigationEtaKeeper {
   private _slide: EtaSlide | null = null;
   private _setAt: Date | null = null;
   private _lastPersistAt: number | null = null;
+  /** The previous update's expected seconds to the end and its time, ms. */
+  private _paceFrom: { baseSeconds: number; at: number } | null = null;
+  private _paceExpectedSeconds = 0;
+  private _paceActualSeconds = 0;
+  /** The arrival clock shown (ms of its minute) and a different one seen once since. */
+  private _clockShown: number | null = null;
+  private _clockSeen: number | null = null;
+  /** The arrival figures the clock was last read from. */
+  private _clockKey: string | null = null;
 
   constructor(
     private readonly s: NavigationScreenState,
@@ -84,9 +97,19 @@ export class NavigationEtaKeeper {
     const s = this.s;
     const base = this.remainingBaselineSeconds();
     const expected = this.localExpectedSpeedKmh();
+    const now = Clock.now();
+    const from = this._paceFrom;
+    const gap = from === null ? null : now.getTime() - from.at;
+    const stretch =
+      from !== null && gap !== null && gap > 0 && gap <= PACE_GAP_MAX_MS
+        ? { expectedSeconds: from.baseSeconds - base, actualSeconds: gap / 1000 }
+        : null;
+    this._paceFrom = { baseSeconds: base, at: now.getTime() };
     const out = updateArrivalTime(
       {
         smoothedSpeedKmh: s._smoothedSpeedKmh,
+        paceExpectedSeconds: this._paceExpectedSeconds,
+        paceActualSeconds: this._paceActualSeconds,
         etaFactor: s._etaFactor,
         etaSamples: s._etaSamples,
         etaShiftStreak: s._etaShiftStreak,
@@ -95,9 +118,11 @@ export class NavigationEtaKeeper {
         remainingMinutes: s._remainingMinutes,
         etaLockedNearArrival: s._etaLockedNearArrival,
       },
-      { speedKmh: s._speedKmh, baseSeconds: base, expectedSpeedKmh: expected, remainingKm: r, now: Clock.now() },
+      { speedKmh: s._speedKmh, baseSeconds: base, expectedSpeedKmh: expected, remainingKm: r, now, stretch },
     );
     s._smoothedSpeedKmh = out.smoothedSpeedKmh;
+    this._paceExpectedSeconds = out.paceExpectedSeconds ?? 0;
+    this._paceActualSeconds = out.paceActualSeconds ?? 0;
     s._etaFactor = out.etaFactor;
     s._etaSamples = out.etaSamples;
     s._etaShiftEarlier = out.etaShiftEarlier;
@@ -115,6 +140,42 @@ export class NavigationEtaKeeper {
     this.s._eta = eta;
     this._setAt = Clock.now();
     this._slide = null;
+  }
+
+  /**
+   * A new route: its durations are measured afresh from the next fix; the automatic reroute
+   * also forgets the pace learned, as it forgets the factor.
+   */
+  newRoute(forgetPace: boolean): void {
+    this._paceFrom = null;
+    if (forgetPace) this._paceExpectedSeconds = this._paceActualSeconds = 0;
+  }
+
+  /**
+   * The arrival clock shown, as the ms of its minute. It is read anew only when the arrival
+   * figures change, and a new reading shows when it holds for two such updates or moves by two
+   * minutes or more: the clock is now plus whole minutes, and that rounding alone would flick
+   * it a minute back and forth between updates. Returns whether the shown clock changed.
+   */
+  private _updateClock(): boolean {
+    const s = this.s;
+    const key = `${s._remainingMinutes}|${s._eta?.getTime() ?? ''}`;
+    if (key === this._clockKey) return false;
+    this._clockKey = key;
+    const t = Clock.now().getTime() + s._remainingMinutes * 60_000;
+    const minute = t - (((t % 60_000) + 60_000) % 60_000);
+    const shown = this._clockShown;
+    if (minute === shown) {
+      this._clockSeen = null;
+      return false;
+    }
+    if (shown === null || Math.abs(minute - shown) >= CLOCK_JUMP_MS || minute === this._clockSeen) {
+      this._clockShown = minute;
+      this._clockSeen = null;
+      return true;
+    }
+    this._clockSeen = minute;
+    return false;
   }
 
   private _countdownFields(lastFixAt: Date | null) {
@@ -158,6 +219,8 @@ export class NavigationEtaKeeper {
         s._isArriving = out.isArriving;
       });
     }
+    // Without fixes the arrival clock slides on with the time: it moves on screen too.
+    if (this._updateClock() && !out.redraw) s.setState();
   }
 
   routeSignature(): string {
@@ -210,7 +273,8 @@ export class NavigationEtaKeeper {
   }
 
   formatEta(): string {
-    return formatEta(Clock.now(), this.s._remainingMinutes);
+    this._updateClock();
+    return formatEta(new Date(this._clockShown as number), 0);
   }
 
   /**

@@ -32,6 +32,43 @@ export interface MapDrawingHost {
   hold(release: () => void): void;
 }
 
+/** Calls `onFrame` with each frame's time in ms until the returned stop is called. */
+export type FrameLoop = (onFrame: (timeMs: number) => void) => () => void;
+
+/**
+ * The display's frames with their `requestAnimationFrame` time; without a display (tests, the
+ * benchmark) a 16 ms timer on the Clock port with the clock's time.
+ */
+const displayFrames: FrameLoop = (onFrame) => {
+  if (typeof requestAnimationFrame === 'function') {
+    let id = 0;
+    const step = (t: number) => {
+      id = requestAnimationFrame(step);
+      onFrame(t);
+    };
+    id = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(id);
+  }
+  const handle = Clock.setInterval(() => onFrame(Clock.now().getTime()), 16);
+  return () => Clock.clearInterval(handle);
+};
+
+let puckFrames: FrameLoop = displayFrames;
+
+/** The frames the puck glides on; tests replace them (null restores the display's). */
+export function setPuckFramesForTest(loop: FrameLoop | null): void {
+  puckFrames = loop ?? displayFrames;
+}
+
+/** Starts the puck's frames; returns their stop. */
+export function startPuckFrames(onFrame: (timeMs: number) => void): () => void {
+  return puckFrames(onFrame);
+}
+
+/** The travel of a frame at 60 a second, and the most one frame moves after a pause. */
+const NOMINAL_FRAME_S = 0.016;
+const MAX_FRAME_S = 1;
+
 export function lineFeature(coordinates: readonly LngLat[]): GeoJson {
   return { type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: {} };
 }
@@ -183,6 +220,8 @@ export class NavigationMapDrawing {
   private _mercCoords: readonly LngLat[] | null = null;
   /** The trim last written, so a standing car writes none. */
   private _trimWritten = 0;
+  /** Time of the previous frame, ms (null before the first). */
+  private _lastFrameAt: number | null = null;
 
   constructor(
     private readonly s: NavigationScreenState,
@@ -408,13 +447,18 @@ export class NavigationMapDrawing {
     });
   }
 
-  /** One 16 ms frame: glide the puck toward the latest fix, turn it with the road, trim the line. */
-  frame(): void {
+  /**
+   * One frame: glide the puck toward the latest fix, turn it with the road, trim the line. The
+   * glide covers the time since the previous frame (`timeMs`, the frame's time): a busy device
+   * shows fewer frames, not a slower car. Without a time a frame is one of 60 a second.
+   */
+  frame(timeMs?: number): void {
     const s = this.s;
+    const dt = this._frameSeconds(timeMs);
     if (s._puckSource === null || s._cumDistKm.length === 0 || s._showArrivalOverlay || s._hasArrived) return;
     if (s._speedKmh > 1.5 && s._puckSpeedKmh > 0) {
       const v = Math.min(Math.max(s._smoothedSpeedKmh, 5), 200) / 3600;
-      const ahead = s._puckKm + (s._puckSpeedKmh / 3600) * 0.016;
+      const ahead = s._puckKm + (s._puckSpeedKmh / 3600) * dt;
       s._puckKm = Math.min(Math.max(ahead, 0), s._puckTargetKm + v * 2);
     }
     const [plat, plng] = s._distToLatLng(s._puckKm);
@@ -428,6 +472,14 @@ export class NavigationMapDrawing {
     }
     s._map?.setGeoJsonSourceData(s._puckSource, puckFeature(plng, plat, s._puckBearing)).catch(() => {});
     s._trimPolylineAtPuck();
+  }
+
+  private _frameSeconds(timeMs: number | undefined): number {
+    if (timeMs === undefined) return NOMINAL_FRAME_S;
+    const last = this._lastFrameAt;
+    this._lastFrameAt = timeMs;
+    if (last === null) return NOMINAL_FRAME_S;
+    return Math.min(Math.max((timeMs - last) / 1000, 0), MAX_FRAME_S);
   }
 
   updateUserPuck(): void {

@@ -30,7 +30,12 @@ import { NavigationEtaKeeper } from './eta_keeper';
 import { routeAverageSpeedKmh } from './eta_model';
 import { arrivalContentFor } from './mosque_arrival_data';
 import { upcomingTurns } from './navigation_layout';
-import { NavigationMapDrawing, renderArrowPuck, renderTransparentSquare } from './navigation_map_drawing';
+import {
+  NavigationMapDrawing,
+  renderArrowPuck,
+  renderTransparentSquare,
+  startPuckFrames,
+} from './navigation_map_drawing';
 import type { NavigationViews } from './navigation_views';
 import { NavigationPrayerWatch } from './prayer_watch';
 import { NavigationRerouter } from './rerouter';
@@ -137,7 +142,8 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _puckLng = 0;
   _puckSpeedKmh = 0;
   _puckTargetAt: Date | null = null;
-  _puckTimer: TimerHandle | null = null;
+  /** Stops the puck's frames. */
+  _puckTimer: (() => void) | null = null;
   _offRouteCount = 0;
   _lastRerouteAt: Date | null = null;
   _gpsLost = false;
@@ -343,7 +349,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     this._positionSub?.cancel();
     Clock.clearInterval(this._prayerTimer);
     Clock.clearInterval(this._gpsWatchTimer);
-    Clock.clearInterval(this._puckTimer);
+    this._puckTimer?.();
     Clock.clearInterval(this._countdownTimer);
     this._connectivitySub?.cancel();
     this._positionSub = null;
@@ -567,14 +573,20 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
   /** Speaks the step after the current one with the distance to it. */
   _announceNextStep(): void {
+    const next = this._nextManeuver();
+    if (next !== null) this._voice.onStepChanged(this._currentStepIndex, next.instruction, next.km);
+  }
+
+  /** The maneuver after the current step and its straight-line distance (the step's length without a point). */
+  private _nextManeuver(): { instruction: string; km: number } | null {
     const steps = this._activeRoute.steps;
     const cur = this._currentStepIndex;
-    if (cur + 1 >= steps.length || this._currentLat === null || this._currentLng === null) return;
+    if (cur + 1 >= steps.length || this._currentLat === null || this._currentLng === null) return null;
     const next = steps[cur + 1];
-    const distance = hasPoint(next.location)
+    const km = hasPoint(next.location)
       ? haversineKm(this._currentLat, this._currentLng, next.location[1], next.location[0])
       : steps[cur].distanceKm;
-    this._voice.onStepChanged(cur, next.instruction, distance);
+    return { instruction: next.instruction, km };
   }
 
   private _arrive(): void {
@@ -703,6 +715,9 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       this._mosqueArrivalCount += 1;
       this._resyncNavigationToCurrentPosition();
     });
+    // The car may have driven on under the overlay: the prompts start again from the step it is on.
+    const next = this._nextManeuver();
+    if (next !== null) this._voice.onResync(this._currentStepIndex, next.instruction, next.km);
   }
 
   /** The arrival overlay's "End trip" and "Finish trip". */
@@ -919,12 +934,12 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   }
 
   _startPuckAnimation(): void {
-    this._puckTimer = Clock.setInterval(() => this._puckFrame(), 16);
+    this._puckTimer = startPuckFrames((t) => this._puckFrame(t));
   }
 
-  /** One frame of the puck animation. */
-  _puckFrame(): void {
-    this._mapDrawing.frame();
+  /** One frame of the puck animation, at the frame's time in ms. */
+  _puckFrame(timeMs?: number): void {
+    this._mapDrawing.frame(timeMs);
   }
 
   _updateUserPuck(): void {

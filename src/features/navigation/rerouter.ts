@@ -62,7 +62,7 @@ export class NavigationRerouter {
     Log.d('[Nav] Off-route detected — rerouting from current position');
     this._kind = 'automatic';
     s.setState(() => (s._isRerouting = true));
-    void s._voice.speak('Rerouting').catch(() => {});
+    s._voice.onRerouting();
     Haptics.impact('medium').catch(() => {});
     const seq = ++this._seq;
     try {
@@ -143,6 +143,7 @@ export class NavigationRerouter {
       else s._showPrayerBanner = false;
     });
     this.eta.setEta(new Date(Clock.now().getTime() + s._remainingMinutes * 60_000));
+    this.eta.newRoute(kind === 'automatic');
     if (kind === 'automatic') {
       s._etaFactor = 1;
       s._etaSamples = 0;

@@ -21,6 +21,10 @@ export const OFF_ROUTE_KM = 0.075;
 const LOW_SPEED_KMH = 8;
 /** How far past a maneuver a slow car must be, at the least, before its step counts as taken. */
 const LOW_SPEED_PAST_MIN_M = 15;
+/** Below this the car is waiting or creeping: one fix past the maneuver is not enough. */
+const WALKING_SPEED_KMH = 5;
+/** How far before a maneuver a slow car's fix is looked for. */
+const MANEUVER_LOOK_BACK_KM = 0.05;
 
 export function hasPoint(loc: LngLat | null | undefined): loc is LngLat {
   return loc !== null && loc !== undefined;
@@ -34,6 +38,8 @@ export function hasPoint(loc: LngLat | null | undefined): loc is LngLat {
  */
 export class NavigationRouteProgress {
   private _stopVertices: { coords: readonly LngLat[]; indices: number[] } | null = null;
+  /** The step whose maneuver the previous fix lay past, at a crawl (-1: none). */
+  private _crawlPastStep = -1;
 
   constructor(private readonly s: NavigationScreenState) {}
 
@@ -168,6 +174,8 @@ export class NavigationRouteProgress {
     const next = s._currentStepIndex + 1;
     if (next < s._activeRoute.steps.length && next < s._maneuverIndices.length && s._maneuverIndices[next] < p) {
       if (this._stepAdvanceAllowed(next, proj)) s._currentStepIndex = next;
+    } else {
+      this._crawlPastStep = -1;
     }
   }
 
@@ -175,17 +183,41 @@ export class NavigationRouteProgress {
    * Whether passing the next maneuver's vertex counts. Moving, the heading must agree with the
    * road after it. Stopped or crawling there is no heading to trust, and GPS jitter alone can
    * put a fix a few metres past a turn the car is still waiting at: the fix must then lie past
-   * the maneuver by more than its own uncertainty.
+   * the maneuver by more than its own uncertainty. Below walking pace (waiting at the light)
+   * one such fix may still be a stray: it takes two in a row, or one past by twice the
+   * uncertainty.
    */
   private _stepAdvanceAllowed(next: number, proj: Projection): boolean {
     const s = this.s;
-    if (s._speedKmh <= LOW_SPEED_KMH) {
-      const step = s._activeRoute.steps[next];
-      if (!hasPoint(step.location)) return true;
-      const past = this.alongKm(proj) - (s._cumDistKm[s._maneuverIndices[next]] ?? 0);
-      return past * 1000 > Math.max(s._lastFixAccuracyM, LOW_SPEED_PAST_MIN_M);
+    if (s._speedKmh > LOW_SPEED_KMH) {
+      this._crawlPastStep = -1;
+      return this._headingAllowsAdvance(next);
     }
-    return this._headingAllowsAdvance(next);
+    const step = s._activeRoute.steps[next];
+    if (!hasPoint(step.location)) return true;
+    const vertex = s._maneuverIndices[next];
+    const pastM = (this.alongKm(this._projectNear(vertex, proj)) - (s._cumDistKm[vertex] ?? 0)) * 1000;
+    const accuracy = s._lastFixAccuracyM;
+    const past = pastM > Math.max(accuracy, LOW_SPEED_PAST_MIN_M);
+    if (s._speedKmh >= WALKING_SPEED_KMH) return past;
+    const confirmed = past && this._crawlPastStep === next;
+    this._crawlPastStep = past ? next : -1;
+    return confirmed || pastM > Math.max(2 * accuracy, LOW_SPEED_PAST_MIN_M);
+  }
+
+  /**
+   * The fix projected from a little before a maneuver vertex. The projection hint only moves
+   * forward, so fixes jittering round a corner the car waits at drag it past the corner bit by
+   * bit; measured from the hint, the car would seem to creep on along the next road.
+   */
+  private _projectNear(vertex: number, proj: Projection): Projection {
+    const s = this.s;
+    const cum = s._cumDistKm;
+    if (s._currentLat === null || s._currentLng === null || vertex >= cum.length) return proj;
+    let from = vertex;
+    while (from > 0 && cum[vertex] - cum[from] < MANEUVER_LOOK_BACK_KM) from--;
+    if (from >= s._projSegHint) return proj;
+    return projectOntoRoute(s._activeRoute.coordinates, s._currentLat, s._currentLng, from);
   }
 
   /** Whether the heading agrees with the road after the next maneuver (or there is nothing to test). */
