@@ -43,7 +43,7 @@ const MAP_CORNERS_CSS =
   '[data-testid="navigation-screen"] .mapboxgl-ctrl-bottom-right{bottom:var(--nav-sheet-top,140px)}';
 const BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
-function viewsFor(nav: NavigatorState): NavigationViews {
+function viewsFor(nav: NavigatorState): NavigationViews<NavigationScreenState> {
   return {
     tripSummaryScreen: (make) => <SummaryScreen make={make} />,
     mosqueStopSheet: (state) => <MosqueStopSheet state={state} nav={nav} />,
