@@ -155,6 +155,15 @@ async function _drive(fixes: readonly DriveFix[], msPerFix: number): Promise<voi
   }
 }
 
+/** Drives the route from its start at 50 km/h, a fix every 25 m, to `km` along it. */
+async function driveTo(route: RouteInfo, km: number): Promise<void> {
+  for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50, toKm: km })) {
+    emit(f.lat, f.lng, 50, f.heading);
+    await clock.advance(1800);
+    speech.complete();
+  }
+}
+
 function emit(lat: number, lng: number, speedKmh = 50, heading = 90): void {
   position.emit(fakeFix(lat, lng, { speed: speedKmh / 3.6, heading }));
 }
@@ -298,11 +307,7 @@ describe('a drive along the route', () => {
     const route = syntheticRoute([A, B, C], { spacingM: 5 });
     const s = await open(route);
     const lngPerKm = 1 / (KM_PER_DEG_LAT * Math.cos((40 * Math.PI) / 180));
-    for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50, toKm: 3.3 })) {
-      emit(f.lat, f.lng, 50, f.heading);
-      await clock.advance(1800);
-      speech.complete();
-    }
+    await driveTo(route, 3.3);
     const random = seededRandom(7);
     const waiting = { lat: B.lat, lng: B.lng - 0.01 * lngPerKm };
     for (let i = 0; i < 120; i++) {
@@ -329,11 +334,7 @@ describe('a drive along the route', () => {
     const route = syntheticRoute([A, B, south], { spacingM: 5 });
     const s = await open(route);
     const lngPerKm = 1 / (KM_PER_DEG_LAT * Math.cos((40 * Math.PI) / 180));
-    for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50, toKm: 3.3 })) {
-      emit(f.lat, f.lng, 50, f.heading);
-      await clock.advance(1800);
-      speech.complete();
-    }
+    await driveTo(route, 3.3);
     const random = seededRandom(11);
     const jitter = () => (2 * random() - 1) * 8;
     const fix = (eastM: number, northM: number, speedMs: number) =>
