@@ -1,10 +1,12 @@
 // Opening a long route (maneuver indices and per-vertex tables) and one `_updateNavigation` on long routes,
 // at the start and near the end. Goals: opening 30,000 points under 50 ms, an update at 100,000 under 0.2 ms.
+// Also how far the car marker trails each new fix at 8 and at 60 frames a second (a busy device, a free one).
 import { CarPlayBridge } from '../src/core/services/car_play_bridge';
 import type { RouteInfo } from '../src/core/services/routing_service';
 import { Navigator, NavigatorState } from '../src/core/ui/navigator';
 import { buildDurationTables } from '../src/features/navigation/eta_model';
-import { installNavigationFakes } from '../src/features/navigation/navigation.fakes';
+import { installNavigationFakes, type NavigationFakes } from '../src/features/navigation/navigation.fakes';
+import { setPuckFramesForTest } from '../src/features/navigation/navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from '../src/features/navigation/navigation_screen_state';
 import {
   buildDistToEnd,
@@ -12,9 +14,11 @@ import {
   distToLatLng,
   precomputeCumDist,
 } from '../src/features/navigation/route_geometry';
-import { type Corner, syntheticRoute } from '../src/features/navigation/synthetic_route.fixture';
+import { type Corner, driveAlong, syntheticRoute } from '../src/features/navigation/synthetic_route.fixture';
 import { Env } from '../src/platform/env';
 import { Log } from '../src/platform/log';
+import { fakeFix } from '../src/platform/position';
+import { median } from './bench_util';
 
 /** A zigzag of legs of 229 segments each (about 5.7 km at 25 m spacing): 131 legs make 30,000 vertices. */
 function longRoute(legs: number): RouteInfo {
@@ -56,7 +60,7 @@ function measure(state: NavigationScreenState, rounds: number): number {
 }
 
 export default async function run(): Promise<void> {
-  installNavigationFakes();
+  const fakes = installNavigationFakes();
   Env.setForTest({ MAPBOX_ACCESS_TOKEN: 'pk.bench' });
   Navigator.use(new NavigatorState());
   Log.echo = false;
@@ -69,6 +73,45 @@ export default async function run(): Promise<void> {
   );
   updates(longRoute(131), false);
   updates(longRoute(437), true);
+  for (const fps of [8, 60]) await markerLag(fakes, fps);
+}
+
+/**
+ * A minute at 100 km/h with a fix every second and the puck drawn `fps` times a second: how
+ * far from each new fix the marker stands when it comes, metres.
+ */
+async function markerLag(fakes: NavigationFakes, fps: number): Promise<void> {
+  const { clock, position } = fakes;
+  setPuckFramesForTest((onFrame) => {
+    const h = clock.setInterval(() => onFrame(clock.now().getTime()), 1000 / fps);
+    return () => clock.clearInterval(h);
+  });
+  const route = syntheticRoute(
+    [
+      { lat: 40, lng: -100 },
+      { lat: 40, lng: -99 },
+    ],
+    { speedKmh: 100 },
+  );
+  const end = route.coordinates[route.coordinates.length - 1];
+  const state = new NavigationScreenState(new NavigationScreen(route, 'Bench', end[1], end[0], new Set(), false));
+  state.mount();
+  // The puck is drawn without a map: its source only has to exist.
+  state._puckSource = 'user-puck-source';
+  const lags: number[] = [];
+  for (const f of driveAlong(route.coordinates, { everyM: 100 / 3.6, speedKmh: 100, toKm: 60 * (100 / 3.6 / 1000) })) {
+    const before = state._puckKm;
+    position.emit(fakeFix(f.lat, f.lng, { speed: f.speed, heading: f.heading }));
+    lags.push((state._puckTargetKm - before) * 1000);
+    await clock.advance(1000);
+  }
+  state.dispose();
+  setPuckFramesForTest(null);
+  const settled = lags.slice(10).map(Math.abs);
+  console.log(
+    `navigation: car marker off the new fix at ${fps} frames/s, 100 km/h: ` +
+      `${median(settled).toFixed(1)} m median, ${Math.max(...settled).toFixed(1)} m at most (after 10 s)`,
+  );
 }
 
 /** One `_updateNavigation` at the start and 1 km before the end of a route. */

@@ -146,6 +146,8 @@ test.describe('guided navigation', () => {
     expect(noteBottom).toBeLessThanOrEqual(endTop);
     await snap(page, '06b-banner-above-bar');
     await expect(page.getByTestId('trip-sheet')).toContainText(name);
+    // The trip had no stops before: the sheet stands expanded, so the new next stop is in sight.
+    await expect(page.getByTestId('trip-sheet').getByText('Next', { exact: true })).toBeVisible();
     await expect(banner).toBeHidden();
   });
 

@@ -269,17 +269,35 @@ export class VoiceNavService {
 
   onStepChanged(index: number, instruction: string, km: number): void {
     if (index === this._lastStepIndex) return;
+    this._takeStep(index, km);
+    if (instruction === '') return;
+    this._fire(this._speak(this._stepPhrase(instruction, km), true, index));
+  }
+
+  /**
+   * The screen has put its step back at the car's place (after a stop's overlay): the prompt
+   * stages start again from that step, whatever the previous one reached, and its maneuver is
+   * said once when it already lies within reach of the approach prompts.
+   */
+  onResync(index: number, instruction: string, km: number): void {
+    this._takeStep(index, km);
+    const reach = VoiceNavService.useImperial ? 0.62 / MILES_PER_KM : 1.05;
+    if (instruction === '' || km > reach) return;
+    this._fire(this._speak(this._stepPhrase(instruction, km), true, index));
+  }
+
+  private _takeStep(index: number, km: number): void {
     this._lastStepIndex = index;
     this._stepChangedAt = Clock.now().getTime();
     this._lastStage = VoiceNavService._stageFor(km);
-    if (instruction === '') return;
+  }
+
+  private _stepPhrase(instruction: string, km: number): string {
     const c = this._cleanInstruction(instruction);
-    let phrase: string;
-    if (km > 2) phrase = `Continue for ${this._distanceToSpeech(km)}, then ${c}`;
-    else if (km > 0.15) phrase = `In ${this._distanceToSpeech(km)}, ${c}`;
-    else if (km <= 0.04) phrase = `Now, ${c}`;
-    else phrase = c;
-    this._fire(this._speak(phrase, true, index));
+    if (km > 2) return `Continue for ${this._distanceToSpeech(km)}, then ${c}`;
+    if (km > 0.15) return `In ${this._distanceToSpeech(km)}, ${c}`;
+    if (km <= 0.04) return `Now, ${c}`;
+    return c;
   }
 
   private static _stageFor(km: number): string {
@@ -341,6 +359,15 @@ export class VoiceNavService {
 
   onReroute(mosqueName: string): void {
     this._fire(this._speak(`Rerouting via ${mosqueName}`, true, null, null, true));
+  }
+
+  /**
+   * The automatic reroute's word. Said at once and heard in full: queued behind a phrase it
+   * would be dropped by the reset of the new route, and the new route's first instruction
+   * waits for it.
+   */
+  onRerouting(): void {
+    this._fire(this._speak('Rerouting', true, null, null, true));
   }
 
   // Announcements come from position fixes and are not awaited by the screen; an engine

@@ -1,3 +1,4 @@
+import type { RouteInfo } from '../../core/services/routing_service';
 import { Clock } from '../../platform/clock';
 import { Prefs } from '../../platform/preferences';
 import {
@@ -11,49 +12,125 @@ import {
   minutesForSeconds,
   parseLocalIsoString,
   remainingBaselineSeconds,
+  routeAverageSpeedKmh,
   routeSignature,
   slideEta,
   toLocalIsoString,
   updateArrivalTime,
 } from './eta_model';
-import type { NavigationScreenState } from './navigation_screen_state';
 import type { Vertex } from './route_geometry';
 import type { NavigationRouteProgress } from './route_progress';
 
 /** The stored arrival time is written at most this often. */
 const PERSIST_ETA_EVERY_MS = 5_000;
+/** Fixes further apart than this (a long signal gap) say little of the pace of the stretch between. */
+const PACE_GAP_MAX_MS = 60_000;
+/** A change of the arrival clock this large shows at once; a smaller one must hold for two updates. */
+const CLOCK_JUMP_MS = 2 * 60_000;
+
+/** What the arrival time reads of the screen, and the redraw and store it asks for. */
+export interface EtaKeeperHost {
+  readonly mounted: boolean;
+  setState(fn?: () => void): void;
+  readonly _activeRoute: RouteInfo;
+  readonly _currentLat: number | null;
+  readonly _currentLng: number | null;
+  readonly _speedKmh: number;
+  readonly _lastFixAt: Date | null;
+  readonly _hasArrived: boolean;
+  readonly _nextStopIndex: number;
+  readonly destinationLat: number;
+  readonly destinationLng: number;
+  /** Stores the arrival time under the trip's key. */
+  _persistEta(): Promise<void>;
+}
 
 /**
- * Keeps the screen's arrival time: the duration tables of the route, the update of each fix,
- * the 1 s countdown and its slide while no fix comes, the stored arrival time of the trip, and
- * when each planned stop ahead will be reached. Works on the screen's own fields; the model's
- * arithmetic is in `eta_model`.
+ * Keeps the screen's arrival time: its fields (speed smoothing, learned factor, shown minutes
+ * and time, the hysteresis and the lock near arrival, the duration tables of the route), the
+ * update of each fix, the 1 s countdown and its slide while no fix comes, the stored arrival
+ * time of the trip, and when each planned stop ahead will be reached. The model's arithmetic
+ * is in `eta_model`.
  */
 export class NavigationEtaKeeper {
+  _smoothedSpeedKmh = 0;
+  _routeAvgSpeedKmh = 0;
+  _etaFactor = 1.0;
+  _etaSamples = 0;
+  _remainingKm = 0;
+  _remainingMinutes = 0;
+  _eta: Date | null = null;
+  _etaLockedNearArrival = false;
+  _etaShiftStreak = 0;
+  _etaShiftEarlier = false;
+  _isArriving = false;
+  _etaLive = false;
+  _segSeconds: Float64Array | null = null;
+  _secondsToEnd: Float64Array | null = null;
   /** The slide of the arrival time since the fixes stopped, and when anything else last set it. */
   private _slide: EtaSlide | null = null;
   private _setAt: Date | null = null;
   private _lastPersistAt: number | null = null;
+  /** The previous update's expected seconds to the end and its time, ms. */
+  private _paceFrom: { baseSeconds: number; at: number } | null = null;
+  private _paceExpectedSeconds = 0;
+  private _paceActualSeconds = 0;
+  /** The arrival clock shown (ms of its minute) and a different one seen once since. */
+  private _clockShown: number | null = null;
+  private _clockSeen: number | null = null;
+  /** The arrival figures the clock was last read from. */
+  private _clockKey: string | null = null;
 
   constructor(
-    private readonly s: NavigationScreenState,
+    private readonly s: EtaKeeperHost,
     private readonly progress: NavigationRouteProgress,
   ) {}
+
+  /** Opening: the route's own figures, until the first fix (or a stored time) says otherwise. */
+  open(route: RouteInfo): void {
+    this._remainingKm = route.distanceKm;
+    this._remainingMinutes = route.durationMinutes;
+    this.setEta(new Date(Clock.now().getTime() + this._remainingMinutes * 60_000));
+    const avg = routeAverageSpeedKmh(route.distanceKm, route.durationMinutes);
+    this._routeAvgSpeedKmh = avg;
+    this._smoothedSpeedKmh = avg;
+  }
+
+  /**
+   * A reroute's new route: its figures, the lock and streaks cleared. The automatic reroute
+   * also forgets what was learned of the driver (factor and pace); the reroute via a mosque,
+   * which the driver chose, keeps it.
+   */
+  newRoute(route: RouteInfo, forgetLearned: boolean): void {
+    if (route.durationMinutes >= 1) this._routeAvgSpeedKmh = (route.distanceKm / route.durationMinutes) * 60;
+    this._remainingKm = route.distanceKm;
+    this._remainingMinutes = route.durationMinutes;
+    this.setEta(new Date(Clock.now().getTime() + this._remainingMinutes * 60_000));
+    this._paceFrom = null;
+    if (forgetLearned) {
+      this._etaFactor = 1;
+      this._etaSamples = 0;
+      this._paceExpectedSeconds = this._paceActualSeconds = 0;
+    }
+    this._etaLockedNearArrival = false;
+    this._etaShiftStreak = 0;
+    this._isArriving = false;
+  }
 
   buildDurationTables(coordinates: readonly Vertex[]): void {
     const s = this.s;
     const route = s._activeRoute;
-    const table = s._distToEndKm;
+    const table = this.progress._distToEndKm;
     const tables = buildDurationTables(
       coordinates,
       route.steps.map((step) => step.durationSeconds),
-      s._maneuverIndices,
+      this.progress._maneuverIndices,
       table !== null && table.length >= 2 ? table[0] : null,
       route.distanceKm,
       route.durationSeconds,
     );
-    s._segSeconds = tables.segSeconds;
-    s._secondsToEnd = tables.secondsToEnd;
+    this._segSeconds = tables.segSeconds;
+    this._secondsToEnd = tables.secondsToEnd;
   }
 
   remainingBaselineSeconds(): number {
@@ -61,10 +138,10 @@ export class NavigationEtaKeeper {
     const route = s._activeRoute;
     if (route.coordinates.length > 1 && s._currentLat !== null && s._currentLng !== null) {
       this.progress.ensureCumDist();
-      if (s._segSeconds !== null && s._secondsToEnd !== null) {
+      if (this._segSeconds !== null && this._secondsToEnd !== null) {
         return remainingBaselineSeconds(
           route.coordinates,
-          { segSeconds: s._segSeconds, secondsToEnd: s._secondsToEnd },
+          { segSeconds: this._segSeconds, secondsToEnd: this._secondsToEnd },
           this.progress.project(),
         );
       }
@@ -75,8 +152,8 @@ export class NavigationEtaKeeper {
   localExpectedSpeedKmh(): number {
     const s = this.s;
     const coords = s._activeRoute.coordinates;
-    if (s._segSeconds === null || coords.length <= 1) return s._routeAvgSpeedKmh;
-    return localExpectedSpeedKmh(coords, s._segSeconds, this.progress.project(), s._routeAvgSpeedKmh);
+    if (this._segSeconds === null || coords.length <= 1) return this._routeAvgSpeedKmh;
+    return localExpectedSpeedKmh(coords, this._segSeconds, this.progress.project(), this._routeAvgSpeedKmh);
   }
 
   /** The arrival-time update of one fix with its remaining distance `r`. */
@@ -84,47 +161,89 @@ export class NavigationEtaKeeper {
     const s = this.s;
     const base = this.remainingBaselineSeconds();
     const expected = this.localExpectedSpeedKmh();
+    const now = Clock.now();
+    const from = this._paceFrom;
+    const gap = from === null ? null : now.getTime() - from.at;
+    const stretch =
+      from !== null && gap !== null && gap > 0 && gap <= PACE_GAP_MAX_MS
+        ? { expectedSeconds: from.baseSeconds - base, actualSeconds: gap / 1000 }
+        : null;
+    this._paceFrom = { baseSeconds: base, at: now.getTime() };
     const out = updateArrivalTime(
       {
-        smoothedSpeedKmh: s._smoothedSpeedKmh,
-        etaFactor: s._etaFactor,
-        etaSamples: s._etaSamples,
-        etaShiftStreak: s._etaShiftStreak,
-        etaShiftEarlier: s._etaShiftEarlier,
-        eta: s._eta,
-        remainingMinutes: s._remainingMinutes,
-        etaLockedNearArrival: s._etaLockedNearArrival,
+        smoothedSpeedKmh: this._smoothedSpeedKmh,
+        paceExpectedSeconds: this._paceExpectedSeconds,
+        paceActualSeconds: this._paceActualSeconds,
+        etaFactor: this._etaFactor,
+        etaSamples: this._etaSamples,
+        etaShiftStreak: this._etaShiftStreak,
+        etaShiftEarlier: this._etaShiftEarlier,
+        eta: this._eta,
+        remainingMinutes: this._remainingMinutes,
+        etaLockedNearArrival: this._etaLockedNearArrival,
       },
-      { speedKmh: s._speedKmh, baseSeconds: base, expectedSpeedKmh: expected, remainingKm: r, now: Clock.now() },
+      { speedKmh: s._speedKmh, baseSeconds: base, expectedSpeedKmh: expected, remainingKm: r, now, stretch },
     );
-    s._smoothedSpeedKmh = out.smoothedSpeedKmh;
-    s._etaFactor = out.etaFactor;
-    s._etaSamples = out.etaSamples;
-    s._etaShiftEarlier = out.etaShiftEarlier;
-    s._etaShiftStreak = out.etaShiftStreak;
+    this._smoothedSpeedKmh = out.smoothedSpeedKmh;
+    this._paceExpectedSeconds = out.paceExpectedSeconds ?? 0;
+    this._paceActualSeconds = out.paceActualSeconds ?? 0;
+    this._etaFactor = out.etaFactor;
+    this._etaSamples = out.etaSamples;
+    this._etaShiftEarlier = out.etaShiftEarlier;
+    this._etaShiftStreak = out.etaShiftStreak;
     s.setState(() => {
-      s._remainingKm = r;
-      s._etaLive = true;
+      this._remainingKm = r;
+      this._etaLive = true;
       this.setEta(out.eta);
-      s._remainingMinutes = out.remainingMinutes;
+      this._remainingMinutes = out.remainingMinutes;
     });
   }
 
   /** Sets the arrival time anew: a slide under way restarts from it. */
   setEta(eta: Date | null): void {
-    this.s._eta = eta;
+    this._eta = eta;
     this._setAt = Clock.now();
     this._slide = null;
   }
 
+  /** The car stood at a stop: the pace is measured again from the next fix. */
+  restartPace(): void {
+    this._paceFrom = null;
+  }
+
+  /**
+   * The arrival clock shown, as the ms of its minute. It is read anew only when the arrival
+   * figures change, and a new reading shows when it holds for two such updates or moves by two
+   * minutes or more: the clock is now plus whole minutes, and that rounding alone would flick
+   * it a minute back and forth between updates. Returns whether the shown clock changed.
+   */
+  private _updateClock(): boolean {
+    const key = `${this._remainingMinutes}|${this._eta?.getTime() ?? ''}`;
+    if (key === this._clockKey) return false;
+    this._clockKey = key;
+    const t = Clock.now().getTime() + this._remainingMinutes * 60_000;
+    const minute = t - (((t % 60_000) + 60_000) % 60_000);
+    const shown = this._clockShown;
+    if (minute === shown) {
+      this._clockSeen = null;
+      return false;
+    }
+    if (shown === null || Math.abs(minute - shown) >= CLOCK_JUMP_MS || minute === this._clockSeen) {
+      this._clockShown = minute;
+      this._clockSeen = null;
+      return true;
+    }
+    this._clockSeen = minute;
+    return false;
+  }
+
   private _countdownFields(lastFixAt: Date | null) {
-    const s = this.s;
     return {
-      eta: s._eta as Date,
-      remainingMinutes: s._remainingMinutes,
-      etaLockedNearArrival: s._etaLockedNearArrival,
-      isArriving: s._isArriving,
-      remainingKm: s._remainingKm,
+      eta: this._eta as Date,
+      remainingMinutes: this._remainingMinutes,
+      etaLockedNearArrival: this._etaLockedNearArrival,
+      isArriving: this._isArriving,
+      remainingKm: this._remainingKm,
       lastFixAt,
       slide: this._slide,
       etaSetAt: this._setAt,
@@ -138,26 +257,28 @@ export class NavigationEtaKeeper {
   catchUpSlide(previousFixAt: Date | null): void {
     const s = this.s;
     const now = Clock.now();
-    if (s._eta === null || previousFixAt === null || s._isArriving || s._hasArrived) return;
+    if (this._eta === null || previousFixAt === null || this._isArriving || s._hasArrived) return;
     if (!isStaleFix(previousFixAt, now)) return;
-    s._eta = slideEta({ ...this._countdownFields(previousFixAt), lastFixAt: previousFixAt }, now).eta;
+    this._eta = slideEta({ ...this._countdownFields(previousFixAt), lastFixAt: previousFixAt }, now).eta;
     this._slide = null;
   }
 
   /** One tick of the 1 s countdown. */
   countdownStep(): void {
     const s = this.s;
-    if (s._eta === null || !s.mounted || s._hasArrived) return;
+    if (this._eta === null || !s.mounted || s._hasArrived) return;
     const out = countdownTick(this._countdownFields(s._lastFixAt), Clock.now());
-    s._eta = out.eta;
+    this._eta = out.eta;
     this._slide = out.slide ?? null;
-    s._etaLockedNearArrival = out.etaLockedNearArrival;
+    this._etaLockedNearArrival = out.etaLockedNearArrival;
     if (out.redraw) {
       s.setState(() => {
-        s._remainingMinutes = out.remainingMinutes;
-        s._isArriving = out.isArriving;
+        this._remainingMinutes = out.remainingMinutes;
+        this._isArriving = out.isArriving;
       });
     }
+    // Without fixes the arrival clock slides on with the time: it moves on screen too.
+    if (this._updateClock() && !out.redraw) s.setState();
   }
 
   routeSignature(): string {
@@ -174,7 +295,7 @@ export class NavigationEtaKeeper {
   }
 
   async persist(): Promise<void> {
-    const eta = this.s._eta;
+    const eta = this._eta;
     if (eta === null) return;
     try {
       await Prefs.setString(this.routeSignature(), toLocalIsoString(eta));
@@ -191,10 +312,10 @@ export class NavigationEtaKeeper {
       const stored = parseLocalIsoString(text);
       if (stored === null) return;
       const a = acceptedStoredSeconds(stored, Clock.now(), s._activeRoute.durationMinutes);
-      if (a === null || s._etaLive || !s.mounted) return;
+      if (a === null || this._etaLive || !s.mounted) return;
       s.setState(() => {
         this.setEta(stored);
-        s._remainingMinutes = minutesForSeconds(a);
+        this._remainingMinutes = minutesForSeconds(a);
       });
     } catch {
       // An unreadable stored time is simply not used.
@@ -210,7 +331,8 @@ export class NavigationEtaKeeper {
   }
 
   formatEta(): string {
-    return formatEta(Clock.now(), this.s._remainingMinutes);
+    this._updateClock();
+    return formatEta(new Date(this._clockShown as number), 0);
   }
 
   /**
@@ -223,9 +345,9 @@ export class NavigationEtaKeeper {
     if (s._nextStopIndex >= stops.length) return [];
     const now = Clock.now().getTime();
     const base = this.remainingBaselineSeconds();
-    const toEnd = s._secondsToEnd;
+    const toEnd = this._secondsToEnd;
     const vertices = this.progress.stopVertexIndices();
-    const factor = Math.min(Math.max(s._etaFactor, 0.6), 1.8);
+    const factor = Math.min(Math.max(this._etaFactor, 0.6), 1.8);
     const out: Date[] = [];
     for (let k = s._nextStopIndex; k < stops.length; k++) {
       const after = toEnd !== null && vertices[k] < toEnd.length ? toEnd[vertices[k]] : 0;

@@ -103,25 +103,34 @@ describe('arrival-time hysteresis', () => {
     expect(out.remainingMinutes).toBe(2);
   });
 
-  it('smooths the speed above 3 km/h and learns the factor above 8 km/h', () => {
-    const out = updateArrivalTime(fields({ smoothedSpeedKmh: 40 }), {
-      speedKmh: 60,
-      baseSeconds: 600,
-      expectedSpeedKmh: 84,
-      remainingKm: 5,
-      now: NOW,
-    });
+  // The factor once learned from the smoothed speed against the speed expected at the spot;
+  // it now learns the pace of the stretch driven against the route's own durations of it.
+  it('smooths the speed above 3 km/h and learns the pace of the stretch driven above 8 km/h', () => {
+    const learn = (over: Partial<EtaFields>, speedKmh: number, expectedSeconds: number, actualSeconds: number) =>
+      updateArrivalTime(fields(over), {
+        speedKmh,
+        baseSeconds: 600,
+        expectedSpeedKmh: 30,
+        remainingKm: 5,
+        now: NOW,
+        stretch: { expectedSeconds, actualSeconds },
+      });
+    const out = learn({ smoothedSpeedKmh: 40 }, 60, 1, 1.2);
     expect(out.smoothedSpeedKmh).toBeCloseTo(42, 9);
-    expect(out.etaFactor).toBeCloseTo(0.97 + 0.03 * 2, 9); // 84 / 42 = 2, the upper clamp
+    expect(out.etaFactor).toBeCloseTo(0.97 + 0.03 * 1.2, 9);
     expect(out.etaSamples).toBe(16);
-    const slow = updateArrivalTime(fields(), {
-      speedKmh: 8,
-      baseSeconds: 600,
-      expectedSpeedKmh: 50,
-      remainingKm: 5,
-      now: NOW,
-    });
-    expect(slow.etaSamples).toBe(15);
+    // A road expected to be slow driven at its speed teaches nothing, whatever the route's average.
+    const onPace = learn({ paceExpectedSeconds: 3, paceActualSeconds: 3 }, 30, 1, 1);
+    expect(onPace.etaFactor).toBeCloseTo(1, 12);
+    // Twice the expected time is the most one stretch counts for.
+    expect(learn({}, 60, 1, 5).etaFactor).toBeCloseTo(0.97 + 0.03 * 2, 9);
+    for (const [speed, expected, actual] of [
+      [8, 1, 1.2],
+      [60, 0, 1],
+      [60, -0.5, 1],
+    ]) {
+      expect(learn({}, speed, expected, actual).etaSamples).toBe(15);
+    }
   });
 
   it('applies the factor clamped to 0.6..1.8 and caps the estimate at 9,999 minutes', () => {

@@ -98,6 +98,12 @@ export function localExpectedSpeedKmh(
 /** The fields of the navigation state the arrival-time update reads and writes. */
 export interface EtaFields {
   smoothedSpeedKmh: number;
+  /**
+   * The recent pace: the smoothed seconds the route's own durations give the stretches driven,
+   * and the smoothed seconds they took. Absent, they count as 0.
+   */
+  paceExpectedSeconds?: number;
+  paceActualSeconds?: number;
   etaFactor: number;
   etaSamples: number;
   etaShiftStreak: number;
@@ -117,6 +123,16 @@ export interface EtaInput {
   /** Remaining distance of the fix, km. */
   remainingKm: number;
   now: Date;
+  /** The stretch driven since the previous fix, when there is one to measure. */
+  stretch?: DrivenStretch | null;
+}
+
+/** A stretch of the route driven between two fixes. */
+export interface DrivenStretch {
+  /** Seconds the route's step durations give the stretch. */
+  expectedSeconds: number;
+  /** Seconds the car took. */
+  actualSeconds: number;
 }
 
 export interface EtaOutcome extends EtaFields {
@@ -129,14 +145,30 @@ export function secondsUntil(t: Date, now: Date): number {
   return Math.trunc((t.getTime() - now.getTime()) / 1000);
 }
 
-/** One arrival-time update of a fix: smoothing, factor learning, then the hysteresis decision. */
+/**
+ * One arrival-time update of a fix: smoothing, factor learning, then the hysteresis decision.
+ *
+ * The factor learns the driver's pace against the route's own durations of the stretch just
+ * driven (seconds taken over seconds expected, both smoothed like the speed), not the
+ * smoothed speed against the speed expected here: that speed starts at the route's average
+ * and lags behind every change of road, so slow first streets read as a slow driver and the
+ * arrival time jumped early in the drive.
+ */
 export function updateArrivalTime(f: EtaFields, input: EtaInput): EtaOutcome {
   const out: EtaOutcome = { ...f, moved: false };
   const { speedKmh } = input;
   if (speedKmh > 3) out.smoothedSpeedKmh = 0.9 * out.smoothedSpeedKmh + 0.1 * speedKmh;
-  const expected = input.expectedSpeedKmh;
-  if (speedKmh > 8 && expected > 5 && out.smoothedSpeedKmh > 5) {
-    const ratio = clamp(expected / out.smoothedSpeedKmh, 0.5, 2.0);
+  const stretch = input.stretch ?? null;
+  if (
+    speedKmh > 8 &&
+    input.expectedSpeedKmh > 5 &&
+    stretch !== null &&
+    stretch.expectedSeconds > 0 &&
+    stretch.actualSeconds > 0
+  ) {
+    out.paceExpectedSeconds = 0.9 * (out.paceExpectedSeconds ?? 0) + 0.1 * stretch.expectedSeconds;
+    out.paceActualSeconds = 0.9 * (out.paceActualSeconds ?? 0) + 0.1 * stretch.actualSeconds;
+    const ratio = clamp(out.paceActualSeconds / out.paceExpectedSeconds, 0.5, 2.0);
     out.etaFactor = 0.97 * out.etaFactor + 0.03 * ratio;
     out.etaSamples += 1;
   }

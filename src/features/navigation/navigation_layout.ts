@@ -1,9 +1,8 @@
 import { FormatHelper } from '../../core/services/format_helper';
-import type { RouteStep } from '../../core/services/routing_service';
+import type { RouteInfo, RouteStep } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { type ManeuverGlyph, maneuverGlyph } from '../../core/widgets/maneuver_glyphs';
 import { roundHalfAway } from '../../util/round';
-import type { NavigationScreenState } from './navigation_screen_state';
 import { haversineKm } from './route_geometry';
 
 /**
@@ -11,6 +10,27 @@ import { haversineKm } from './route_geometry';
  * present, the maneuver card, the upcoming turns, the speed disc and the stop rows. The view
  * only draws these.
  */
+
+/** What the layout reads of the navigation screen. */
+export interface NavigationLayoutSource {
+  readonly _activeRoute: RouteInfo;
+  readonly _currentStepIndex: number;
+  readonly _nextStopIndex: number;
+  readonly _currentLat: number | null;
+  readonly _currentLng: number | null;
+  readonly _speedKmh: number;
+  readonly _maneuverDistanceKm: number;
+  readonly _remainingKm: number;
+  readonly _isRerouting: boolean;
+  readonly _gpsLost: boolean;
+  readonly _isOffline: boolean;
+  readonly _hasArrived: boolean;
+  readonly _showArrivalOverlay: boolean;
+  readonly _arrivalOverlayName: string | null;
+  readonly _showPrayerBanner: boolean;
+  readonly _bannerText: string;
+  readonly _arrowPuckError: string | null;
+}
 
 export interface NavigationLayers {
   reroutingVeil: boolean;
@@ -26,12 +46,12 @@ export interface NavigationLayers {
   puckError: boolean;
 }
 
-function stepAt(s: NavigationScreenState, i: number): RouteStep | null {
+function stepAt(s: NavigationLayoutSource, i: number): RouteStep | null {
   const steps = s._activeRoute.steps;
   return i >= 0 && i < steps.length ? steps[i] : null;
 }
 
-export function navigationLayers(s: NavigationScreenState): NavigationLayers {
+export function navigationLayers(s: NavigationLayoutSource): NavigationLayers {
   const current = stepAt(s, s._currentStepIndex);
   const next = stepAt(s, s._currentStepIndex + 1);
   const lastStep = current !== null && s._currentStepIndex === s._activeRoute.steps.length - 1;
@@ -62,7 +82,7 @@ export interface ManeuverCardContent {
 }
 
 /** The card's content; null when there is no step to show. */
-export function maneuverCardContent(s: NavigationScreenState): ManeuverCardContent | null {
+export function maneuverCardContent(s: NavigationLayoutSource): ManeuverCardContent | null {
   const next = stepAt(s, s._currentStepIndex + 1);
   const shown = next ?? stepAt(s, s._currentStepIndex);
   if (shown === null) return null;
@@ -107,7 +127,7 @@ export interface UpcomingTurn {
  * steps of the route from the next one on, counted in the route's own list, so a step left
  * out for having no instruction still counts.
  */
-export function upcomingTurns(s: NavigationScreenState): UpcomingTurn[] {
+export function upcomingTurns(s: NavigationLayoutSource): UpcomingTurn[] {
   const steps = s._activeRoute.steps;
   const from = s._currentStepIndex + 1;
   const rows: UpcomingTurn[] = [];
@@ -148,7 +168,7 @@ export interface StopRow {
 }
 
 /** The bottom sheet's stop rows, in route order. */
-export function stopRows(s: NavigationScreenState): StopRow[] {
+export function stopRows(s: NavigationLayoutSource): StopRow[] {
   return s._activeRoute.waypoints.map((w, i) => {
     const status: StopStatus = i < s._nextStopIndex ? 'passed' : i === s._nextStopIndex ? 'next' : 'later';
     let detail: string | null = null;

@@ -10,9 +10,9 @@ import type { FakeClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { type FakePosition, fakeFix } from '../../platform/position';
 import { installNavigationFakes, resetNavigationFakes } from './navigation.fakes';
-import { mercatorCumulative, renderArrowPuck } from './navigation_map_drawing';
+import { mercatorCumulative, renderArrowPuck, setPuckFramesForTest } from './navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
-import { type Corner, syntheticRoute } from './synthetic_route.fixture';
+import { type Corner, driveAlong, syntheticRoute } from './synthetic_route.fixture';
 
 // Made-up roads: 3.4 km east, then 2.2 km north.
 const A: Corner = { lat: 40, lng: -75 };
@@ -38,6 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setPuckFramesForTest(null);
   state?.dispose();
   state = null;
   resetNavigationFakes();
@@ -198,6 +199,27 @@ describe('the puck', () => {
     s._smoothedSpeedKmh = 0;
     emit(A.lat, A.lng + 0.001, 0);
     expect(s._puckSpeedKmh).toBeCloseTo(((s._puckTargetKm - before) / dt) * 3600, 6);
+  });
+
+  it.each([
+    [8, 125],
+    [60, 1000 / 60],
+  ])('at %i frames a second the puck keeps up with the fixes', async (_fps, frameMs) => {
+    setPuckFramesForTest((onFrame) => {
+      const h = clock.setInterval(() => onFrame(clock.now().getTime()), frameMs);
+      return () => clock.clearInterval(h);
+    });
+    const route = syntheticRoute([A, B]);
+    const { s } = await open(route);
+    const lags: number[] = [];
+    for (const f of driveAlong(route.coordinates, { everyM: 50 / 3.6, speedKmh: 50, toKm: 0.5 })) {
+      const before = s._puckKm;
+      emit(f.lat, f.lng, 50, f.heading);
+      lags.push((s._puckTargetKm - before) * 1000);
+      await clock.advance(1000);
+    }
+    // Once under way (the first fix starts it from a standstill), the puck is where each new fix lands.
+    expect(Math.max(...lags.slice(2).map(Math.abs))).toBeLessThan(2);
   });
 
   it('turns from 350° to 10° through north', async () => {

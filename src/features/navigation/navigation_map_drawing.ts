@@ -6,14 +6,13 @@ import {
   type MapViewController,
   type RgbaImage,
 } from '../../core/map/map_view';
-import type { LngLat } from '../../core/services/routing_service';
+import type { LngLat, RouteInfo } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { AppIcons } from '../../core/theme/app_icons';
 import { Banners } from '../../core/ui/banners';
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
-import type { NavigationScreenState } from './navigation_screen_state';
-import { bearingDeg, lerpAngle, mod360 } from './route_geometry';
+import { bearingDeg, lerpAngle, mod360, type Projection } from './route_geometry';
 
 export const NAV_ROUTE_SOURCE = 'nav-route-source';
 export const NAV_ROUTE_LAYERS = ['nav-route-glow', 'nav-route-line'] as const;
@@ -24,13 +23,69 @@ export const CAR_MODEL = 'asset://assets/nuvra_car.glb';
 const MAX_CLEARED_STOPS = 20;
 const ROUTE_COLOR = argbToCss(0xff8b5cf6);
 
-/** What the map drawing needs of the screen beyond its fields. */
+/** What the map drawing reads of the screen, and the redraw, timers and route lookups it asks for. */
 export interface MapDrawingHost {
+  readonly mounted: boolean;
+  setState(fn?: () => void): void;
   /** Runs `fn` after `ms` unless the screen closes first. */
   after(ms: number, fn: () => void): void;
   /** Runs `release` when the screen closes. */
   hold(release: () => void): void;
+  readonly _activeRoute: RouteInfo;
+  readonly _currentLat: number | null;
+  readonly _currentLng: number | null;
+  readonly _heading: number;
+  readonly _speedKmh: number;
+  readonly _smoothedSpeedKmh: number;
+  readonly _showArrivalOverlay: boolean;
+  readonly _hasArrived: boolean;
+  readonly destinationLat: number;
+  readonly destinationLng: number;
+  readonly isMosqueDestination: boolean;
+  /** Distance from the route start of each vertex, km. */
+  readonly _cumDistKm: readonly number[];
+  _projectOntoRoute(): Projection;
+  _distToLatLng(km: number): [number, number];
+  /** The projection window follows the puck forward to `segment`. */
+  _moveProjectionHint(segment: number): void;
 }
+
+/** Calls `onFrame` with each frame's time in ms until the returned stop is called. */
+export type FrameLoop = (onFrame: (timeMs: number) => void) => () => void;
+
+/**
+ * The display's frames with their `requestAnimationFrame` time; without a display (tests, the
+ * benchmark) a 16 ms timer on the Clock port with the clock's time.
+ */
+const displayFrames: FrameLoop = (onFrame) => {
+  if (typeof requestAnimationFrame === 'function') {
+    let id = 0;
+    const step = (t: number) => {
+      id = requestAnimationFrame(step);
+      onFrame(t);
+    };
+    id = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(id);
+  }
+  const handle = Clock.setInterval(() => onFrame(Clock.now().getTime()), 16);
+  return () => Clock.clearInterval(handle);
+};
+
+let puckFrames: FrameLoop = displayFrames;
+
+/** The frames the puck glides on; tests replace them (null restores the display's). */
+export function setPuckFramesForTest(loop: FrameLoop | null): void {
+  puckFrames = loop ?? displayFrames;
+}
+
+/** Starts the puck's frames; returns their stop. */
+export function startPuckFrames(onFrame: (timeMs: number) => void): () => void {
+  return puckFrames(onFrame);
+}
+
+/** The travel of a frame at 60 a second, and the most one frame moves after a pause. */
+const NOMINAL_FRAME_S = 0.016;
+const MAX_FRAME_S = 1;
 
 export function lineFeature(coordinates: readonly LngLat[]): GeoJson {
   return { type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: {} };
@@ -170,40 +225,81 @@ export function renderTransparentSquare(s: number): RgbaImage {
 
 /**
  * The navigation map: its set-up once the style has loaded, the route line with its stop pins
- * and destination pin, the car puck gliding every 16 ms between fixes, the route trimmed behind
- * it, and the camera following the car. It works on the screen's own fields, so the screen's
- * members keep their names and the guidance side reads them as before.
+ * and destination pin, the car puck gliding between fixes on every frame, the route trimmed
+ * behind it, and the camera following the car. It keeps the map's handles and the puck's and
+ * trimming's fields; the screen shows them under the same names.
  *
  * The line is trimmed on the map ("line-trim-offset" over a source with line metrics), so a
  * frame writes one point and one paint value whatever the route's length.
  */
 export class NavigationMapDrawing {
+  _map: MapViewController | null = null;
+  _routeSource: string | null = null;
+  _styleContentReady = false;
+  _routeLayersAdded = false;
+  _puckSource: string | null = null;
+  _puckBearing = 0;
+  _arrowPuckError: string | null = null;
+  _puckKm = 0;
+  _puckTargetKm = 0;
+  _puckLat = 0;
+  _puckLng = 0;
+  _puckSpeedKmh = 0;
+  _puckTargetAt: Date | null = null;
+  _trimSegHint = 0;
+  /** Segment at which the route line was last cut behind the puck (-1: none yet). */
+  _trimIndex = -1;
   /** Mercator progress table of `_mercCoords`. */
   private _merc: Float64Array = new Float64Array(0);
   private _mercCoords: readonly LngLat[] | null = null;
   /** The trim last written, so a standing car writes none. */
   private _trimWritten = 0;
+  /** Time of the previous frame, ms (null before the first). */
+  private _lastFrameAt: number | null = null;
 
-  constructor(
-    private readonly s: NavigationScreenState,
-    private readonly host: MapDrawingHost,
-  ) {}
+  constructor(private readonly s: MapDrawingHost) {}
+
+  /** Puck and trimming at a place along the route (the car's, after a stop's overlay). */
+  placePuck(km: number, segment: number): void {
+    this._puckKm = this._puckTargetKm = km;
+    this._trimSegHint = segment;
+  }
+
+  /**
+   * A new route: the old line is emptied at once (the full redraw follows), the puck and the
+   * trimming start again from its beginning.
+   */
+  async clearRoute(): Promise<void> {
+    if (this._routeSource !== null && this._map !== null) {
+      try {
+        await this._map.setGeoJsonSourceData(this._routeSource, lineFeature([]));
+      } catch {
+        // The full redraw replaces it anyway.
+      }
+    }
+  }
+
+  newRoute(): void {
+    this._trimSegHint = 0;
+    this._puckKm = this._puckTargetKm = 0;
+    this._trimIndex = -1;
+  }
 
   onMapCreated(map: MapViewController): void {
     const s = this.s;
-    s._map = map;
+    this._map = map;
     map.setCompassVisible(false);
     map.setScaleBarVisible(false);
-    this.host.hold(map.onStyleLoaded(() => void s._setupMapStyleContent()));
-    s._disableNativePuck(map);
-    this.host.after(500, () => s._disableNativePuck(s._map));
-    this.host.after(1500, () => s._disableNativePuck(s._map));
-    this.host.after(100, () => {
-      if (s._styleContentReady || !s.mounted) return;
+    this.s.hold(map.onStyleLoaded(() => void this.setupMapStyleContent()));
+    this.disableNativePuck(map);
+    this.s.after(500, () => this.disableNativePuck(this._map));
+    this.s.after(1500, () => this.disableNativePuck(this._map));
+    this.s.after(100, () => {
+      if (this._styleContentReady || !s.mounted) return;
       map
         .isStyleLoaded()
         .then((loaded) => {
-          if (loaded && !s._styleContentReady && s.mounted) return s._setupMapStyleContent();
+          if (loaded && !this._styleContentReady && s.mounted) return this.setupMapStyleContent();
         })
         .catch(() => {});
     });
@@ -225,9 +321,9 @@ export class NavigationMapDrawing {
 
   async setupMapStyleContent(): Promise<void> {
     const s = this.s;
-    const map = s._map;
-    if (map === null || s._styleContentReady) return;
-    s._styleContentReady = true;
+    const map = this._map;
+    if (map === null || this._styleContentReady) return;
+    this._styleContentReady = true;
     try {
       await map.setStyleImportConfigProperty('basemap', 'lightPreset', SettingsService.mapLightPreset());
       await map.setStyleImportConfigProperty('basemap', 'show3dObjects', true);
@@ -235,12 +331,12 @@ export class NavigationMapDrawing {
       // A style without the standard import keeps its own light.
     }
     try {
-      await s._updateRouteOnMap();
+      await this.updateRouteOnMap();
 
       const first = s._activeRoute.coordinates[0];
       const [lng, lat] = first ?? [s.destinationLng, s.destinationLat];
       await map.addGeoJsonSource(PUCK_SOURCE, pointFeature(lng, lat, { bearing: 0, rotation: [0, 0, 0] }));
-      s._puckSource = PUCK_SOURCE;
+      this._puckSource = PUCK_SOURCE;
       try {
         await map.addLayer({
           id: 'user-puck-model',
@@ -259,13 +355,13 @@ export class NavigationMapDrawing {
           },
         });
         try {
-          await s._addLabelShield(map);
+          await this.addLabelShield(map);
         } catch (e) {
           Log.d(`[NavScreen] label shield failed: ${e}`);
         }
       } catch (e) {
         Log.d(`[NavScreen] 3D car failed: ${e}`);
-        await s._addArrowMarker(map);
+        await this.addArrowMarker(map);
       }
 
       await map.addGeoJsonSource(DEST_SOURCE, pointFeature(s.destinationLng, s.destinationLat, {}));
@@ -299,24 +395,24 @@ export class NavigationMapDrawing {
 
   async updateRouteOnMap(): Promise<void> {
     const s = this.s;
-    const map = s._map;
+    const map = this._map;
     if (map === null) return;
     const line = lineFeature(s._activeRoute.coordinates);
-    if (!s._routeLayersAdded || s._routeSource === null) {
+    if (!this._routeLayersAdded || this._routeSource === null) {
       await map.addGeoJsonSource(NAV_ROUTE_SOURCE, line, { lineMetrics: true });
-      s._routeSource = NAV_ROUTE_SOURCE;
+      this._routeSource = NAV_ROUTE_SOURCE;
       await map.addLayer(routeLineLayer(NAV_ROUTE_LAYERS[0], 0.18, 12));
       await map.addLayer(routeLineLayer(NAV_ROUTE_LAYERS[1], 0.95, 6));
-      s._routeLayersAdded = true;
+      this._routeLayersAdded = true;
     } else {
-      await map.setGeoJsonSourceData(s._routeSource, line);
+      await map.setGeoJsonSourceData(this._routeSource, line);
       this._writeTrim(map, 0);
     }
-    await s._redrawWaypointMarkers();
+    await this.redrawWaypointMarkers();
   }
 
   async redrawWaypointMarkers(): Promise<void> {
-    const map = this.s._map;
+    const map = this._map;
     if (map === null) return;
     for (let i = 0; i < MAX_CLEARED_STOPS; i++) {
       for (const layer of [`waypoint-${i}-pin`, `waypoint-${i}-dot`, `waypoint-${i}-glow`]) {
@@ -324,7 +420,7 @@ export class NavigationMapDrawing {
       }
       await map.removeSource(`waypoint-${i}-source`).catch(() => {});
     }
-    await this.s._drawWaypointMarkers(map);
+    await this.drawWaypointMarkers(map);
   }
 
   async drawWaypointMarkers(map: MapViewController): Promise<void> {
@@ -362,7 +458,7 @@ export class NavigationMapDrawing {
     try {
       const r = devicePixelRatio();
       stage = 'render';
-      const image = s._renderArrowPuck(Math.round(44 * r));
+      const image = renderArrowPuck(Math.round(44 * r));
       stage = 'addStyleImage';
       await map.addStyleImageRgba('nuvra-arrow', image, r);
       stage = 'addLayer';
@@ -384,13 +480,13 @@ export class NavigationMapDrawing {
       });
     } catch (e) {
       Log.d(`[NavScreen] arrow puck FAILED at "${stage}": ${e}`);
-      if (s.mounted) s.setState(() => (s._arrowPuckError = `arrow@${stage}: ${e}`));
+      if (s.mounted) s.setState(() => (this._arrowPuckError = `arrow@${stage}: ${e}`));
     }
   }
 
   async addLabelShield(map: MapViewController): Promise<void> {
     const r = devicePixelRatio();
-    await map.addStyleImageRgba('puck-label-shield', this.s._renderTransparentSquare(Math.round(130 * r)), r);
+    await map.addStyleImageRgba('puck-label-shield', renderTransparentSquare(Math.round(130 * r)), r);
     await map.addLayer({
       id: 'user-puck-label-shield',
       type: 'symbol',
@@ -408,26 +504,39 @@ export class NavigationMapDrawing {
     });
   }
 
-  /** One 16 ms frame: glide the puck toward the latest fix, turn it with the road, trim the line. */
-  frame(): void {
+  /**
+   * One frame: glide the puck toward the latest fix, turn it with the road, trim the line. The
+   * glide covers the time since the previous frame (`timeMs`, the frame's time): a busy device
+   * shows fewer frames, not a slower car. Without a time a frame is one of 60 a second.
+   */
+  frame(timeMs?: number): void {
     const s = this.s;
-    if (s._puckSource === null || s._cumDistKm.length === 0 || s._showArrivalOverlay || s._hasArrived) return;
-    if (s._speedKmh > 1.5 && s._puckSpeedKmh > 0) {
+    const dt = this._frameSeconds(timeMs);
+    if (this._puckSource === null || s._cumDistKm.length === 0 || s._showArrivalOverlay || s._hasArrived) return;
+    if (s._speedKmh > 1.5 && this._puckSpeedKmh > 0) {
       const v = Math.min(Math.max(s._smoothedSpeedKmh, 5), 200) / 3600;
-      const ahead = s._puckKm + (s._puckSpeedKmh / 3600) * 0.016;
-      s._puckKm = Math.min(Math.max(ahead, 0), s._puckTargetKm + v * 2);
+      const ahead = this._puckKm + (this._puckSpeedKmh / 3600) * dt;
+      this._puckKm = Math.min(Math.max(ahead, 0), this._puckTargetKm + v * 2);
     }
-    const [plat, plng] = s._distToLatLng(s._puckKm);
-    s._puckLat = plat;
-    s._puckLng = plng;
+    const [plat, plng] = s._distToLatLng(this._puckKm);
+    this._puckLat = plat;
+    this._puckLng = plng;
     const total = s._cumDistKm[s._cumDistKm.length - 1];
     if (total > 0) {
-      const [alat, alng] = s._puckKm + 0.015 < total ? s._distToLatLng(s._puckKm + 0.015) : [plat, plng];
+      const [alat, alng] = this._puckKm + 0.015 < total ? s._distToLatLng(this._puckKm + 0.015) : [plat, plng];
       if (alat !== plat || alng !== plng)
-        s._puckBearing = lerpAngle(s._puckBearing, bearingDeg(plat, plng, alat, alng));
+        this._puckBearing = lerpAngle(this._puckBearing, bearingDeg(plat, plng, alat, alng));
     }
-    s._map?.setGeoJsonSourceData(s._puckSource, puckFeature(plng, plat, s._puckBearing)).catch(() => {});
-    s._trimPolylineAtPuck();
+    this._map?.setGeoJsonSourceData(this._puckSource, puckFeature(plng, plat, this._puckBearing)).catch(() => {});
+    this.trimPolylineAtPuck();
+  }
+
+  private _frameSeconds(timeMs: number | undefined): number {
+    if (timeMs === undefined) return NOMINAL_FRAME_S;
+    const last = this._lastFrameAt;
+    this._lastFrameAt = timeMs;
+    if (last === null) return NOMINAL_FRAME_S;
+    return Math.min(Math.max((timeMs - last) / 1000, 0), MAX_FRAME_S);
   }
 
   updateUserPuck(): void {
@@ -436,32 +545,34 @@ export class NavigationMapDrawing {
     if (s._currentLat === null || s._currentLng === null || coords.length < 2) return;
     if (s._cumDistKm.length !== coords.length) return;
     const p = s._projectOntoRoute();
-    if (s._projSegHint < p.segment) s._projSegHint = p.segment;
+    s._moveProjectionHint(p.segment);
     const cum = s._cumDistKm;
     if (p.segment < cum.length - 1) {
-      s._puckTargetKm = cum[p.segment] + p.t * (cum[p.segment + 1] - cum[p.segment]);
+      this._puckTargetKm = cum[p.segment] + p.t * (cum[p.segment + 1] - cum[p.segment]);
     }
     // Far behind the fix: jump to 50 m short of it and glide the rest.
-    if (s._puckTargetKm - s._puckKm > 0.3) s._puckKm = s._puckTargetKm - 0.05;
+    if (this._puckTargetKm - this._puckKm > 0.3) this._puckKm = this._puckTargetKm - 0.05;
     const w = Math.min(Math.max(s._speedKmh, 5), 200) / 3600;
     // Well ahead after a hard slow-down: pull back to 1.5 s ahead of the fix.
-    if (s._puckKm > s._puckTargetKm + 3 * w) s._puckKm = s._puckTargetKm + 1.5 * w;
+    if (this._puckKm > this._puckTargetKm + 3 * w) this._puckKm = this._puckTargetKm + 1.5 * w;
     const now = Clock.now();
     const dt =
-      s._puckTargetAt === null ? 1.0 : Math.min(Math.max((now.getTime() - s._puckTargetAt.getTime()) / 1000, 0.3), 3.0);
-    s._puckTargetAt = now;
+      this._puckTargetAt === null
+        ? 1.0
+        : Math.min(Math.max((now.getTime() - this._puckTargetAt.getTime()) / 1000, 0.3), 3.0);
+    this._puckTargetAt = now;
     const u = Math.min(Math.max(s._smoothedSpeedKmh > 5 ? s._smoothedSpeedKmh : s._speedKmh, 0), 200);
     // Close the present gap and cover the travel expected until the next fix.
-    const speed = ((s._puckTargetKm - s._puckKm + (u / 3600) * dt) / dt) * 3600;
-    s._puckSpeedKmh = Math.min(Math.max(speed, 0), 250);
+    const speed = ((this._puckTargetKm - this._puckKm + (u / 3600) * dt) / dt) * 3600;
+    this._puckSpeedKmh = Math.min(Math.max(speed, 0), 250);
   }
 
   updateCamera(): void {
     const s = this.s;
-    if (s._map === null || s._currentLat === null || s._currentLng === null) return;
-    const lng = s._puckLng === 0 ? s._currentLng : s._puckLng;
-    const lat = s._puckLat === 0 ? s._currentLat : s._puckLat;
-    s._map.easeTo({ center: { lat, lng }, zoom: 17.3, bearing: s._heading, pitch: 60 }, 800);
+    if (this._map === null || s._currentLat === null || s._currentLng === null) return;
+    const lng = this._puckLng === 0 ? s._currentLng : this._puckLng;
+    const lat = this._puckLat === 0 ? s._currentLat : this._puckLat;
+    this._map.easeTo({ center: { lat, lng }, zoom: 17.3, bearing: s._heading, pitch: 60 }, 800);
   }
 
   /**
@@ -470,25 +581,25 @@ export class NavigationMapDrawing {
    */
   trimPolylineAtPuck(): void {
     const s = this.s;
-    const map = s._map;
+    const map = this._map;
     const coords = s._activeRoute.coordinates;
     const n = coords.length;
-    if (s._routeSource === null || !s._routeLayersAdded || map === null) return;
-    if ((s._puckLat === 0 && s._puckLng === 0) || n < 2 || s._cumDistKm.length !== n) return;
+    if (this._routeSource === null || !this._routeLayersAdded || map === null) return;
+    if ((this._puckLat === 0 && this._puckLng === 0) || n < 2 || s._cumDistKm.length !== n) return;
     const cum = s._cumDistKm;
-    let seg = s._trimSegHint;
+    let seg = this._trimSegHint;
     if (seg < n - 2) {
       seg = n - 2;
-      for (let i = s._trimSegHint; i <= n - 2; i++) {
-        if (cum[i + 1] >= s._puckKm) {
+      for (let i = this._trimSegHint; i <= n - 2; i++) {
+        if (cum[i + 1] >= this._puckKm) {
           seg = i;
           break;
         }
       }
     }
-    s._trimSegHint = seg;
+    this._trimSegHint = seg;
     if (seg + 1 >= n) return;
-    s._trimIndex = seg;
+    this._trimIndex = seg;
     if (this._mercCoords !== coords) {
       this._merc = mercatorCumulative(coords);
       this._mercCoords = coords;
@@ -497,7 +608,7 @@ export class NavigationMapDrawing {
     const total = merc[n - 1];
     if (!(total > 0)) return;
     const len = cum[seg + 1] - cum[seg];
-    const f = len > 0 ? Math.min(Math.max((s._puckKm - cum[seg]) / len, 0), 1) : 0;
+    const f = len > 0 ? Math.min(Math.max((this._puckKm - cum[seg]) / len, 0), 1) : 0;
     this._writeTrim(map, (merc[seg] + f * (merc[seg + 1] - merc[seg])) / total);
   }
 

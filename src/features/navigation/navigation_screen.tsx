@@ -62,7 +62,7 @@ const LAYER = layerOrder(
   'puckError',
 );
 
-function viewsFor(nav: NavigatorState): NavigationViews {
+function viewsFor(nav: NavigatorState): NavigationViews<NavigationScreenState> {
   return {
     tripSummaryScreen: (make) => <SummaryScreen make={make} />,
     mosqueStopSheet: (state) => <MosqueStopSheet state={state} nav={nav} />,
@@ -524,9 +524,20 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
   const minSize = H > 0 ? (COLLAPSED + box.inset) / H : 0.2;
   const maxSize = H > 0 ? Math.min(1, (E + box.inset) / H) : 0.3;
   const controller = s._sheetController;
+  // The sheet's place between collapsed and expanded (t) outlives a change of its sizes: a
+  // reroute that brings the first stop opens the list instead of keeping the old height.
+  const place = useRef(1);
+  const sheetKey = `${n}:${H}:${box.inset}`;
+  const carried = useRef({ key: '', t: 1 });
+  if (carried.current.key !== sheetKey) carried.current = { key: sheetKey, t: place.current };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per new set of sizes, after the sheet took them.
+  useLayoutEffect(() => {
+    if (controller !== null && H > 0) controller.jumpTo(minSize + carried.current.t * (maxSize - minSize));
+  }, [sheetKey]);
 
   const onSize = (size: number) => {
     const t = maxSize > minSize ? clamp01((size - minSize) / (maxSize - minSize)) : 1;
+    place.current = t;
     const px = COLLAPSED + (E - COLLAPSED) * t + box.inset;
     for (const el of [disc.current, recenter.current]) if (el) el.style.bottom = `${px + 12}px`;
     // The map's logo and attribution stay in sight, above the sheet and the speed disc.
@@ -549,7 +560,7 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
       <div ref={probe} aria-hidden style={{ position: 'absolute', height: BOTTOM, width: 0, visibility: 'hidden' }} />
       {H > 0 && controller !== null ? (
         <DraggableSheet
-          key={`${n}:${H}:${box.inset}`}
+          key={sheetKey}
           controller={controller}
           initialSize={maxSize}
           minSize={minSize}

@@ -10,7 +10,7 @@ import { CarPlayBridge } from '../../core/services/car_play_bridge';
 import { MosqueSearchResult, MosqueService, NearbyMosque } from '../../core/services/mosque_service';
 import { NotificationService } from '../../core/services/notification_service';
 import { PrayerService } from '../../core/services/prayer_service';
-import { RouteInfo, RouteWaypoint, RoutingService } from '../../core/services/routing_service';
+import { RouteInfo, RouteStep, RouteWaypoint, RoutingService } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { Banners } from '../../core/ui/banners';
 import { Navigator, NavigatorState } from '../../core/ui/navigator';
@@ -151,6 +151,15 @@ async function _drive(fixes: readonly DriveFix[], msPerFix: number): Promise<voi
   for (const f of fixes) {
     position.emit(fakeFix(f.lat, f.lng, { speed: f.speed, heading: f.heading }));
     await clock.advance(msPerFix);
+    speech.complete();
+  }
+}
+
+/** Drives the route from its start at 50 km/h, a fix every 25 m, to `km` along it. */
+async function driveTo(route: RouteInfo, km: number): Promise<void> {
+  for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50, toKm: km })) {
+    emit(f.lat, f.lng, 50, f.heading);
+    await clock.advance(1800);
     speech.complete();
   }
 }
@@ -298,11 +307,7 @@ describe('a drive along the route', () => {
     const route = syntheticRoute([A, B, C], { spacingM: 5 });
     const s = await open(route);
     const lngPerKm = 1 / (KM_PER_DEG_LAT * Math.cos((40 * Math.PI) / 180));
-    for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50, toKm: 3.3 })) {
-      emit(f.lat, f.lng, 50, f.heading);
-      await clock.advance(1800);
-      speech.complete();
-    }
+    await driveTo(route, 3.3);
     const random = seededRandom(7);
     const waiting = { lat: B.lat, lng: B.lng - 0.01 * lngPerKm };
     for (let i = 0; i < 120; i++) {
@@ -322,6 +327,40 @@ describe('a drive along the route', () => {
       await clock.advance(1000);
     }
     expect(s._currentStepIndex).toBe(1);
+  });
+
+  it('waiting at a right turn with 12 m accuracy, a stray fix past it does not take the turn; two in a row do', async () => {
+    const south: Corner = { lat: 39.98, lng: -74.96 };
+    const route = syntheticRoute([A, B, south], { spacingM: 5 });
+    const s = await open(route);
+    const lngPerKm = 1 / (KM_PER_DEG_LAT * Math.cos((40 * Math.PI) / 180));
+    await driveTo(route, 3.3);
+    const random = seededRandom(11);
+    const jitter = () => (2 * random() - 1) * 8;
+    const fix = (eastM: number, northM: number, speedMs: number) =>
+      position.emit(
+        fakeFix(B.lat + northM / 1000 / KM_PER_DEG_LAT, B.lng + (eastM / 1000) * lngPerKm, {
+          speed: speedMs,
+          heading: random() * 360,
+          accuracy: 12,
+        }),
+      );
+    // 10 m before the corner, up to 8 m of jitter on each axis; once, a fix 18 m down the next road.
+    for (let i = 0; i < 90; i++) {
+      if (i === 40) fix(0, -18, 0.6);
+      else fix(-10 + jitter(), jitter(), random() * 1.2);
+      await clock.advance(1000);
+      speech.complete();
+    }
+    expect(s._currentStepIndex).toBe(0);
+    expect(speech.spoken.filter((p) => p.includes(route.steps[2].instruction))).toEqual([]);
+    // Creeping round the corner: the second fix past it in a row takes the turn.
+    const steps: number[] = [];
+    for (const m of [5, 12, 19, 26]) {
+      fix(0, -m, 1.2);
+      steps.push(s._currentStepIndex);
+    }
+    expect(steps).toEqual([0, 0, 0, 1]);
   });
 
   it('at a mosque destination shows the overlay and the car arrival card, and no summary by itself', async () => {
@@ -375,7 +414,6 @@ describe('off route and the automatic reroute', () => {
     const onRoad = { lat: 40, lng: -74.99 };
     const off = northOf(onRoad, 0.2);
     const getRoute = vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(newRoute(off));
-    const speak = vi.spyOn(s._voice, 'speak');
 
     emit(off.lat, off.lng);
     emit(off.lat, off.lng + 0.0003);
@@ -400,7 +438,7 @@ describe('off route and the automatic reroute', () => {
     expect(s._projSegHint).toBeLessThan(3);
     expect(s._etaFactor).toBe(1);
     expect(s._remainingMinutes).toBe(s._activeRoute.durationMinutes);
-    expect(speak).toHaveBeenCalledWith('Rerouting');
+    expect(speech.spoken).toContain('Rerouting');
     expect(carCalls('updateRoute')).toHaveLength(1);
     expect(haptics.events).toContain('impact:medium');
   });
@@ -542,6 +580,25 @@ describe('the engine lets its own phrases finish', () => {
     ]);
   });
 
+  it('"Rerouting" is said once while another phrase plays, before the new route\'s first instruction', async () => {
+    await open(syntheticRoute([A, B, C]));
+    const off = northOf({ lat: 40, lng: -74.99 }, 0.2);
+    const next = syntheticRoute([off, { lat: off.lat, lng: C.lng }, C]);
+    vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(next);
+    emit(40, -74.995);
+    await clock.advance(500);
+    // The opening instruction is still being said as the car leaves the road.
+    expect(speech.speaking).toMatch(/^Continue for /);
+    for (let i = 0; i < 3; i++) emit(off.lat, off.lng + i * 0.0002);
+    await clock.advance(0);
+    speech.complete();
+    await clock.advance(3000);
+    expect(speech.spoken.slice(1)).toEqual([
+      'Rerouting',
+      expect.stringMatching(new RegExp(`^Continue for .*, then ${next.steps[1].instruction}$`)),
+    ]);
+  });
+
   it('the arrival phrase is heard to its end after the summary has replaced the screen', async () => {
     await open(syntheticRoute([A, B]));
     emit(B.lat, B.lng - 0.0002);
@@ -646,6 +703,31 @@ describe('planned stops', () => {
     expect(s._showArrivalOverlay).toBe(false);
     emit(40, -74.98);
     expect(s._arrivalOverlayName).toBe('Masjid Al-Noor');
+  });
+
+  it('after the overlay stayed up while the car drove on, Continue says the next turn and its prompts follow', async () => {
+    const route = syntheticRoute([A, { lat: 40, lng: -74.98, stop: 'Masjid Al-Noor' }, B, C]);
+    const s = await open(route);
+    const turn = route.steps[3].instruction;
+    let shownAt = -1;
+    for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50, toKm: 3.5 })) {
+      emit(f.lat, f.lng, 50, f.heading);
+      await clock.advance(1800);
+      speech.complete();
+      if (s._showArrivalOverlay && shownAt < 0) shownAt = speech.spoken.length;
+      // The driver taps "Continue Journey" 600 m before the turn, the overlay up till then.
+      if (s._showArrivalOverlay && haversineKm(f.lat, f.lng, B.lat, B.lng) <= 0.6) {
+        s._onArrivalContinue();
+        await clock.advance(0);
+      }
+    }
+    expect(shownAt).toBeGreaterThan(0);
+    expect(s._currentStepIndex).toBe(3);
+    expect(speech.spoken.slice(shownAt).filter((p) => p.endsWith(turn))).toEqual([
+      `In 600 meters, ${turn}`,
+      `In 500 meters, ${turn}`,
+      `Now, ${turn}`,
+    ]);
   });
 
   it('"End trip" at an intermediate stop returns home without announcing arrival at the destination', async () => {
@@ -895,6 +977,43 @@ describe('signal, offline and the stored arrival time', () => {
     const lng = -74.999 + 1.2 / (KM_PER_DEG_LAT * Math.cos((40 * Math.PI) / 180));
     emit(40, lng);
     expect(s._drivenKm).toBeCloseTo(counted ? haversineKm(40, -74.999, 40, lng) : 0, 9);
+  });
+
+  it("a 150 km drive at the roads' own speeds, slower at first than on average: the arrival time holds", async () => {
+    // 4 km of streets at 30 km/h, then 146 km of highway at 100 km/h.
+    const town = syntheticRoute([A, { lat: 40, lng: -74.953 }, { lat: 41.313, lng: -74.953 }], { speedKmh: 100 });
+    const townKm = town.steps[0].distanceKm;
+    const steps = town.steps.map((st, i) =>
+      i === 0
+        ? new RouteStep(st.instruction, st.type, st.modifier, st.distanceKm, (townKm / 30) * 3600, st.location)
+        : st,
+    );
+    const seconds = steps.reduce((sum, st) => sum + st.durationSeconds, 0);
+    const route = new RouteInfo(town.coordinates, town.distanceKm, Math.round(seconds / 60), steps, town.legs, []);
+    const s = await open(route);
+    const fixes = [
+      ...driveAlong(route.coordinates, { everyM: 30 / 3.6, speedKmh: 30, toKm: townKm }),
+      ...driveAlong(route.coordinates, { everyM: 100 / 3.6, speedKmh: 100, fromKm: townKm + 100 / 3.6 / 1000 }),
+    ];
+    const start = clock.now().getTime();
+    const etas: number[] = [];
+    const clocks: string[] = [];
+    for (const [i, f] of fixes.entries()) {
+      emit(f.lat, f.lng, f.speed * 3.6, f.heading);
+      if (s._hasArrived) break;
+      await clock.advance(1000);
+      speech.complete();
+      if (i % 60 === 0) etas.push((s._eta as Date).getTime());
+      const shown = s._formatEta();
+      if (clocks.at(-1) !== shown) clocks.push(shown);
+    }
+    const arrivedAt = clock.now().getTime();
+    expect((arrivedAt - start) / 60_000).toBeGreaterThan(90);
+    const firstFive = etas.slice(0, 6);
+    expect((Math.max(...firstFive) - Math.min(...firstFive)) / 60_000).toBeLessThan(2);
+    for (const eta of etas) expect(Math.abs(eta - arrivedAt) / 60_000).toBeLessThan(3);
+    // The clock never flicks back to a minute it has just left.
+    expect(clocks.filter((c, i) => i >= 2 && clocks[i - 2] === c)).toEqual([]);
   });
 
   it('the arrival time is stored every few seconds, not on every fix', async () => {

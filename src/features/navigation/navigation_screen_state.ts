@@ -26,14 +26,20 @@ import { Log } from '../../platform/log';
 import { Position, type PositionFix, type PositionSubscription } from '../../platform/position';
 import { ShareSheet } from '../../platform/share';
 import { roundHalfAway } from '../../util/round';
-import { NavigationEtaKeeper } from './eta_keeper';
-import { routeAverageSpeedKmh } from './eta_model';
+import { type EtaKeeperHost, NavigationEtaKeeper } from './eta_keeper';
 import { arrivalContentFor } from './mosque_arrival_data';
-import { upcomingTurns } from './navigation_layout';
-import { NavigationMapDrawing, renderArrowPuck, renderTransparentSquare } from './navigation_map_drawing';
+import { type NavigationLayoutSource, upcomingTurns } from './navigation_layout';
+import {
+  type MapDrawingHost,
+  NavigationMapDrawing,
+  renderArrowPuck,
+  renderTransparentSquare,
+  startPuckFrames,
+} from './navigation_map_drawing';
+import { NavigationScreen } from './navigation_screen_inputs';
 import type { NavigationViews } from './navigation_views';
-import { NavigationPrayerWatch } from './prayer_watch';
-import { NavigationRerouter } from './rerouter';
+import { NavigationPrayerWatch, type PrayerWatchHost } from './prayer_watch';
+import { NavigationRerouter, type RerouteKind, type RerouterHost } from './rerouter';
 import {
   bearingDeg,
   distanceToRoutePolyline,
@@ -43,21 +49,10 @@ import {
   pointToSegmentDistKm,
   precomputeCumDist,
 } from './route_geometry';
-import { hasPoint, NavigationRouteProgress, OFF_ROUTE_KM } from './route_progress';
+import { hasPoint, NavigationRouteProgress, OFF_ROUTE_KM, type RouteProgressHost } from './route_progress';
 import { TripSummary } from './trip_summary';
 
-/** The inputs of the guided-navigation screen, in the order its openers give them. */
-export class NavigationScreen {
-  constructor(
-    readonly route: RouteInfo,
-    readonly destinationName: string,
-    /** Degrees; absent (or 0, 0) takes the route's last point. */
-    readonly destinationLat: number | null,
-    readonly destinationLng: number | null,
-    readonly prayedPrayers: ReadonlySet<string>,
-    readonly isMosqueDestination: boolean,
-  ) {}
-}
+export { NavigationScreen };
 
 /** Where the stream keeps running with the screen off: the foreground-service notification. */
 const BACKGROUND_TRACKING = {
@@ -77,15 +72,13 @@ function haptic(weight: ImpactWeight): void {
  * spoken prompts, arrival-time model, rerouting and the prayer banner. The view renders it and
  * forwards taps; the map is reached through `_map` once the view has created it.
  */
-export class NavigationScreenState extends ScreenState<NavigationScreen> {
-  _map: MapViewController | null = null;
+export class NavigationScreenState
+  extends ScreenState<NavigationScreen>
+  implements RouteProgressHost, EtaKeeperHost, PrayerWatchHost, RerouterHost, MapDrawingHost, NavigationLayoutSource
+{
   _positionSub: PositionSubscription | null = null;
   _prayerTimer: TimerHandle | null = null;
   _activeRoute: RouteInfo;
-  _routeSource: string | null = null;
-  _styleContentReady = false;
-  _routeLayersAdded = false;
-  _isRerouting = false;
   /** The bottom sheet's size; the view attaches it to the sheet it draws. */
   _sheetController: DraggableSheetController | null = null;
   _nextStopIndex = 0;
@@ -96,24 +89,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _currentLng: number | null = null;
   _heading = 0;
   _speedKmh = 0;
-  _smoothedSpeedKmh = 0;
-  _routeAvgSpeedKmh = 0;
-  _etaFactor = 1.0;
-  _etaSamples = 0;
-  _currentStepIndex = 0;
-  _remainingKm = 0;
-  _distToEndKm: Float64Array | null = null;
-  _distToEndCoords: readonly LngLat[] | null = null;
-  _secondsToEnd: Float64Array | null = null;
-  _segSeconds: Float64Array | null = null;
-  _remainingMinutes = 0;
-  _eta: Date | null = null;
   _countdownTimer: TimerHandle | null = null;
-  _etaLockedNearArrival = false;
-  _etaShiftStreak = 0;
-  _etaShiftEarlier = false;
-  _isArriving = false;
-  _etaLive = false;
   _maneuverDistanceKm = 0;
   _hasArrived = false;
   _isReturningHome = false;
@@ -124,70 +100,248 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   _lastFixLng: number | null = null;
   /** Uncertainty of the latest fix, metres. */
   _lastFixAccuracyM = 0;
-  _trimSegHint = 0;
-  _projSegHint = 0;
-  _maneuverIndices: number[] = [];
-  _puckSource: string | null = null;
-  _puckBearing = 0;
-  _arrowPuckError: string | null = null;
-  _cumDistKm: number[] = [];
-  _puckKm = 0;
-  _puckTargetKm = 0;
-  _puckLat = 0;
-  _puckLng = 0;
-  _puckSpeedKmh = 0;
-  _puckTargetAt: Date | null = null;
-  _puckTimer: TimerHandle | null = null;
+  /** Stops the puck's frames. */
+  _puckTimer: (() => void) | null = null;
   _offRouteCount = 0;
-  _lastRerouteAt: Date | null = null;
   _gpsLost = false;
   _lastFixAt: Date | null = null;
   _gpsWatchTimer: TimerHandle | null = null;
   _isOffline = false;
   _connectivitySub: ConnectivitySubscription | null = null;
-  _nextPrayer: NextPrayerInfo | null = null;
-  _showPrayerBanner = false;
-  _bannerPrayer = '';
-  _bannerText = '';
-  _nearbyMosques: NearbyMosque[] = [];
-  _noMosqueMessage: string | null = null;
-  _bannerKey: string | null = null;
-  _dismissedPrayers = new Set<string>();
-  _servedPrayers = new Set<string>();
-  _bannerDismissedAt: Date | null = null;
-  _bannerUrgent = false;
   _pulseController: AnimationController | null = null;
   _entryController: AnimationController | null = null;
   _maneuverGlowController: AnimationController | null = null;
   _voice: VoiceNavService;
   _isBackgrounded = false;
   _carPlayClose: () => void;
-  /** Segment at which the route line was last cut behind the puck (-1: none yet). */
-  _trimIndex = -1;
 
   /** The map access token of the environment file, for the map view and the car display. */
   _mapAccessToken = '';
   private _lifecycleSub: AppLifecycleSubscription | null = null;
   /** What the view draws for the state: summary, sheets. Set by the view before the screen shows. */
-  _views: NavigationViews | null = null;
+  _views: NavigationViews<NavigationScreenState> | null = null;
   private _endSheetOpen = false;
   private _voiceReady = false;
   private _openingAnnounced = false;
-  /** The map side: set-up, route line and pins, puck, trimming and camera. */
-  /** Where the car is along the route: projection, distances, maneuver and stop vertices, step advance. */
+  /** Where the car is along the route: tables, projection hint, the step being driven. */
   private readonly _progress = new NavigationRouteProgress(this);
-  /** The arrival time: tables, per-fix update, countdown, stored time, stop arrival times. */
+  /** The arrival time: its fields and tables, per-fix update, countdown, stored time, stop arrival times. */
   private readonly _etaKeeper = new NavigationEtaKeeper(this, this._progress);
-  /** The prayer banner's refresh, texts, warning, nearby mosques and background notification. */
+  /** The prayer banner: its fields, refresh, texts, warning, nearby mosques and background notification. */
   private readonly _prayerWatch = new NavigationPrayerWatch(this, this._etaKeeper);
-  /** The automatic reroute and the reroute via a mosque, and installing their routes. */
-  private readonly _rerouter = new NavigationRerouter(this, this._etaKeeper);
-  private readonly _mapDrawing = new NavigationMapDrawing(this, {
-    after: (ms, fn) => void this.setTimeout(fn, ms),
-    hold: (release) => this.addDisposer(release),
-  });
+  /** The automatic reroute and the reroute via a mosque, and whether one is in flight. */
+  private readonly _rerouter = new NavigationRerouter(this);
+  /** The map side: set-up, route line and pins, puck, trimming and camera. */
+  private readonly _mapDrawing = new NavigationMapDrawing(this);
   private _destLat: number;
   private _destLng: number;
+
+  // The fields each collaborator keeps, under their names on the screen. The setters serve
+  // tests and benchmarks that set a scene up; the screen itself goes through the owner.
+
+  get _map(): MapViewController | null {
+    return this._mapDrawing._map;
+  }
+  set _map(v: MapViewController | null) {
+    this._mapDrawing._map = v;
+  }
+  get _routeSource(): string | null {
+    return this._mapDrawing._routeSource;
+  }
+  get _styleContentReady(): boolean {
+    return this._mapDrawing._styleContentReady;
+  }
+  get _routeLayersAdded(): boolean {
+    return this._mapDrawing._routeLayersAdded;
+  }
+  get _puckSource(): string | null {
+    return this._mapDrawing._puckSource;
+  }
+  set _puckSource(v: string | null) {
+    this._mapDrawing._puckSource = v;
+  }
+  get _puckBearing(): number {
+    return this._mapDrawing._puckBearing;
+  }
+  set _puckBearing(v: number) {
+    this._mapDrawing._puckBearing = v;
+  }
+  get _arrowPuckError(): string | null {
+    return this._mapDrawing._arrowPuckError;
+  }
+  get _puckKm(): number {
+    return this._mapDrawing._puckKm;
+  }
+  set _puckKm(v: number) {
+    this._mapDrawing._puckKm = v;
+  }
+  get _puckTargetKm(): number {
+    return this._mapDrawing._puckTargetKm;
+  }
+  set _puckTargetKm(v: number) {
+    this._mapDrawing._puckTargetKm = v;
+  }
+  get _puckLat(): number {
+    return this._mapDrawing._puckLat;
+  }
+  get _puckLng(): number {
+    return this._mapDrawing._puckLng;
+  }
+  get _puckSpeedKmh(): number {
+    return this._mapDrawing._puckSpeedKmh;
+  }
+  set _puckSpeedKmh(v: number) {
+    this._mapDrawing._puckSpeedKmh = v;
+  }
+  get _puckTargetAt(): Date | null {
+    return this._mapDrawing._puckTargetAt;
+  }
+  get _trimSegHint(): number {
+    return this._mapDrawing._trimSegHint;
+  }
+  set _trimSegHint(v: number) {
+    this._mapDrawing._trimSegHint = v;
+  }
+  get _trimIndex(): number {
+    return this._mapDrawing._trimIndex;
+  }
+
+  get _cumDistKm(): number[] {
+    return this._progress._cumDistKm;
+  }
+  get _distToEndKm(): Float64Array | null {
+    return this._progress._distToEndKm;
+  }
+  get _distToEndCoords(): readonly LngLat[] | null {
+    return this._progress._distToEndCoords;
+  }
+  get _maneuverIndices(): number[] {
+    return this._progress._maneuverIndices;
+  }
+  get _projSegHint(): number {
+    return this._progress._projSegHint;
+  }
+  set _projSegHint(v: number) {
+    this._progress._projSegHint = v;
+  }
+  get _currentStepIndex(): number {
+    return this._progress._currentStepIndex;
+  }
+
+  get _smoothedSpeedKmh(): number {
+    return this._etaKeeper._smoothedSpeedKmh;
+  }
+  set _smoothedSpeedKmh(v: number) {
+    this._etaKeeper._smoothedSpeedKmh = v;
+  }
+  get _routeAvgSpeedKmh(): number {
+    return this._etaKeeper._routeAvgSpeedKmh;
+  }
+  get _etaFactor(): number {
+    return this._etaKeeper._etaFactor;
+  }
+  set _etaFactor(v: number) {
+    this._etaKeeper._etaFactor = v;
+  }
+  get _etaSamples(): number {
+    return this._etaKeeper._etaSamples;
+  }
+  get _remainingKm(): number {
+    return this._etaKeeper._remainingKm;
+  }
+  set _remainingKm(v: number) {
+    this._etaKeeper._remainingKm = v;
+  }
+  get _remainingMinutes(): number {
+    return this._etaKeeper._remainingMinutes;
+  }
+  set _remainingMinutes(v: number) {
+    this._etaKeeper._remainingMinutes = v;
+  }
+  get _eta(): Date | null {
+    return this._etaKeeper._eta;
+  }
+  get _etaLockedNearArrival(): boolean {
+    return this._etaKeeper._etaLockedNearArrival;
+  }
+  get _etaShiftStreak(): number {
+    return this._etaKeeper._etaShiftStreak;
+  }
+  get _etaShiftEarlier(): boolean {
+    return this._etaKeeper._etaShiftEarlier;
+  }
+  get _isArriving(): boolean {
+    return this._etaKeeper._isArriving;
+  }
+  get _etaLive(): boolean {
+    return this._etaKeeper._etaLive;
+  }
+  get _segSeconds(): Float64Array | null {
+    return this._etaKeeper._segSeconds;
+  }
+  get _secondsToEnd(): Float64Array | null {
+    return this._etaKeeper._secondsToEnd;
+  }
+
+  get _nextPrayer(): NextPrayerInfo | null {
+    return this._prayerWatch._nextPrayer;
+  }
+  set _nextPrayer(v: NextPrayerInfo | null) {
+    this._prayerWatch._nextPrayer = v;
+  }
+  get _showPrayerBanner(): boolean {
+    return this._prayerWatch._showPrayerBanner;
+  }
+  set _showPrayerBanner(v: boolean) {
+    this._prayerWatch._showPrayerBanner = v;
+  }
+  get _bannerPrayer(): string {
+    return this._prayerWatch._bannerPrayer;
+  }
+  set _bannerPrayer(v: string) {
+    this._prayerWatch._bannerPrayer = v;
+  }
+  get _bannerText(): string {
+    return this._prayerWatch._bannerText;
+  }
+  get _nearbyMosques(): NearbyMosque[] {
+    return this._prayerWatch._nearbyMosques;
+  }
+  set _nearbyMosques(v: NearbyMosque[]) {
+    this._prayerWatch._nearbyMosques = v;
+  }
+  get _noMosqueMessage(): string | null {
+    return this._prayerWatch._noMosqueMessage;
+  }
+  set _noMosqueMessage(v: string | null) {
+    this._prayerWatch._noMosqueMessage = v;
+  }
+  get _bannerKey(): string | null {
+    return this._prayerWatch._bannerKey;
+  }
+  get _dismissedPrayers(): Set<string> {
+    return this._prayerWatch._dismissedPrayers;
+  }
+  get _servedPrayers(): Set<string> {
+    return this._prayerWatch._servedPrayers;
+  }
+  get _bannerDismissedAt(): Date | null {
+    return this._prayerWatch._bannerDismissedAt;
+  }
+  get _bannerUrgent(): boolean {
+    return this._prayerWatch._bannerUrgent;
+  }
+
+  get _isRerouting(): boolean {
+    return this._rerouter._isRerouting;
+  }
+  get _lastRerouteAt(): Date | null {
+    return this._rerouter._lastRerouteAt;
+  }
+
+  get prayedPrayers(): ReadonlySet<string> {
+    return this.props.prayedPrayers;
+  }
 
   constructor(props: NavigationScreen) {
     super(props);
@@ -237,12 +391,10 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     CarPlayBridge.instance.closeNavigation = this._carPlayClose;
 
     this._activeRoute = route;
-    this._cumDistKm = precomputeCumDist(route.coordinates);
+    this._progress.measureRoute();
     this._tripStartTime = Clock.now();
 
-    this._remainingKm = route.distanceKm;
-    this._remainingMinutes = route.durationMinutes;
-    this._etaKeeper.setEta(new Date(Clock.now().getTime() + this._remainingMinutes * 60_000));
+    this._etaKeeper.open(route);
 
     const car = CarPlayBridge.instance;
     void car.setToken(this._mapAccessToken);
@@ -256,10 +408,6 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     void car.showTravelDua();
 
     void this._restorePersistedEta();
-
-    const avg = routeAverageSpeedKmh(route.distanceKm, route.durationMinutes);
-    this._routeAvgSpeedKmh = avg;
-    this._smoothedSpeedKmh = avg;
 
     if (route.steps.length > 1) this._maneuverDistanceKm = route.steps[0].distanceKm;
 
@@ -343,7 +491,7 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     this._positionSub?.cancel();
     Clock.clearInterval(this._prayerTimer);
     Clock.clearInterval(this._gpsWatchTimer);
-    Clock.clearInterval(this._puckTimer);
+    this._puckTimer?.();
     Clock.clearInterval(this._countdownTimer);
     this._connectivitySub?.cancel();
     this._positionSub = null;
@@ -482,7 +630,28 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   }
 
   _resyncNavigationToCurrentPosition(): void {
-    this._progress.resync();
+    const at = this._progress.resync();
+    if (at !== null) this._mapDrawing.placePuck(at.km, at.segment);
+  }
+
+  _moveProjectionHint(segment: number): void {
+    this._progress.moveHintTo(segment);
+  }
+
+  /** Before the first fix, a position read for the prayer times stands in for it. */
+  _adoptPosition(lat: number, lng: number): void {
+    if (this._currentLat === null) this._currentLat = lat;
+    if (this._currentLng === null) this._currentLng = lng;
+  }
+
+  /** Runs `fn` after `ms` unless the screen closes first. */
+  after(ms: number, fn: () => void): void {
+    void this.setTimeout(fn, ms);
+  }
+
+  /** Runs `release` when the screen closes. */
+  hold(release: () => void): void {
+    this.addDisposer(release);
   }
 
   // ---------------------------------------------------------------- guidance loop
@@ -567,14 +736,20 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
   /** Speaks the step after the current one with the distance to it. */
   _announceNextStep(): void {
+    const next = this._nextManeuver();
+    if (next !== null) this._voice.onStepChanged(this._currentStepIndex, next.instruction, next.km);
+  }
+
+  /** The maneuver after the current step and its straight-line distance (the step's length without a point). */
+  private _nextManeuver(): { instruction: string; km: number } | null {
     const steps = this._activeRoute.steps;
     const cur = this._currentStepIndex;
-    if (cur + 1 >= steps.length || this._currentLat === null || this._currentLng === null) return;
+    if (cur + 1 >= steps.length || this._currentLat === null || this._currentLng === null) return null;
     const next = steps[cur + 1];
-    const distance = hasPoint(next.location)
+    const km = hasPoint(next.location)
       ? haversineKm(this._currentLat, this._currentLng, next.location[1], next.location[0])
       : steps[cur].distanceKm;
-    this._voice.onStepChanged(cur, next.instruction, distance);
+    return { instruction: next.instruction, km };
   }
 
   private _arrive(): void {
@@ -639,11 +814,10 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
     // Only a window open right now is served; a prayer still to come is not prayed by stopping early.
     const served = this._prayerWatch.openPrayerWindow()?.name ?? null;
     if (served !== null) {
-      this._servedPrayers.add(served);
-      this._dismissedPrayers.add(served);
+      this._prayerWatch.servePrayer(served);
       Log.d(`[Nav] Prayer "${served}" served by stop at ${stop.name}`);
     }
-    if (this._showPrayerBanner) this.setState(() => (this._showPrayerBanner = false));
+    this._prayerWatch.hideBanner();
     this.setState(() => {
       this._showArrivalOverlay = true;
       this._arrivalOverlayName = stop.name;
@@ -703,6 +877,10 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
       this._mosqueArrivalCount += 1;
       this._resyncNavigationToCurrentPosition();
     });
+    this._etaKeeper.restartPace();
+    // The car may have driven on under the overlay: the prompts start again from the step it is on.
+    const next = this._nextManeuver();
+    if (next !== null) this._voice.onResync(this._currentStepIndex, next.instruction, next.km);
   }
 
   /** The arrival overlay's "End trip" and "Finish trip". */
@@ -763,6 +941,28 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
 
   _rerouteViaMosque(mosque: NearbyMosque): Promise<void> {
     return this._rerouter.viaMosque(mosque);
+  }
+
+  /** Swaps in a reroute's route and restarts everything that depends on its geometry. */
+  async _installRoute(route: RouteInfo, kind: RerouteKind, settle: () => void): Promise<void> {
+    await this._mapDrawing.clearRoute();
+    this.setState(() => {
+      this._activeRoute = route;
+      settle();
+      // The new route holds exactly the stops still ahead, counted from its first.
+      this._nextStopIndex = 0;
+      if (kind === 'automatic') this._offRouteCount = 0;
+      this._progress.newRoute();
+      this._etaKeeper.newRoute(route, kind === 'automatic');
+      this._mapDrawing.newRoute();
+    });
+    if (kind === 'viaMosque') this._prayerWatch.hideBanner();
+    this._advanceToCurrentStep();
+    this._voice.reset();
+    this._announceNextStep();
+
+    await this._updateRouteOnMap();
+    if (this.mounted) void CarPlayBridge.instance.updateRoute(route.coordinates, route.waypoints);
   }
 
   // ---------------------------------------------------------------- prayer banner
@@ -919,12 +1119,12 @@ export class NavigationScreenState extends ScreenState<NavigationScreen> {
   }
 
   _startPuckAnimation(): void {
-    this._puckTimer = Clock.setInterval(() => this._puckFrame(), 16);
+    this._puckTimer = startPuckFrames((t) => this._puckFrame(t));
   }
 
-  /** One frame of the puck animation. */
-  _puckFrame(): void {
-    this._mapDrawing.frame();
+  /** One frame of the puck animation, at the frame's time in ms. */
+  _puckFrame(timeMs?: number): void {
+    this._mapDrawing.frame(timeMs);
   }
 
   _updateUserPuck(): void {

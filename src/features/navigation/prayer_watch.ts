@@ -1,35 +1,72 @@
-import { MosqueService } from '../../core/services/mosque_service';
+import { MosqueService, type NearbyMosque } from '../../core/services/mosque_service';
 import { NotificationService } from '../../core/services/notification_service';
 import { formatJm, type NextPrayerInfo, PrayerService, type PrayerWindow } from '../../core/services/prayer_service';
+import type { RouteInfo } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
+import type { VoiceNavService } from '../../core/services/voice_nav_service';
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { Position } from '../../platform/position';
 import type { NavigationEtaKeeper } from './eta_keeper';
-import type { NavigationScreenState } from './navigation_screen_state';
 
 const NORMAL_BANNER_QUIET_MS = 120_000;
 const URGENT_MINUTES = 15;
 
+/** What the prayer watch reads of the screen, and the redraw and voice it asks for. */
+export interface PrayerWatchHost {
+  readonly mounted: boolean;
+  setState(fn?: () => void): void;
+  readonly _activeRoute: RouteInfo;
+  readonly _currentLat: number | null;
+  readonly _currentLng: number | null;
+  readonly _isBackgrounded: boolean;
+  readonly _voice: VoiceNavService;
+  readonly prayedPrayers: ReadonlySet<string>;
+  /** Before the first fix, the refresh's own position reading stands in for it. */
+  _adoptPosition(lat: number, lng: number): void;
+}
+
 /**
  * Watches the prayer windows while the trip is driven: the minute refresh of the banner, its
  * texts and spoken warning, the mosques near the car it offers, the background notification,
- * and the prayer open now for the rest of the screen. Works on the screen's own fields.
+ * and the prayer open now for the rest of the screen. It keeps the banner's fields and the
+ * prayers dismissed or served.
  */
 export class NavigationPrayerWatch {
+  _nextPrayer: NextPrayerInfo | null = null;
+  _showPrayerBanner = false;
+  _bannerPrayer = '';
+  _bannerText = '';
+  _nearbyMosques: NearbyMosque[] = [];
+  _noMosqueMessage: string | null = null;
+  _bannerKey: string | null = null;
+  _dismissedPrayers = new Set<string>();
+  _servedPrayers = new Set<string>();
+  _bannerDismissedAt: Date | null = null;
+  _bannerUrgent = false;
   /** The prayer and urgency of the background notification posted last (null: none standing). */
   private _postedAlertKey: string | null = null;
 
   constructor(
-    private readonly s: NavigationScreenState,
+    private readonly s: PrayerWatchHost,
     private readonly eta: NavigationEtaKeeper,
   ) {}
 
+  /** A stop reached in a prayer's window serves it: the banner stays quiet about it. */
+  servePrayer(name: string): void {
+    this._servedPrayers.add(name);
+    this._dismissedPrayers.add(name);
+  }
+
+  /** Takes the banner down (a stop reached, a reroute via a mosque), redrawing when it was up. */
+  hideBanner(): void {
+    if (this._showPrayerBanner) this.s.setState(() => (this._showPrayerBanner = false));
+  }
+
   /** Going to the background puts a banner that is up into a notification. */
   onBackgrounded(): void {
-    const s = this.s;
-    if (s._showPrayerBanner && s._bannerText !== '' && this.alertsOn()) {
-      this.postAlert(s._bannerText, s._bannerPrayer, s._bannerUrgent);
+    if (this._showPrayerBanner && this._bannerText !== '' && this.alertsOn()) {
+      this.postAlert(this._bannerText, this._bannerPrayer, this._bannerUrgent);
     }
   }
 
@@ -76,11 +113,10 @@ export class NavigationPrayerWatch {
   }
 
   currentPrayerName(): string | null {
-    const s = this.s;
     const open = this.openPrayerWindow();
     if (open !== null) return open.name;
-    if (s._bannerPrayer !== '') return s._bannerPrayer;
-    return s._nextPrayer?.name ?? null;
+    if (this._bannerPrayer !== '') return this._bannerPrayer;
+    return this._nextPrayer?.name ?? null;
   }
 
   currentPrayerTime(): string | null {
@@ -88,7 +124,7 @@ export class NavigationPrayerWatch {
     if (s._currentLat === null || s._currentLng === null) return null;
     const open = this.openPrayerWindow();
     if (open !== null) return formatJm(open.start);
-    return s._nextPrayer ? formatJm(s._nextPrayer.time) : null;
+    return this._nextPrayer ? formatJm(this._nextPrayer.time) : null;
   }
 
   formatMinutes(minutes: number): string {
@@ -105,20 +141,19 @@ export class NavigationPrayerWatch {
       const { lat, lng } = pos;
       const next = PrayerService.getNextPrayer(lat, lng);
       if (!s.mounted) return;
-      s.setState(() => (s._nextPrayer = next));
+      s.setState(() => (this._nextPrayer = next));
 
       if (!this.alertsOn()) {
-        if (s._showPrayerBanner) s.setState(() => (s._showPrayerBanner = false));
+        if (this._showPrayerBanner) s.setState(() => (this._showPrayerBanner = false));
         return;
       }
 
       const nowMs = () => Clock.now().getTime();
       const recentlyDismissed =
-        s._bannerDismissedAt !== null &&
-        Math.trunc((nowMs() - s._bannerDismissedAt.getTime()) / 1000) < NORMAL_BANNER_QUIET_MS / 1000;
+        this._bannerDismissedAt !== null &&
+        Math.trunc((nowMs() - this._bannerDismissedAt.getTime()) / 1000) < NORMAL_BANNER_QUIET_MS / 1000;
 
-      if (s._currentLat === null) s._currentLat = lat;
-      if (s._currentLng === null) s._currentLng = lng;
+      s._adoptPosition(lat, lng);
 
       // A planned stop ahead silences only the prayers it will be reached in time for.
       const stopArrivals = this.eta.stopArrivalTimes();
@@ -126,16 +161,16 @@ export class NavigationPrayerWatch {
         stopArrivals.some((t) => start.getTime() < t.getTime() && t.getTime() < end.getTime());
 
       // A banner already up is worked out again too, so its minutes stay true and it turns urgent in time.
-      const wasShown = s._showPrayerBanner;
-      const was = { prayer: s._bannerPrayer, urgent: s._bannerUrgent, text: s._bannerText };
-      const prayed = s.props.prayedPrayers;
+      const wasShown = this._showPrayerBanner;
+      const was = { prayer: this._bannerPrayer, urgent: this._bannerUrgent, text: this._bannerText };
+      const prayed = s.prayedPrayers;
 
       for (const w of this.candidateWindows(lat, lng)) {
         if (!(w.start.getTime() < nowMs() && nowMs() < w.end.getTime())) continue;
-        if (prayed.has(w.name) || s._servedPrayers.has(w.name) || servedAhead(w.start, w.end)) continue;
+        if (prayed.has(w.name) || this._servedPrayers.has(w.name) || servedAhead(w.start, w.end)) continue;
         const m = Math.trunc((w.end.getTime() - nowMs()) / 60_000);
         if (m < 1) continue;
-        s._bannerPrayer = w.name;
+        this._bannerPrayer = w.name;
         if (m <= URGENT_MINUTES) {
           const text = `${w.name} ends in ${this.formatMinutes(m)} — pray now`;
           const alreadyUrgent = wasShown && was.urgent && was.prayer === w.name;
@@ -147,7 +182,7 @@ export class NavigationPrayerWatch {
           this._raiseBanner(w.name, `${w.name}_urgent`, text, true, was, wasShown, true);
           return;
         }
-        if (recentlyDismissed || s._dismissedPrayers.has(w.name)) continue;
+        if (recentlyDismissed || this._dismissedPrayers.has(w.name)) continue;
         const text = m > 45 ? `${w.name} time has begun` : `${w.name} · ${this.formatMinutes(m)} remaining`;
         this._raiseBanner(w.name, w.name, text, false, was, wasShown, true);
         return;
@@ -156,12 +191,12 @@ export class NavigationPrayerWatch {
       if (
         next.minutesUntil <= SettingsService.current.alertMinutes &&
         !prayed.has(next.name) &&
-        !s._servedPrayers.has(next.name) &&
+        !this._servedPrayers.has(next.name) &&
         !recentlyDismissed &&
-        !s._dismissedPrayers.has(next.name) &&
+        !this._dismissedPrayers.has(next.name) &&
         !this._nextPrayerServedAhead(lat, lng, next, servedAhead)
       ) {
-        s._bannerPrayer = next.name;
+        this._bannerPrayer = next.name;
         this._raiseBanner(
           next.name,
           next.name,
@@ -175,7 +210,7 @@ export class NavigationPrayerWatch {
         return;
       }
       // Nothing to warn of any more (the window closed): a banner still up would be stale.
-      if (wasShown) s.setState(() => (s._showPrayerBanner = false));
+      if (wasShown) s.setState(() => (this._showPrayerBanner = false));
     } catch {
       // No position or no prayer times: the next refresh tries again.
     }
@@ -204,13 +239,13 @@ export class NavigationPrayerWatch {
     notify: boolean,
   ): void {
     const s = this.s;
-    s._bannerUrgent = urgent;
-    s._bannerText = text;
-    if (s._bannerKey !== key) {
-      s._bannerKey = key;
+    this._bannerUrgent = urgent;
+    this._bannerText = text;
+    if (this._bannerKey !== key) {
+      this._bannerKey = key;
       void this.searchNearbyMosques();
     }
-    s.setState(() => (s._showPrayerBanner = true));
+    s.setState(() => (this._showPrayerBanner = true));
     // The minutes change every refresh; the driver is alerted only when the prayer or its
     // urgency does, and once per such state.
     const changed = !wasShown || was.urgent !== urgent || was.prayer !== prayer;
@@ -236,8 +271,8 @@ export class NavigationPrayerWatch {
       const kept = result.mosques.filter((m) => !stopNames.has(m.name));
       if (!s.mounted) return;
       s.setState(() => {
-        s._nearbyMosques = kept.slice(0, 5);
-        s._noMosqueMessage = result.mosques.length > 0 ? null : (result.message ?? null);
+        this._nearbyMosques = kept.slice(0, 5);
+        this._noMosqueMessage = result.mosques.length > 0 ? null : (result.message ?? null);
       });
     } catch (e) {
       Log.d(`[Nav] Mosque search error: ${e}`);
@@ -248,9 +283,9 @@ export class NavigationPrayerWatch {
   dismiss(): void {
     const s = this.s;
     s.setState(() => {
-      s._showPrayerBanner = false;
-      s._dismissedPrayers.add(s._bannerPrayer);
-      s._bannerDismissedAt = Clock.now();
+      this._showPrayerBanner = false;
+      this._dismissedPrayers.add(this._bannerPrayer);
+      this._bannerDismissedAt = Clock.now();
     });
   }
 }

@@ -1,6 +1,5 @@
-import type { LngLat } from '../../core/services/routing_service';
+import type { LngLat, RouteInfo } from '../../core/services/routing_service';
 import { Log } from '../../platform/log';
-import type { NavigationScreenState } from './navigation_screen_state';
 import {
   bearingDeg,
   buildDistToEnd,
@@ -11,6 +10,7 @@ import {
   headingDifference,
   type Projection,
   passedVertex,
+  precomputeCumDist,
   projectOntoRoute,
   remainingAlongFromProjection,
 } from './route_geometry';
@@ -21,21 +21,68 @@ export const OFF_ROUTE_KM = 0.075;
 const LOW_SPEED_KMH = 8;
 /** How far past a maneuver a slow car must be, at the least, before its step counts as taken. */
 const LOW_SPEED_PAST_MIN_M = 15;
+/** Below this the car is waiting or creeping: one fix past the maneuver is not enough. */
+const WALKING_SPEED_KMH = 5;
+/** How far before a maneuver a slow car's fix is looked for. */
+const MANEUVER_LOOK_BACK_KM = 0.05;
 
 export function hasPoint(loc: LngLat | null | undefined): loc is LngLat {
   return loc !== null && loc !== undefined;
 }
 
+/** What the route progress reads of the screen: the route, the latest fix, the destination. */
+export interface RouteProgressHost {
+  readonly _activeRoute: RouteInfo;
+  readonly _currentLat: number | null;
+  readonly _currentLng: number | null;
+  readonly _heading: number;
+  readonly _speedKmh: number;
+  /** Uncertainty of the latest fix, metres. */
+  readonly _lastFixAccuracyM: number;
+  readonly destinationLat: number;
+  readonly destinationLng: number;
+  /** The duration tables follow the distance table: rebuilt with it for the same geometry. */
+  _buildDurationTables(coordinates: readonly LngLat[]): void;
+}
+
 /**
  * Where the car is along the active route: the projection onto it, the distances that follow
- * (to the end, to a maneuver, to the line), the maneuver and stop vertices, and whether the
- * next step has been taken. Works on the screen's own fields; the tables follow the route's
- * geometry and are rebuilt when it changes.
+ * (to the end, to a maneuver, to the line), the maneuver and stop vertices, and the step being
+ * driven. It keeps the route's per-vertex tables, the projection hint and the current step;
+ * the tables follow the route's geometry and are rebuilt when it changes.
  */
 export class NavigationRouteProgress {
+  _cumDistKm: number[] = [];
+  _distToEndKm: Float64Array | null = null;
+  _distToEndCoords: readonly LngLat[] | null = null;
+  _maneuverIndices: number[] = [];
+  /** First segment of the projection window; moves forward only, but for a new route. */
+  _projSegHint = 0;
+  _currentStepIndex = 0;
   private _stopVertices: { coords: readonly LngLat[]; indices: number[] } | null = null;
+  /** The step whose maneuver the previous fix lay past, at a crawl (-1: none). */
+  private _crawlPastStep = -1;
 
-  constructor(private readonly s: NavigationScreenState) {}
+  constructor(private readonly s: RouteProgressHost) {}
+
+  /** The distance table of the screen's route, from its start. */
+  measureRoute(): void {
+    this._cumDistKm = precomputeCumDist(this.s._activeRoute.coordinates);
+  }
+
+  /** A new route: its tables, from its first step and segment. */
+  newRoute(): void {
+    this._currentStepIndex = 0;
+    this._projSegHint = 0;
+    this._crawlPastStep = -1;
+    this.measureRoute();
+    this.computeManeuverIndices();
+  }
+
+  /** The projection window never looks back: a later segment moves it on. */
+  moveHintTo(segment: number): void {
+    if (this._projSegHint < segment) this._projSegHint = segment;
+  }
 
   /** The point of the route nearest to the position, searched forward from the hint. */
   project(): Projection {
@@ -44,32 +91,32 @@ export class NavigationRouteProgress {
     const n = coords.length;
     if (n < 2 || s._currentLat === null || s._currentLng === null) {
       return {
-        segment: n < 2 ? 0 : Math.min(Math.max(s._projSegHint, 0), n - 2),
+        segment: n < 2 ? 0 : Math.min(Math.max(this._projSegHint, 0), n - 2),
         t: 0,
         footLat: s._currentLat ?? 0,
         footLng: s._currentLng ?? 0,
       };
     }
-    return projectOntoRoute(coords, s._currentLat, s._currentLng, s._projSegHint);
+    return projectOntoRoute(coords, s._currentLat, s._currentLng, this._projSegHint);
   }
 
   /** The polyline distance of a fix, read near the hint first: the whole route only while it seems off. */
   offRouteDistanceKm(lat: number, lng: number): number {
-    return distanceToRoutePolylineNear(this.s._activeRoute.coordinates, lat, lng, this.s._projSegHint, OFF_ROUTE_KM);
+    return distanceToRoutePolylineNear(this.s._activeRoute.coordinates, lat, lng, this._projSegHint, OFF_ROUTE_KM);
   }
 
   /** Builds the distance-to-end table (and the duration tables) when missing or made for other geometry. */
   ensureCumDist(): void {
     const s = this.s;
     const coords = s._activeRoute.coordinates;
-    if (s._distToEndKm !== null && s._distToEndCoords === coords) return;
-    s._distToEndKm = buildDistToEnd(coords);
-    s._distToEndCoords = coords;
+    if (this._distToEndKm !== null && this._distToEndCoords === coords) return;
+    this._distToEndKm = buildDistToEnd(coords);
+    this._distToEndCoords = coords;
     s._buildDurationTables(coords);
   }
 
   distToLatLng(km: number): [number, number] {
-    return distToLatLng(this.s._activeRoute.coordinates, this.s._cumDistKm, km);
+    return distToLatLng(this.s._activeRoute.coordinates, this._cumDistKm, km);
   }
 
   remainingDistanceAlongRoute(): number {
@@ -81,13 +128,13 @@ export class NavigationRouteProgress {
       return haversineKm(lat, lng, s.destinationLat, s.destinationLng);
     }
     this.ensureCumDist();
-    return remainingAlongFromProjection(coords, s._distToEndKm as Float64Array, this.project());
+    return remainingAlongFromProjection(coords, this._distToEndKm as Float64Array, this.project());
   }
 
   distanceAlongRouteToManeuver(vertexIndex: number, lat: number, lng: number): number {
     const s = this.s;
     this.ensureCumDist();
-    const table = s._distToEndKm;
+    const table = this._distToEndKm;
     const straight = () =>
       s._currentLat === null || s._currentLng === null ? 0 : haversineKm(s._currentLat, s._currentLng, lat, lng);
     if (table === null || vertexIndex < 0 || vertexIndex >= table.length) return straight();
@@ -98,7 +145,7 @@ export class NavigationRouteProgress {
 
   computeManeuverIndices(): void {
     const route = this.s._activeRoute;
-    this.s._maneuverIndices = computeManeuverIndices(
+    this._maneuverIndices = computeManeuverIndices(
       route.coordinates,
       route.steps.map((step) => step.location),
     );
@@ -116,58 +163,64 @@ export class NavigationRouteProgress {
 
   /** Distance from the route start to a projected foot. */
   alongKm(p: Projection): number {
-    const cum = this.s._cumDistKm;
+    const cum = this._cumDistKm;
     if (cum.length === 0) return 0;
     const a = cum[Math.min(p.segment, cum.length - 1)];
     const b = cum[Math.min(p.segment + 1, cum.length - 1)];
     return a + p.t * (b - a);
   }
 
-  /** Puck, hints and step at the current position, announcing nothing. */
-  resync(): void {
+  /**
+   * Hint and step at the current position, announcing nothing. Returns where along the route
+   * the position lies (km) and its segment, for the puck; null without a position.
+   */
+  resync(): { km: number; segment: number } | null {
     const s = this.s;
-    if (s._currentLat === null || s._currentLng === null || s._cumDistKm.length === 0) return;
+    if (s._currentLat === null || s._currentLng === null || this._cumDistKm.length === 0) return null;
     const p = this.project();
-    s._puckKm = s._puckTargetKm = this.alongKm(p);
-    s._projSegHint = s._trimSegHint = p.segment;
-    if (s._maneuverIndices.length === 0) return;
+    this._projSegHint = p.segment;
+    const at = { km: this.alongKm(p), segment: p.segment };
+    if (this._maneuverIndices.length === 0) return at;
     const steps = s._activeRoute.steps.length;
     while (
-      s._currentStepIndex + 1 < steps &&
-      s._currentStepIndex + 1 < s._maneuverIndices.length &&
-      s._maneuverIndices[s._currentStepIndex + 1] <= p.segment
+      this._currentStepIndex + 1 < steps &&
+      this._currentStepIndex + 1 < this._maneuverIndices.length &&
+      this._maneuverIndices[this._currentStepIndex + 1] <= p.segment
     ) {
-      s._currentStepIndex++;
+      this._currentStepIndex++;
     }
+    return at;
   }
 
   /** Moves the step past every maneuver already behind the position, with no speed or heading test. */
   advanceToCurrentStep(): void {
     const s = this.s;
-    if (s._currentLat === null || s._currentLng === null || s._maneuverIndices.length === 0) return;
+    if (s._currentLat === null || s._currentLng === null || this._maneuverIndices.length === 0) return;
     const p = passedVertex(this.project());
     const steps = s._activeRoute.steps.length;
     while (
-      s._currentStepIndex + 1 < steps &&
-      s._currentStepIndex + 1 < s._maneuverIndices.length &&
-      s._maneuverIndices[s._currentStepIndex + 1] < p
+      this._currentStepIndex + 1 < steps &&
+      this._currentStepIndex + 1 < this._maneuverIndices.length &&
+      this._maneuverIndices[this._currentStepIndex + 1] < p
     ) {
-      s._currentStepIndex++;
+      this._currentStepIndex++;
     }
-    if (s._currentStepIndex > 0) {
-      Log.d(`[Nav] Advanced to step ${s._currentStepIndex} (skipped already-passed turns)`);
+    if (this._currentStepIndex > 0) {
+      Log.d(`[Nav] Advanced to step ${this._currentStepIndex} (skipped already-passed turns)`);
     }
   }
 
   /** The guidance loop's step advance: at most one step, when the car has passed the next maneuver. */
   advanceOneStep(): void {
     const s = this.s;
-    if (s._maneuverIndices.length === 0) return;
+    if (this._maneuverIndices.length === 0) return;
     const proj = this.project();
     const p = passedVertex(proj);
-    const next = s._currentStepIndex + 1;
-    if (next < s._activeRoute.steps.length && next < s._maneuverIndices.length && s._maneuverIndices[next] < p) {
-      if (this._stepAdvanceAllowed(next, proj)) s._currentStepIndex = next;
+    const next = this._currentStepIndex + 1;
+    if (next < s._activeRoute.steps.length && next < this._maneuverIndices.length && this._maneuverIndices[next] < p) {
+      if (this._stepAdvanceAllowed(next, proj)) this._currentStepIndex = next;
+    } else {
+      this._crawlPastStep = -1;
     }
   }
 
@@ -175,17 +228,41 @@ export class NavigationRouteProgress {
    * Whether passing the next maneuver's vertex counts. Moving, the heading must agree with the
    * road after it. Stopped or crawling there is no heading to trust, and GPS jitter alone can
    * put a fix a few metres past a turn the car is still waiting at: the fix must then lie past
-   * the maneuver by more than its own uncertainty.
+   * the maneuver by more than its own uncertainty. Below walking pace (waiting at the light)
+   * one such fix may still be a stray: it takes two in a row, or one past by twice the
+   * uncertainty.
    */
   private _stepAdvanceAllowed(next: number, proj: Projection): boolean {
     const s = this.s;
-    if (s._speedKmh <= LOW_SPEED_KMH) {
-      const step = s._activeRoute.steps[next];
-      if (!hasPoint(step.location)) return true;
-      const past = this.alongKm(proj) - (s._cumDistKm[s._maneuverIndices[next]] ?? 0);
-      return past * 1000 > Math.max(s._lastFixAccuracyM, LOW_SPEED_PAST_MIN_M);
+    if (s._speedKmh > LOW_SPEED_KMH) {
+      this._crawlPastStep = -1;
+      return this._headingAllowsAdvance(next);
     }
-    return this._headingAllowsAdvance(next);
+    const step = s._activeRoute.steps[next];
+    if (!hasPoint(step.location)) return true;
+    const vertex = this._maneuverIndices[next];
+    const pastM = (this.alongKm(this._projectNear(vertex, proj)) - (this._cumDistKm[vertex] ?? 0)) * 1000;
+    const accuracy = s._lastFixAccuracyM;
+    const past = pastM > Math.max(accuracy, LOW_SPEED_PAST_MIN_M);
+    if (s._speedKmh >= WALKING_SPEED_KMH) return past;
+    const confirmed = past && this._crawlPastStep === next;
+    this._crawlPastStep = past ? next : -1;
+    return confirmed || pastM > Math.max(2 * accuracy, LOW_SPEED_PAST_MIN_M);
+  }
+
+  /**
+   * The fix projected from a little before a maneuver vertex. The projection hint only moves
+   * forward, so fixes jittering round a corner the car waits at drag it past the corner bit by
+   * bit; measured from the hint, the car would seem to creep on along the next road.
+   */
+  private _projectNear(vertex: number, proj: Projection): Projection {
+    const s = this.s;
+    const cum = this._cumDistKm;
+    if (s._currentLat === null || s._currentLng === null || vertex >= cum.length) return proj;
+    let from = vertex;
+    while (from > 0 && cum[vertex] - cum[from] < MANEUVER_LOOK_BACK_KM) from--;
+    if (from >= this._projSegHint) return proj;
+    return projectOntoRoute(s._activeRoute.coordinates, s._currentLat, s._currentLng, from);
   }
 
   /** Whether the heading agrees with the road after the next maneuver (or there is nothing to test). */
@@ -219,10 +296,10 @@ export class NavigationRouteProgress {
       }
     }
     if (arriveIdx < 0 || arriveIdx === route.steps.length - 1) return false;
-    if (s._currentStepIndex >= arriveIdx) return true;
+    if (this._currentStepIndex >= arriveIdx) return true;
     const step = route.steps[arriveIdx];
-    if (!hasPoint(step.location) || arriveIdx >= s._maneuverIndices.length) return false;
-    const v = s._maneuverIndices[arriveIdx];
+    if (!hasPoint(step.location) || arriveIdx >= this._maneuverIndices.length) return false;
+    const v = this._maneuverIndices[arriveIdx];
     return this.distanceAlongRouteToManeuver(v, step.location[1], step.location[0]) < 0.05;
   }
 }
