@@ -51,6 +51,16 @@ describe('SavedLocationsService', () => {
     expect(await SavedLocationsService.getByLabel('Work')).toBeNull();
   });
 
+  it('skips a place whose coordinates are not on the Earth, and keeps the edges', async () => {
+    putRaw(
+      '[{"label":"Pole","name":"N","lat":90,"lng":-180},{"label":"A","name":"a","lat":999,"lng":1},' +
+        '{"label":"B","name":"b","lat":-90.5,"lng":1},{"label":"C","name":"c","lat":1,"lng":180.01},' +
+        '{"label":"D","name":"d","lat":1e999,"lng":1},{"label":"E","name":"e","lat":1,"lng":-1e999}]',
+    );
+    expect(await labels()).toEqual(['Pole']);
+    expect(Log.lines.filter((l) => l.startsWith('[SavedLoc] Error: '))).toHaveLength(5);
+  });
+
   it('skips one malformed place and keeps the others', async () => {
     putRaw(
       JSON.stringify([

@@ -154,6 +154,15 @@ export function jsonNumber(o: Record<string, unknown>, key: string): number {
   return v;
 }
 
+/** A latitude and longitude on the Earth (finite, |lat| ≤ 90, |lng| ≤ 180): a place elsewhere cannot be routed to. */
+export function jsonLatLng(o: Record<string, unknown>): { lat: number; lng: number } {
+  const lat = jsonNumber(o, 'lat');
+  const lng = jsonNumber(o, 'lng');
+  if (!Number.isFinite(lat) || Math.abs(lat) > 90) throw new RangeError(`"lat" ${lat} is not a latitude`);
+  if (!Number.isFinite(lng) || Math.abs(lng) > 180) throw new RangeError(`"lng" ${lng} is not a longitude`);
+  return { lat, lng };
+}
+
 /**
  * The elements of a JSON array text that parse on their own, in order: for a stored list
  * whose text was cut short or damaged in one place. An element cut off at the end is left
