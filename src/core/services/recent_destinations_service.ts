@@ -61,12 +61,7 @@ export class RecentDestination {
   static fromJson(json: unknown): RecentDestination {
     const o = jsonObject(json);
     const { lat, lng } = jsonLatLng(o);
-    return new RecentDestination(
-      jsonString(o, 'name'),
-      lat,
-      lng,
-      parseIso8601(jsonString(o, 'visitedAt')),
-    );
+    return new RecentDestination(jsonString(o, 'name'), lat, lng, parseIso8601(jsonString(o, 'visitedAt')));
   }
 
   toJson(): { name: string; lat: number; lng: number; visitedAt: string } {

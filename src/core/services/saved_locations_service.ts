@@ -17,13 +17,7 @@ export class SavedLocation {
     const { lat, lng } = jsonLatLng(o);
     const icon = o.icon;
     if (icon !== undefined && icon !== null && typeof icon !== 'string') throw new TypeError('"icon" is not a string');
-    return new SavedLocation(
-      jsonString(o, 'label'),
-      jsonString(o, 'name'),
-      lat,
-      lng,
-      icon ?? 'star',
-    );
+    return new SavedLocation(jsonString(o, 'label'), jsonString(o, 'name'), lat, lng, icon ?? 'star');
   }
 
   toJson(): { label: string; name: string; lat: number; lng: number; icon: string } {

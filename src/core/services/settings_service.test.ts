@@ -92,12 +92,15 @@ describe('SettingsService.init', () => {
     ['prayer_alert_minutes', int(100_000_000), 'alertMinutes', 30],
     ['prayer_alert_minutes', int(25), 'alertMinutes', 30],
     ['prayer_alert_minutes', int(60), 'alertMinutes', 60],
-  ] as const)('stored %s %s loads as %s %s (the default, or the value when in range)', async (key, raw, field, expected) => {
-    // The other settings stay as stored.
-    await loadFrom({ [key]: raw, madhab: key === 'madhab' ? raw : int(1) });
-    expect(SettingsService.current[field]).toBe(expected);
-    if (key !== 'madhab') expect(SettingsService.current.madhab).toBe(MadhabSetting.hanafi);
-  });
+  ] as const)(
+    'stored %s %s loads as %s %s (the default, or the value when in range)',
+    async (key, raw, field, expected) => {
+      // The other settings stay as stored.
+      await loadFrom({ [key]: raw, madhab: key === 'madhab' ? raw : int(1) });
+      expect(SettingsService.current[field]).toBe(expected);
+      if (key !== 'madhab') expect(SettingsService.current.madhab).toBe(MadhabSetting.hanafi);
+    },
+  );
 
   it('reads a corridor stored as an int', async () => {
     await loadFrom({ default_corridor_km: int(10) });

@@ -9,7 +9,9 @@ import { SettingsService } from '../../core/services/settings_service';
 import { setFrameSchedulerForTest } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
 import { NavigatorState } from '../../core/ui/navigator';
+import { OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { Clock, FakeClock, flushMicrotasks } from '../../platform/clock';
+import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
 import { FakePosition, fakeFix, Position } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import {
@@ -53,8 +55,11 @@ describe('RouteInputScreenState', () => {
   let resolve: ReturnType<typeof vi.spyOn>;
   let reverse: ReturnType<typeof vi.spyOn>;
   let getRoute: ReturnType<typeof vi.spyOn>;
+  let connectivity: FakeConnectivity;
 
   beforeEach(() => {
+    connectivity = new FakeConnectivity();
+    Connectivity.use(connectivity);
     setFrameSchedulerForTest(() => () => {});
     clock = new FakeClock(Date.UTC(2024, 5, 21, 18, 0));
     Clock.use(clock);
@@ -80,6 +85,7 @@ describe('RouteInputScreenState', () => {
     Prefs.reset();
     Position.reset();
     Banners.reset();
+    Connectivity.reset();
     SettingsService.current.avoidTolls = false;
   });
 
@@ -314,6 +320,37 @@ describe('RouteInputScreenState', () => {
       ]);
       expect([s._start?.name, s._destination?.name]).toEqual(['Home', 'Work']);
       expect(await closedWith()).toBe('open');
+    });
+
+    it('offline, a failed search, look-up or route says so, and the typed text stays', async () => {
+      const s = await open();
+      connectivity.kinds = ['none'];
+      search.mockResolvedValueOnce([]);
+      type(s, false, 'Demo Lib');
+      await clock.advance(350);
+      expect(Banners.current).toMatchObject({ text: OFFLINE_TEXT, kind: 'danger' });
+      expect(s._destController.text).toBe('Demo Lib');
+
+      resolve.mockResolvedValueOnce(null);
+      await s._selectSuggestion(place('Demo Liberty Plaza'));
+      expect(s._destination).toBeNull();
+      expect(s._destController.text).toBe('Demo Lib');
+
+      s._onFieldTap(true);
+      s._selectSaved(new SavedLocation('Home', 'Demo Home', 39, -76));
+      getRoute.mockResolvedValueOnce(null);
+      s._onFieldTap(false);
+      s._selectSaved(new SavedLocation('Work', 'Demo Work', 40, -75));
+      await flushMicrotasks();
+      expect(Banners.shown.map((b) => b.text)).toEqual([OFFLINE_TEXT, OFFLINE_TEXT, OFFLINE_TEXT]);
+      expect(await closedWith()).toBe('open');
+
+      // Online, an empty answer is just no match: the empty state, no banner.
+      connectivity.kinds = ['wifi'];
+      search.mockResolvedValueOnce([]);
+      type(s, false, 'Nowhere at all');
+      await clock.advance(350);
+      expect(Banners.shown).toHaveLength(3);
     });
   });
 
