@@ -6,7 +6,7 @@ import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { Icon } from '../../core/widgets/icon';
 import { PrayerChecklist } from './prayer_checklist';
-import { CORRIDOR_MAX_KM, CORRIDOR_MIN_KM, type RouteMapScreenState } from './route_map_screen_state';
+import type { RouteMapScreenState } from './route_map_screen_state';
 import { txt } from './route_map_text';
 
 const GREEN = 0xff22c55e;
@@ -304,8 +304,8 @@ function CorridorSlider({ km, onChanged }: { km: number; onChanged: (km: number)
     <input
       type="range"
       aria-label="Search distance"
-      min={CORRIDOR_MIN_KM}
-      max={CORRIDOR_MAX_KM}
+      min={2}
+      max={20}
       step={1}
       value={Math.min(20, Math.max(2, km))}
       onChange={(e) => onChanged(Number(e.target.value))}

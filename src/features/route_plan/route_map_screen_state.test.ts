@@ -4,7 +4,6 @@ import { MapChrome } from '../../core/map/map_chrome';
 import type { PlaceSuggestion } from '../../core/services/geocoding_service';
 import { PrayerRoutePlanner } from '../../core/services/prayer_route_planner';
 import { type RouteInfo, RouteWaypoint, RoutingService } from '../../core/services/routing_service';
-import { SettingsService } from '../../core/services/settings_service';
 import { WaypointMonitorService } from '../../core/services/waypoint_monitor_service';
 import { Banners } from '../../core/ui/banners';
 import { Clock, FakeClock } from '../../platform/clock';
@@ -328,20 +327,6 @@ describe('map layers and the plan', () => {
 });
 
 describe('plan sheet', () => {
-  it.each([
-    [25, 20],
-    [1, 2],
-    [7.5, 7.5],
-  ])('opens with the shared radius setting %s km as a corridor of %s km, inside its slider', (stored, km) => {
-    const before = SettingsService.current.defaultCorridorKm;
-    SettingsService.current.defaultCorridorKm = stored;
-    try {
-      expect(make().s._corridorKm).toBe(km);
-    } finally {
-      SettingsService.current.defaultCorridorKm = before;
-    }
-  });
-
   const near = mosque('n', 0.1);
   const far = mosque('f', 3);
   const mid = mosque('m', 1);

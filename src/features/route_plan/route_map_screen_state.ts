@@ -69,9 +69,6 @@ export const RECALC_FAILED_TEXT = 'Failed to calculate route with stops. Try aga
 export const DUPLICATE_STOP_TEXT = 'This mosque is already a stop';
 export const NO_MAPS_APP_TEXT = 'No maps app could open this route';
 export const HAS_STARTED_ROUTE_KEY = 'has_started_route';
-/** The corridor sliders' range, km. */
-export const CORRIDOR_MIN_KM = 2;
-export const CORRIDOR_MAX_KM = 20;
 
 /** A plan that has not come back by then is given up: the search itself waits at most this long per request. */
 export const PLAN_TIME_LIMIT_MS = 60_000;
@@ -247,8 +244,7 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
 
   protected override initState(): void {
     this._currentRoute = this.props.route;
-    // The setting is shared with the nearby radius (1–25 km); this screen's slider offers 2–20.
-    this._corridorKm = Math.min(CORRIDOR_MAX_KM, Math.max(CORRIDOR_MIN_KM, SettingsService.current.defaultCorridorKm));
+    this._corridorKm = SettingsService.current.defaultCorridorKm;
     void this._checkProximityToOrigin();
   }
 
