@@ -303,26 +303,31 @@ describe('RouteInputScreenState', () => {
       expect([s._start?.name, s._start?.subtitle]).toEqual([CURRENT_LOCATION_NAME, 'Your location']);
     });
 
-    it('failures: an unknown place changes no end; no route keeps both ends and the screen open', async () => {
-      const s = await open();
-      resolve.mockResolvedValueOnce(null);
-      await s._selectSuggestion(place('Nowhere'));
-      expect(s._destination).toBeNull();
-      s._onFieldTap(true);
-      s._selectSaved(new SavedLocation('Home', 'Demo Home', 39, -76));
-      getRoute.mockResolvedValueOnce(null);
-      s._onFieldTap(false);
-      s._selectSaved(new SavedLocation('Work', 'Demo Work', 40, -75));
-      await flushMicrotasks();
-      expect(Banners.shown.map((b) => [b.text, b.kind])).toEqual([
-        [PLACE_NOT_FOUND_TEXT, 'default'],
-        [NO_ROUTE_TEXT, 'danger'],
-      ]);
-      expect([s._start?.name, s._destination?.name]).toEqual(['Home', 'Work']);
-      expect(await closedWith()).toBe('open');
-    });
+    it.each([
+      ['online', 'wifi', [PLACE_NOT_FOUND_TEXT, 'default'], [NO_ROUTE_TEXT, 'danger']],
+      ['offline', 'none', [OFFLINE_TEXT, 'danger'], [OFFLINE_TEXT, 'danger']],
+    ] as const)(
+      'failures %s: an unknown place changes no end and keeps the typed text; no route keeps both ends and the screen open',
+      async (_case, kind, lookupBanner, routeBanner) => {
+        const s = await open();
+        connectivity.kinds = [kind];
+        type(s, false, 'Nowh');
+        resolve.mockResolvedValueOnce(null);
+        await s._selectSuggestion(place('Nowhere'));
+        expect([s._destination, s._destController.text]).toEqual([null, 'Nowh']);
+        s._onFieldTap(true);
+        s._selectSaved(new SavedLocation('Home', 'Demo Home', 39, -76));
+        getRoute.mockResolvedValueOnce(null);
+        s._onFieldTap(false);
+        s._selectSaved(new SavedLocation('Work', 'Demo Work', 40, -75));
+        await flushMicrotasks();
+        expect(Banners.shown.map((b) => [b.text, b.kind])).toEqual([lookupBanner, routeBanner]);
+        expect([s._start?.name, s._destination?.name]).toEqual(['Home', 'Work']);
+        expect(await closedWith()).toBe('open');
+      },
+    );
 
-    it('offline, a failed search, look-up or route says so, and the typed text stays', async () => {
+    it('an empty search offline says so and keeps the text; online it is just no match', async () => {
       const s = await open();
       connectivity.kinds = ['none'];
       search.mockResolvedValueOnce([]);
@@ -331,26 +336,12 @@ describe('RouteInputScreenState', () => {
       expect(Banners.current).toMatchObject({ text: OFFLINE_TEXT, kind: 'danger' });
       expect(s._destController.text).toBe('Demo Lib');
 
-      resolve.mockResolvedValueOnce(null);
-      await s._selectSuggestion(place('Demo Liberty Plaza'));
-      expect(s._destination).toBeNull();
-      expect(s._destController.text).toBe('Demo Lib');
-
-      s._onFieldTap(true);
-      s._selectSaved(new SavedLocation('Home', 'Demo Home', 39, -76));
-      getRoute.mockResolvedValueOnce(null);
-      s._onFieldTap(false);
-      s._selectSaved(new SavedLocation('Work', 'Demo Work', 40, -75));
-      await flushMicrotasks();
-      expect(Banners.shown.map((b) => b.text)).toEqual([OFFLINE_TEXT, OFFLINE_TEXT, OFFLINE_TEXT]);
-      expect(await closedWith()).toBe('open');
-
-      // Online, an empty answer is just no match: the empty state, no banner.
       connectivity.kinds = ['wifi'];
       search.mockResolvedValueOnce([]);
       type(s, false, 'Nowhere at all');
       await clock.advance(350);
-      expect(Banners.shown).toHaveLength(3);
+      expect(Banners.shown).toHaveLength(1);
+      expect(s.body).toBe('empty');
     });
   });
 
