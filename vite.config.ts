@@ -154,11 +154,25 @@ function missingEnvMessage(missing: 'file' | string[]): string {
   );
 }
 
+/**
+ * The dev server's hot reload runs an inline script and talks over a websocket, which the
+ * page's Content-Security-Policy forbids: served for development, the page goes without it.
+ * Every build keeps it.
+ */
+function noPolicyWhileServing(): Plugin {
+  return {
+    name: 'nuvra-no-csp-in-dev',
+    apply: 'serve',
+    transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     builtInAssets(mode === 'demo' ? ['demo', '.'] : ['.'], mode !== 'demo'),
     ...(mode === 'demo' ? [] : [noDemoModules()]),
+    noPolicyWhileServing(),
   ],
   // Bundles go under _app/ so they never mix with the built-in assets/.
   build: {

@@ -111,6 +111,31 @@ test.describe('route map', () => {
     ).toBeVisible();
   });
 
+  test('a double tap on Start opens one Dua screen, and on a later trip one question', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    // Both taps arrive before the first one's flow has opened anything.
+    const doubleTap = (button: Locator) =>
+      button.evaluate((b: HTMLElement) => {
+        b.click();
+        b.click();
+      });
+    let screen = await openRouteMap(page);
+    await doubleTap(screen.getByRole('button', { name: 'Start Navigation' }));
+    await expect(page.getByTestId('dua-safar-screen')).toHaveCount(1);
+
+    screen = await openRouteMap(page);
+    await doubleTap(screen.getByRole('button', { name: 'Start Navigation' }));
+    const question = page.getByRole('alertdialog');
+    await expect(question.getByText('Recite Dua e-Safar before you head out?')).toBeVisible();
+    await expect(question).toHaveCount(1);
+    await question.getByRole('button', { name: 'Skip for now' }).click();
+    await expect(page.getByTestId('navigation-screen')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
   test('Open in Maps hands the trip to Google Maps; Directions lists the route', async ({ page, unknownRequests }) => {
     void unknownRequests;
     const screen = await openRouteMap(page);

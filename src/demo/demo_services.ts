@@ -39,7 +39,7 @@ import { Assets } from '../platform/assets';
 import { Clock, SystemClock } from '../platform/clock';
 import { CloudFileNotFoundError, CloudFileTooLargeError, CloudStorage } from '../platform/cloud_storage';
 import { type DocumentFields, DocumentStore, SERVER_TIMESTAMP } from '../platform/document_store';
-import { FakeHttp, Http, HttpResponse } from '../platform/http';
+import { FakeHttp, Http, HttpError, HttpResponse, urlWithoutQuery } from '../platform/http';
 import { Log } from '../platform/log';
 import {
   type CurrentPositionOptions,
@@ -397,7 +397,13 @@ export async function installDemoServices(): Promise<void> {
       return new HttpResponse(a.status, new TextEncoder().encode(a.body), { 'content-type': a.contentType });
     },
   );
-  Http.use(http);
+  // The fixtures answer in the page, so the browser going offline must fail them as the network would.
+  Http.use({
+    send: (req) =>
+      typeof navigator !== 'undefined' && navigator.onLine === false
+        ? Promise.reject(new HttpError('network', urlWithoutQuery(req.url), 'offline'))
+        : http.send(req),
+  });
 
   Speech.use(new DemoSpeech(Speech.impl));
   UrlLauncher.use(new DemoUrlLauncher(params.launchFails));

@@ -41,7 +41,16 @@ class DeviceConnectivity implements ConnectivityPort {
   }
 
   async check(): Promise<ConnectionKind[]> {
-    return kindsOf(await (await this.network()).Network.getStatus());
+    let mod: typeof import('@capacitor/network');
+    try {
+      mod = await this.network();
+    } catch (e) {
+      // The web build fetches the plugin's code on first use, which fails offline: the browser still knows.
+      if (typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean')
+        return navigator.onLine ? ['unknown'] : ['none'];
+      throw e;
+    }
+    return kindsOf(await mod.Network.getStatus());
   }
 
   onChange(onChange: (kinds: ConnectionKind[]) => void): ConnectivitySubscription {

@@ -11,6 +11,8 @@ export interface PreferencesPort {
   getBool(key: string): Promise<boolean | null>;
   getString(key: string): Promise<string | null>;
   getStringList(key: string): Promise<string[] | null>;
+  /** The stored text as it is, whatever its type; null when absent. For keeping a value aside. */
+  getRaw(key: string): Promise<string | null>;
   setInt(key: string, value: number): Promise<void>;
   setDouble(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
@@ -125,6 +127,9 @@ export class TypedPreferences implements PreferencesPort {
   async getStringList(key: string) {
     const list = (await this._get(key, 'l')) as string[] | null;
     return list ? [...list] : null;
+  }
+  async getRaw(key: string) {
+    return (await this._all()).get(key) ?? null;
   }
   setInt(key: string, value: number) {
     // Rejected, not thrown: callers may chain .catch on the returned promise.

@@ -227,9 +227,13 @@ describe('IqamahService loading', () => {
     expect([IqamahService.instance.source, IqamahService.instance.lookup('ota')?.fajr]).toEqual(['ota', '4:00']);
   });
 
-  it('deletes an unreadable downloaded copy and forgets its version, so it is fetched again', async () => {
+  it.each([
+    ['unreadable', '{"version": 9, "entr'],
+    ['with no valid schedule', JSON.stringify({ version: 9, entries: { x: { fajr: 1 } } })],
+    ['with no schedule at all', JSON.stringify({ version: 9, entries: {} })],
+  ])('deletes a downloaded copy %s and forgets its version, so it is fetched again', async (_label, copy) => {
     assets.put(IQAMAH_ASSET, versioned(1, 'asset'));
-    files.put(IQAMAH_FILE, '{"version": 9, "entr');
+    files.put(IQAMAH_FILE, copy);
     await prefs.setInt('iqamah_ota_version', 9);
     await IqamahService.instance._ensureLoaded();
     expect(files.data.has(IQAMAH_FILE)).toBe(false);

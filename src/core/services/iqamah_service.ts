@@ -298,9 +298,9 @@ export class IqamahService {
   }
 
   /**
-   * Uses the downloaded copy unless the built-in file carries a higher version; a
-   * download without any valid schedule is deleted. A downloaded copy that cannot be
-   * parsed is deleted and its version forgotten, so the update check fetches it again.
+   * Uses the downloaded copy unless the built-in file carries a higher version. A downloaded
+   * copy that cannot be parsed, or holds no valid schedule, is deleted and its version
+   * forgotten, so the update check fetches it again.
    * A built-in file that cannot be read counts as empty: the previous schedules (none at
    * first) stay. Never rejects: start-up runs it without waiting.
    */
@@ -341,7 +341,8 @@ export class IqamahService {
         parsed = fromOta;
         source = 'ota';
       } else {
-        await IqamahService._discardDownload(false);
+        // Earlier releases saved downloads unchecked: forgetting the version lets the next check fetch again.
+        await IqamahService._discardDownload(true);
       }
     }
     if (parsed === null && asset !== null) parsed = IqamahService._parseEntries(asset);

@@ -248,7 +248,8 @@ describe('firestore.rules', () => {
     const m = /return \[([^\]]*)\]/.exec(text);
     return [...(m?.[1] ?? '').matchAll(/'([^']+)'/g)].map((x) => x[1]);
   };
-  const cap = (text: string, field: string) => Number(new RegExp(`text\\(d, '${field}', (\\d+)\\)`).exec(text)?.[1]);
+  const cap = (text: string, field: string) =>
+    Number(new RegExp(`(?:text|filled)\\(d, '${field}', (\\d+)\\)`).exec(text)?.[1]);
 
   it('allow exactly the fields each report writes, and their text caps match the app', async () => {
     await MosqueEditService.submit(edit());
@@ -262,6 +263,12 @@ describe('firestore.rules', () => {
       for (const f of capped)
         expect([f, cap(text, f)]).toEqual([f, REPORT_TEXT_MAX[f as keyof typeof REPORT_TEXT_MAX]]);
     }
+  });
+
+  it('refuse an empty mosque id or name, as the app does', () => {
+    expect(block('mosque_edits')).toContain("filled(d, 'mosqueId', 512)");
+    expect(block('mosque_submissions')).toContain("filled(d, 'name', 200)");
+    expect(rules).toMatch(/function filled\(d, key, max\) \{\s*return text\(d, key, max\) && d\[key\]\.size\(\) > 0;/);
   });
 
   it('grant nothing but create', () => {

@@ -74,16 +74,17 @@ describe('RecentDestinationsService', () => {
     expect(await names()).toEqual(['C']);
   });
 
-  it('skips an entry whose visitedAt is not a date and keeps the rest', async () => {
+  it('skips an entry whose visitedAt is not a date or whose place is not on the Earth, and keeps the rest', async () => {
     putRaw(
       JSON.stringify([
         { name: 'Good', lat: 1, lng: 1, visitedAt: '2025-03-14T09:00:00.000' },
         { name: 'Bad', lat: 2, lng: 2, visitedAt: 'yesterday' },
         { lat: 3, lng: 3, visitedAt: '2025-03-14T09:00:00.000' },
+        { name: 'Off the Earth', lat: 999, lng: 1, visitedAt: '2025-03-14T09:00:00.000' },
       ]),
     );
     expect(await names()).toEqual(['Good']);
-    expect(Log.lines.filter((l) => l.startsWith('[RecentDest] Error loading recents: '))).toHaveLength(2);
+    expect(Log.lines.filter((l) => l.startsWith('[RecentDest] Error loading recents: '))).toHaveLength(3);
   });
 
   it('keeps a list it cannot read aside before the next add starts a new one', async () => {

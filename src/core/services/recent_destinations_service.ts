@@ -1,6 +1,6 @@
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
-import { jsonNumber, jsonObject, jsonString, StoredJsonList } from './stored_json_list';
+import { jsonLatLng, jsonObject, jsonString, StoredJsonList } from './stored_json_list';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -60,12 +60,8 @@ export class RecentDestination {
 
   static fromJson(json: unknown): RecentDestination {
     const o = jsonObject(json);
-    return new RecentDestination(
-      jsonString(o, 'name'),
-      jsonNumber(o, 'lat'),
-      jsonNumber(o, 'lng'),
-      parseIso8601(jsonString(o, 'visitedAt')),
-    );
+    const { lat, lng } = jsonLatLng(o);
+    return new RecentDestination(jsonString(o, 'name'), lat, lng, parseIso8601(jsonString(o, 'visitedAt')));
   }
 
   toJson(): { name: string; lat: number; lng: number; visitedAt: string } {

@@ -11,9 +11,22 @@ export const REPORT_TEXT_MAX = {
   notes: 2000,
 } as const;
 
+/**
+ * Spaces and characters that draw nothing: format characters (zero-width space and joiners,
+ * direction marks, the byte-order mark, soft hyphen), the combining grapheme joiner, and the
+ * Hangul and Braille blanks. A name of nothing but these looks empty and is refused as empty.
+ */
+const INVISIBLE = '[\\p{White_Space}\\p{Cf}\\u034F\\u115F\\u1160\\u2800\\u3164\\uFFA0]';
+const EDGE_INVISIBLES = new RegExp(`^${INVISIBLE}+|${INVISIBLE}+$`, 'gu');
+
+/** `value` without spaces and invisible characters at its ends; the ones inside stay (a ZWNJ within a word). */
+export function trimInvisible(value: string): string {
+  return value.replace(EDGE_INVISIBLES, '');
+}
+
 /** Trims a typed text and cuts it to `max`, never in the middle of a surrogate pair. */
 export function reportText(value: string, max: number): string {
-  const trimmed = value.trim();
+  const trimmed = trimInvisible(value);
   if (trimmed.length <= max) return trimmed;
   let cut = trimmed.slice(0, max);
   const last = cut.charCodeAt(cut.length - 1);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '../../platform/log';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { SavedLocation, SavedLocationsService } from './saved_locations_service';
-import { StoredListUnreadableError } from './stored_json_list';
 
 let prefs: FakePreferences;
 const KEY = 'saved_locations';
@@ -50,6 +49,16 @@ describe('SavedLocationsService', () => {
     const home = await SavedLocationsService.getByLabel('HOME');
     expect(home).toMatchObject({ label: 'Home', name: '12 Elm St', lat: 40, lng: -74, icon: 'star' });
     expect(await SavedLocationsService.getByLabel('Work')).toBeNull();
+  });
+
+  it('skips a place whose coordinates are not on the Earth, and keeps the edges', async () => {
+    putRaw(
+      '[{"label":"Pole","name":"N","lat":90,"lng":-180},{"label":"A","name":"a","lat":999,"lng":1},' +
+        '{"label":"B","name":"b","lat":-90.5,"lng":1},{"label":"C","name":"c","lat":1,"lng":180.01},' +
+        '{"label":"D","name":"d","lat":1e999,"lng":1},{"label":"E","name":"e","lat":1,"lng":-1e999}]',
+    );
+    expect(await labels()).toEqual(['Pole']);
+    expect(Log.lines.filter((l) => l.startsWith('[SavedLoc] Error: '))).toHaveLength(5);
   });
 
   it('skips one malformed place and keeps the others', async () => {
@@ -112,19 +121,22 @@ describe('SavedLocationsService', () => {
     expect(await stored()).toEqual([]);
   });
 
-  it('writes nothing when the store cannot be read, or the value cannot be copied aside', async () => {
+  it('writes nothing when the store cannot be read', async () => {
     putRaw('{not json');
     prefs.backing.failReads = true;
     await expect(SavedLocationsService.save(new SavedLocation('Home', 'X', 1, 1))).rejects.toThrow('read failed');
     expect([...prefs.backing.data.keys()]).toEqual([KEY]);
     prefs.backing.failReads = false;
     expect(await prefs.getString(KEY)).toBe('{not json');
+  });
 
-    const other = new FakePreferences();
-    Prefs.use(other);
-    other.backing.data.set(KEY, 'no typed read returns this');
-    await expect(SavedLocationsService.remove('Home')).rejects.toBeInstanceOf(StoredListUnreadableError);
-    expect([...other.backing.data.entries()]).toEqual([[KEY, 'no typed read returns this']]);
+  it('keeps a value no typed read returns aside as its raw text, and saves, again and again', async () => {
+    prefs.backing.data.set(KEY, 'no typed read returns this');
+    await SavedLocationsService.save(new SavedLocation('Home', 'X', 1, 1));
+    await SavedLocationsService.save(new SavedLocation('Work', 'Y', 2, 2));
+    expect(await prefs.getString(BACKUP)).toBe('no typed read returns this');
+    expect(await labels()).toEqual(['Work', 'Home']);
+    expect(Log.lines).toContainEqual(expect.stringMatching(/kept under "saved_locations_unreadable"; a new list/));
   });
 
   it('keeps both of two overlapping saves', async () => {

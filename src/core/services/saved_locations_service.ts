@@ -1,5 +1,5 @@
 import { Log } from '../../platform/log';
-import { jsonNumber, jsonObject, jsonString, StoredJsonList } from './stored_json_list';
+import { jsonLatLng, jsonObject, jsonString, StoredJsonList } from './stored_json_list';
 
 /** A labelled place ("Home", "Work" or any other label). */
 export class SavedLocation {
@@ -14,15 +14,10 @@ export class SavedLocation {
 
   static fromJson(json: unknown): SavedLocation {
     const o = jsonObject(json);
+    const { lat, lng } = jsonLatLng(o);
     const icon = o.icon;
     if (icon !== undefined && icon !== null && typeof icon !== 'string') throw new TypeError('"icon" is not a string');
-    return new SavedLocation(
-      jsonString(o, 'label'),
-      jsonString(o, 'name'),
-      jsonNumber(o, 'lat'),
-      jsonNumber(o, 'lng'),
-      icon ?? 'star',
-    );
+    return new SavedLocation(jsonString(o, 'label'), jsonString(o, 'name'), lat, lng, icon ?? 'star');
   }
 
   toJson(): { label: string; name: string; lat: number; lng: number; icon: string } {

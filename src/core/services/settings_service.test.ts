@@ -82,10 +82,25 @@ describe('SettingsService.init', () => {
     ['calc_method', FakePreferences.encode('s', '1'), 'calcMethod', CalcMethod.northAmerica],
     ['prayer_alert_minutes', FakePreferences.encode('d', 2.5), 'alertMinutes', 30],
     ['use_imperial', int(1), 'useImperial', false],
-  ] as const)('stored %s %s loads as the default', async (key, raw, field, expected) => {
-    await loadFrom({ [key]: raw });
-    expect(SettingsService.current[field]).toBe(expected);
-  });
+    // Outside what the screens offer.
+    ['default_corridor_km', FakePreferences.encode('d', -5), 'defaultCorridorKm', 5],
+    ['default_corridor_km', FakePreferences.encode('d', 1e308), 'defaultCorridorKm', 5],
+    ['default_corridor_km', FakePreferences.encode('d', 0.5), 'defaultCorridorKm', 5],
+    ['default_corridor_km', FakePreferences.encode('d', 25), 'defaultCorridorKm', 25],
+    ['default_corridor_km', 'd:NaN', 'defaultCorridorKm', 5],
+    ['prayer_alert_minutes', int(-30), 'alertMinutes', 30],
+    ['prayer_alert_minutes', int(100_000_000), 'alertMinutes', 30],
+    ['prayer_alert_minutes', int(25), 'alertMinutes', 30],
+    ['prayer_alert_minutes', int(60), 'alertMinutes', 60],
+  ] as const)(
+    'stored %s %s loads as %s %s (the default, or the value when in range)',
+    async (key, raw, field, expected) => {
+      // The other settings stay as stored.
+      await loadFrom({ [key]: raw, madhab: key === 'madhab' ? raw : int(1) });
+      expect(SettingsService.current[field]).toBe(expected);
+      if (key !== 'madhab') expect(SettingsService.current.madhab).toBe(MadhabSetting.hanafi);
+    },
+  );
 
   it('reads a corridor stored as an int', async () => {
     await loadFrom({ default_corridor_km: int(10) });

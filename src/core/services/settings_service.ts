@@ -94,6 +94,17 @@ const KEY_PUCK_COLOR = 'puck_color';
 const KEY_MAP_STYLE_MODE = 'map_style_mode';
 const KEY_IMPERIAL_USER_SET = 'use_imperial_user_set';
 
+/** The corridor and nearby radius any screen lets the user pick, km: the nearby picker's 1–25. */
+export const STORED_RADIUS_MIN_KM = 1;
+export const STORED_RADIUS_MAX_KM = 25;
+/** Lead times the "Heads up before prayer" sheet offers, minutes. */
+export const ALERT_MINUTES_OPTIONS: readonly number[] = [10, 15, 20, 30, 45, 60];
+
+/** A stored value outside what the screens offer (an old build, a damaged store) reads as the default. */
+function inRange(value: number | null, min: number, max: number, fallback: number): number {
+  return value !== null && Number.isFinite(value) && value >= min && value <= max ? value : fallback;
+}
+
 const IMPERIAL_COUNTRIES = new Set(['US', 'LR', 'MM']);
 
 function isImperialCountry(code: string): boolean {
@@ -117,15 +128,23 @@ export class SettingsService {
     const calcIndex = await Prefs.getInt(KEY_CALC_METHOD);
     const madhabIndex = await Prefs.getInt(KEY_MADHAB);
     const styleIndex = await Prefs.getInt(KEY_MAP_STYLE_MODE);
+    const alertMinutes = await Prefs.getInt(KEY_ALERT_MINUTES);
     // A stored "system" loads as dark: the mode is clamped first, then system is dropped.
     let mapStyleMode = styleIndex === null ? d.mapStyleMode : MapStyleMode.values[Math.min(2, Math.max(0, styleIndex))];
     if (mapStyleMode === MapStyleMode.system) mapStyleMode = MapStyleMode.dark;
     SettingsService._current = new AppSettings({
       calcMethod: calcIndex === 1 ? CalcMethod.muslimWorldLeague : CalcMethod.northAmerica,
       madhab: madhabIndex === 1 ? MadhabSetting.hanafi : MadhabSetting.shafi,
-      defaultCorridorKm: (await Prefs.getDouble(KEY_CORRIDOR)) ?? d.defaultCorridorKm,
+      defaultCorridorKm: inRange(
+        await Prefs.getDouble(KEY_CORRIDOR),
+        STORED_RADIUS_MIN_KM,
+        STORED_RADIUS_MAX_KM,
+        d.defaultCorridorKm,
+      ),
       prayerAlerts: (await Prefs.getBool(KEY_PRAYER_ALERTS)) ?? d.prayerAlerts,
-      alertMinutes: (await Prefs.getInt(KEY_ALERT_MINUTES)) ?? d.alertMinutes,
+      alertMinutes: ALERT_MINUTES_OPTIONS.includes(alertMinutes ?? Number.NaN)
+        ? (alertMinutes as number)
+        : d.alertMinutes,
       showSunrise: (await Prefs.getBool(KEY_SHOW_SUNRISE)) ?? d.showSunrise,
       useImperial: (await Prefs.getBool(KEY_USE_IMPERIAL)) ?? d.useImperial,
       avoidHighways: (await Prefs.getBool(KEY_AVOID_HIGHWAYS)) ?? d.avoidHighways,

@@ -5,20 +5,6 @@ import { SerialQueue } from './serial_queue';
 /** Where a stored value that cannot be read is kept before a new list takes its key. */
 export const UNREADABLE_SUFFIX = '_unreadable';
 
-/**
- * A change was refused because the stored value could not be read and could not be copied
- * aside either (no typed read of the store returns it); the value is kept as it is.
- */
-export class StoredListUnreadableError extends Error {
-  constructor(
-    readonly key: string,
-    readonly failure: unknown,
-  ) {
-    super(`The stored list "${key}" cannot be read or kept aside, so it was left unchanged: ${String(failure)}`);
-    this.name = 'StoredListUnreadableError';
-  }
-}
-
 export interface JsonCodec<T> {
   /** Reads one element; throws when it is malformed. */
   fromJson(json: unknown): T;
@@ -88,7 +74,10 @@ export class StoredJsonList<T> {
     return items;
   }
 
-  /** Copies the unreadable value to a free backup key with its own type; the key, or null when it cannot be copied. */
+  /**
+   * Copies the unreadable value to a free backup key, with its own type where a typed read
+   * returns it and as its raw text otherwise; the key, or null when not even the text can be read.
+   */
   private async _keepAside(text: string | null): Promise<string | null> {
     let backupKey = `${this.key}${UNREADABLE_SUFFIX}`;
     for (let n = 2; await Prefs.containsKey(backupKey); n++) backupKey = `${this.key}${UNREADABLE_SUFFIX}_${n}`;
@@ -105,7 +94,10 @@ export class StoredJsonList<T> {
     if (double !== null) return Prefs.setDouble(backupKey, double).then(() => backupKey);
     const bool = await Prefs.getBool(this.key);
     if (bool !== null) return Prefs.setBool(backupKey, bool).then(() => backupKey);
-    return null;
+    const raw = await Prefs.getRaw(this.key);
+    if (raw === null) return null;
+    await Prefs.setString(backupKey, raw);
+    return backupKey;
   }
 
   /** The stored elements in stored order; an unreadable text reads as empty. Preference errors pass. */
@@ -122,19 +114,19 @@ export class StoredJsonList<T> {
 
   /**
    * Reads, applies the change and writes the result back whole; resolves with the written list.
-   * An unreadable stored value is copied aside first and the change starts from an empty list.
+   * An unreadable stored value is copied aside first (or, when not even its text can be read,
+   * dropped with a log line) and the change starts from what was salvaged, so a change always
+   * gets written.
    */
   update(change: (items: T[]) => T[]): Promise<T[]> {
     return this._queue.run(async () => {
       const { items, failure, text } = await this._load();
       if (failure !== null) {
         const backupKey = await this._keepAside(text);
-        if (backupKey === null) {
-          Log.d(this._unreadableLine(failure));
-          throw new StoredListUnreadableError(this.key, failure);
-        }
         Log.d(
-          `${this._unreadableLine(failure)} (kept under "${backupKey}"; a new list starts with the ${items.length} elements salvaged)`,
+          backupKey === null
+            ? `${this._unreadableLine(failure)} (it cannot be read even as text: dropped; a new list starts)`
+            : `${this._unreadableLine(failure)} (kept under "${backupKey}"; a new list starts with the ${items.length} elements salvaged)`,
         );
       }
       const next = change(items);
@@ -160,6 +152,15 @@ export function jsonNumber(o: Record<string, unknown>, key: string): number {
   const v = o[key];
   if (typeof v !== 'number') throw new TypeError(`"${key}" is ${v === undefined ? 'missing' : 'not a number'}`);
   return v;
+}
+
+/** A latitude and longitude on the Earth (finite, |lat| ≤ 90, |lng| ≤ 180): a place elsewhere cannot be routed to. */
+export function jsonLatLng(o: Record<string, unknown>): { lat: number; lng: number } {
+  const lat = jsonNumber(o, 'lat');
+  const lng = jsonNumber(o, 'lng');
+  if (!Number.isFinite(lat) || Math.abs(lat) > 90) throw new RangeError(`"lat" ${lat} is not a latitude`);
+  if (!Number.isFinite(lng) || Math.abs(lng) > 180) throw new RangeError(`"lng" ${lng} is not a longitude`);
+  return { lat, lng };
 }
 
 /**

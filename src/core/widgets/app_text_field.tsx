@@ -8,6 +8,8 @@ import { Icon } from './icon';
 
 /** How long the border takes to change colour when the field gains or loses the focus. */
 export const FOCUS_BORDER_MS = 220;
+/** A field with a length limit shows its count against the limit from this share of it on. */
+export const LIMIT_SHOWN_FROM = 0.8;
 
 export interface AppTextFieldProps {
   controller: TextEditingController;
@@ -34,6 +36,7 @@ export interface AppTextFieldProps {
   rows?: number;
   inputMode?: 'text' | 'search' | 'tel' | 'url' | 'email' | 'numeric' | 'decimal';
   enterKeyHint?: 'search' | 'done' | 'go' | 'next' | 'send';
+  /** The longest text the field takes (UTF-16 code units); its count shows near the limit. */
   maxLength?: number;
   /** Extra style of the outer box (margins, flex). */
   style?: CSSProperties;
@@ -151,6 +154,17 @@ export function AppTextField(p: AppTextFieldProps) {
         {p.multiline ? <textarea rows={p.rows ?? 3} {...common} /> : <input type="text" {...common} />}
         {end}
       </div>
+      {p.maxLength !== undefined && text.length >= p.maxLength * LIMIT_SHOWN_FROM ? (
+        <span
+          data-testid={p.testId ? `${p.testId}-count` : undefined}
+          style={{
+            ...textCss(copyWith(AppTheme.labelStyle, { color: AppColors.textTertiary })),
+            alignSelf: 'flex-end',
+          }}
+        >
+          {`${text.length}/${p.maxLength}`}
+        </span>
+      ) : null}
       {p.errorText ? (
         <span role="alert" style={textCss(copyWith(AppTheme.labelStyle, { color: AppColors.danger }))}>
           {p.errorText}

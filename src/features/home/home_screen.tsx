@@ -4,10 +4,12 @@ import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import type { AnimationController } from '../../core/ui/animation_controller';
+import { Banners } from '../../core/ui/banners';
 import { type Curve, Curves, clamp01 } from '../../core/ui/curves';
 import { Feedback } from '../../core/ui/haptics';
 import type { NavigatorState } from '../../core/ui/navigator';
 import { useNavigator } from '../../core/ui/navigator_context';
+import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { showServiceDialog } from '../../core/ui/service_dialog_view';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
@@ -192,12 +194,16 @@ function RoundMapButton({
 
 /**
  * Pushes a screen whose code is loaded on first use, so the companion screens stay out of the
- * start-up bundle. A failed load is logged and opens nothing.
+ * start-up bundle. A failed load is logged and opens nothing; offline, the user is told why.
  */
 function pushLoaded<M>(nav: NavigatorState, module: Promise<M>, build: (m: M) => ReactNode): Promise<unknown> {
   return module.then(
     (m) => nav.push(build(m)),
-    (e: unknown) => Log.d(`[Home] screen failed to load: ${e instanceof Error ? e.message : String(e)}`),
+    async (e: unknown) => {
+      Log.d(`[Home] screen failed to load: ${e instanceof Error ? e.message : String(e)}`);
+      // The web build fetches a screen's code on first use; offline that fails, and the tap must not look ignored.
+      if (await isOffline()) Banners.show(OFFLINE_TEXT, 'danger');
+    },
   );
 }
 

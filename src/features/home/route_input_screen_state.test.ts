@@ -9,7 +9,9 @@ import { SettingsService } from '../../core/services/settings_service';
 import { setFrameSchedulerForTest } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
 import { NavigatorState } from '../../core/ui/navigator';
+import { OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { Clock, FakeClock, flushMicrotasks } from '../../platform/clock';
+import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
 import { FakePosition, fakeFix, Position } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import {
@@ -53,8 +55,11 @@ describe('RouteInputScreenState', () => {
   let resolve: ReturnType<typeof vi.spyOn>;
   let reverse: ReturnType<typeof vi.spyOn>;
   let getRoute: ReturnType<typeof vi.spyOn>;
+  let connectivity: FakeConnectivity;
 
   beforeEach(() => {
+    connectivity = new FakeConnectivity();
+    Connectivity.use(connectivity);
     setFrameSchedulerForTest(() => () => {});
     clock = new FakeClock(Date.UTC(2024, 5, 21, 18, 0));
     Clock.use(clock);
@@ -80,6 +85,7 @@ describe('RouteInputScreenState', () => {
     Prefs.reset();
     Position.reset();
     Banners.reset();
+    Connectivity.reset();
     SettingsService.current.avoidTolls = false;
   });
 
@@ -308,23 +314,45 @@ describe('RouteInputScreenState', () => {
       expect([s._start?.name, s._start?.subtitle]).toEqual([CURRENT_LOCATION_NAME, 'Your location']);
     });
 
-    it('failures: an unknown place changes no end; no route keeps both ends and the screen open', async () => {
+    it.each([
+      ['online', 'wifi', [PLACE_NOT_FOUND_TEXT, 'default'], [NO_ROUTE_TEXT, 'danger']],
+      ['offline', 'none', [OFFLINE_TEXT, 'danger'], [OFFLINE_TEXT, 'danger']],
+    ] as const)(
+      'failures %s: an unknown place changes no end and keeps the typed text; no route keeps both ends and the screen open',
+      async (_case, kind, lookupBanner, routeBanner) => {
+        const s = await open();
+        connectivity.kinds = [kind];
+        type(s, false, 'Nowh');
+        resolve.mockResolvedValueOnce(null);
+        await s._selectSuggestion(place('Nowhere'));
+        expect([s._destination, s._destController.text]).toEqual([null, 'Nowh']);
+        s._onFieldTap(true);
+        s._selectSaved(new SavedLocation('Home', 'Demo Home', 39, -76));
+        getRoute.mockResolvedValueOnce(null);
+        s._onFieldTap(false);
+        s._selectSaved(new SavedLocation('Work', 'Demo Work', 40, -75));
+        await flushMicrotasks();
+        expect(Banners.shown.map((b) => [b.text, b.kind])).toEqual([lookupBanner, routeBanner]);
+        expect([s._start?.name, s._destination?.name]).toEqual(['Home', 'Work']);
+        expect(await closedWith()).toBe('open');
+      },
+    );
+
+    it('an empty search offline says so and keeps the text; online it is just no match', async () => {
       const s = await open();
-      resolve.mockResolvedValueOnce(null);
-      await s._selectSuggestion(place('Nowhere'));
-      expect(s._destination).toBeNull();
-      s._onFieldTap(true);
-      s._selectSaved(new SavedLocation('Home', 'Demo Home', 39, -76));
-      getRoute.mockResolvedValueOnce(null);
-      s._onFieldTap(false);
-      s._selectSaved(new SavedLocation('Work', 'Demo Work', 40, -75));
-      await flushMicrotasks();
-      expect(Banners.shown.map((b) => [b.text, b.kind])).toEqual([
-        [PLACE_NOT_FOUND_TEXT, 'default'],
-        [NO_ROUTE_TEXT, 'danger'],
-      ]);
-      expect([s._start?.name, s._destination?.name]).toEqual(['Home', 'Work']);
-      expect(await closedWith()).toBe('open');
+      connectivity.kinds = ['none'];
+      search.mockResolvedValueOnce([]);
+      type(s, false, 'Demo Lib');
+      await clock.advance(350);
+      expect(Banners.current).toMatchObject({ text: OFFLINE_TEXT, kind: 'danger' });
+      expect(s._destController.text).toBe('Demo Lib');
+
+      connectivity.kinds = ['wifi'];
+      search.mockResolvedValueOnce([]);
+      type(s, false, 'Nowhere at all');
+      await clock.advance(350);
+      expect(Banners.shown).toHaveLength(1);
+      expect(s.body).toBe('empty');
     });
   });
 

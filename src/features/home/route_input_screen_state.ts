@@ -7,6 +7,7 @@ import { SettingsService } from '../../core/services/settings_service';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
 import { Feedback } from '../../core/ui/haptics';
+import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { ScreenState } from '../../core/ui/screen_state';
 import { FocusNode, TextEditingController } from '../../core/ui/text_editing';
 import type { TimerHandle } from '../../platform/clock';
@@ -211,11 +212,14 @@ export class RouteInputScreenState extends ScreenState<RouteInputScreenProps> {
     } catch (e) {
       Log.d(`[RouteInput] search failed: ${describe(e)}`);
     }
+    // Offline, an empty answer is a failed search: say so rather than show the empty-state hint alone.
+    const offline = found.length === 0 && (await isOffline());
     if (!this.mounted) return;
     this.setState(() => {
       this._busy--;
       if (seq === this._searchSeq) this._suggestions = found;
     });
+    if (offline && seq === this._searchSeq) Banners.show(OFFLINE_TEXT, 'danger');
   }
 
   /** The recents whose name holds the text of the field being edited. */
@@ -277,11 +281,14 @@ export class RouteInputScreenState extends ScreenState<RouteInputScreenProps> {
     } catch (e) {
       Log.d(`[RouteInput] look-up failed: ${describe(e)}`);
     }
+    const offline = !resolved && (await isOffline());
     if (!this.mounted) return null;
     this.setState(() => this._busy--);
     if (seq !== this._lookupSeq) return null;
     if (!resolved) {
-      Banners.show(PLACE_NOT_FOUND_TEXT);
+      // The field keeps what was typed, so the user can try again once back online.
+      if (offline) Banners.show(OFFLINE_TEXT, 'danger');
+      else Banners.show(PLACE_NOT_FOUND_TEXT);
       return null;
     }
     return resolved;
@@ -299,12 +306,13 @@ export class RouteInputScreenState extends ScreenState<RouteInputScreenProps> {
     } catch (e) {
       Log.d(`[RouteInput] route request failed: ${describe(e)}`);
     }
+    const offline = !route && (await isOffline());
     if (!this.mounted) return;
     this.setState(() => this._busy--);
     // A later request, or ends changed since (swap, clear), make this answer stale.
     if (seq !== this._routeSeq || this._start !== start || this._destination !== destination) return;
     if (!route) {
-      Banners.show(NO_ROUTE_TEXT, 'danger');
+      Banners.show(offline ? OFFLINE_TEXT : NO_ROUTE_TEXT, 'danger');
       return;
     }
     if (!destination.isDevicePosition) {

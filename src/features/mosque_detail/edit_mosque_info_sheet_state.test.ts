@@ -65,7 +65,7 @@ describe('input', () => {
       '',
     ]);
     s._websiteController.text = '   ';
-    s._notesController.text = '\n\t ';
+    s._notesController.text = '\n\t \u200B\u2060';
     expect(s.canSubmit).toBe(false);
     await s._submit();
     expect(store.documents).toEqual([]);

@@ -1,5 +1,6 @@
 import { EditRateLimitedException, MosqueEditService } from '../../core/services/mosque_edit_service';
 import type { NearbyMosque } from '../../core/services/mosque_service';
+import { trimInvisible } from '../../core/services/report_fields';
 import { Banners } from '../../core/ui/banners';
 import { Feedback } from '../../core/ui/haptics';
 import { ScreenState } from '../../core/ui/screen_state';
@@ -79,8 +80,8 @@ export class EditMosqueInfoSheetState extends ScreenState<EditMosqueInfoSheetPro
       this._parking !== null ||
       this._womensArea !== null ||
       this._reportClosed ||
-      this._websiteController.text.trim() !== '' ||
-      this._notesController.text.trim() !== ''
+      trimInvisible(this._websiteController.text) !== '' ||
+      trimInvisible(this._notesController.text) !== ''
     );
   }
 

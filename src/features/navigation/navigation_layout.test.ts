@@ -9,7 +9,7 @@ import { Clipboard, FakeClipboard } from '../../platform/clipboard';
 import type { FakeClock } from '../../platform/clock';
 import { FakeShare, ShareSheet } from '../../platform/share';
 import { installNavigationFakes, resetNavigationFakes, testNavigationViews } from './navigation.fakes';
-import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
+import { ETA_NOT_SHARED_TEXT, NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { syntheticRoute } from './synthetic_route.fixture';
 
 let clock: FakeClock;
@@ -125,5 +125,13 @@ describe('sharing the arrival time', () => {
     await s._shareEta();
     expect(clipboard.written).toHaveLength(2);
     expect(Banners.shown).toHaveLength(1);
+  });
+
+  it('says so when the clipboard fails too, and never "ETA copied"', async () => {
+    const s = await open();
+    share.failWith = new Error('no share target');
+    vi.spyOn(clipboard, 'writeText').mockRejectedValueOnce(new Error('clipboard denied'));
+    await s._shareEta();
+    expect(Banners.shown.map((b) => [b.text, b.kind])).toEqual([[ETA_NOT_SHARED_TEXT, 'danger']]);
   });
 });

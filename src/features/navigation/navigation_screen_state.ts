@@ -62,6 +62,8 @@ const BACKGROUND_TRACKING = {
 
 /** The fastest a car is taken to cover a signal gap; a longer jump in that time is a glitch. */
 const PLAUSIBLE_GAP_SPEED_KMH = 200;
+/** Neither the share sheet nor the clipboard took the arrival message. */
+export const ETA_NOT_SHARED_TEXT = "Couldn't share or copy the ETA";
 
 function haptic(weight: ImpactWeight): void {
   Haptics.impact(weight).catch(() => {});
@@ -1071,8 +1073,14 @@ export class NavigationScreenState
       await ShareSheet.shareText(text, anchor);
     } catch (e) {
       Log.d(`[NavScreen] Share error: ${e}`);
-      await Clipboard.writeText(text).catch(() => {});
-      if (this.mounted) Banners.show('ETA copied', 'success');
+      let copied = true;
+      await Clipboard.writeText(text).catch((c) => {
+        copied = false;
+        Log.d(`[NavScreen] Clipboard error: ${c}`);
+      });
+      if (!this.mounted) return;
+      if (copied) Banners.show('ETA copied', 'success');
+      else Banners.show(ETA_NOT_SHARED_TEXT, 'danger');
     }
   }
 

@@ -593,6 +593,42 @@ describe('start and hand-off', () => {
     expect(views.navigation[0].isMosqueDestination).toBe(false);
   });
 
+  it('a double tap on Start opens one flow; the flag clears however the flow ends', async () => {
+    vi.spyOn(PrayerRoutePlanner, 'planRoute').mockResolvedValue(plan([], []));
+    const { s, views } = make();
+    // First trip: the Dua screen, once.
+    void s._startNavigation();
+    await s._startNavigation();
+    await clock.advance(10);
+    expect(views.duaOpened).toHaveLength(1);
+
+    // Later trip: one question, even while it is still open.
+    let answer: (v: boolean | undefined) => void = () => {};
+    views.askDua = (q: string) => {
+      views.asked.push(q);
+      return new Promise((r) => {
+        answer = r;
+      });
+    };
+    void s._startNavigation();
+    await clock.advance(10);
+    void s._startNavigation();
+    await clock.advance(10);
+    expect(views.asked).toEqual(['start']);
+    answer(undefined);
+    await clock.advance(10);
+    expect(views.navigation).toHaveLength(1);
+
+    // A flow that fails still lets the next tap through.
+    views.askDua = async () => {
+      throw new Error('dialog gone');
+    };
+    await expect(s._startNavigation()).rejects.toThrow('dialog gone');
+    views.duaSafar = null;
+    await s._startNavigation();
+    expect(views.navigation).toHaveLength(2);
+  });
+
   it('Open in Maps: the Dua first when asked, then the monitor and the link with the stops in the order added', async () => {
     const { s, views } = make();
     const order: string[] = [];

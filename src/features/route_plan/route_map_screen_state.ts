@@ -219,6 +219,8 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
   _stops: RouteWaypoint[] = [];
   _currentRoute: RouteInfo;
   _recalculating = false;
+  /** True from a Start tap until its flow has opened its screen or given up. */
+  private _starting = false;
   _estimatedMinutes: number | null = null;
   _routeLayersAdded = false;
   _styleLoaded = false;
@@ -612,7 +614,17 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
   // ---- start and hand-off ----
 
   async _startNavigation(): Promise<void> {
-    if (this._recalculating) return;
+    // A second tap while the first is still awaiting would open the start flow twice.
+    if (this._recalculating || this._starting) return;
+    this._starting = true;
+    try {
+      await this._runStart();
+    } finally {
+      this._starting = false;
+    }
+  }
+
+  private async _runStart(): Promise<void> {
     const n = this._stops.length;
     if (this._routeInSync) {
       Log.d(

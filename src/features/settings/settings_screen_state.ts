@@ -1,6 +1,12 @@
 import { NotificationService } from '../../core/services/notification_service';
 import { type SavedLocation, SavedLocationsService } from '../../core/services/saved_locations_service';
-import { type AppSettings, CalcMethod, MadhabSetting, SettingsService } from '../../core/services/settings_service';
+import {
+  ALERT_MINUTES_OPTIONS,
+  type AppSettings,
+  CalcMethod,
+  MadhabSetting,
+  SettingsService,
+} from '../../core/services/settings_service';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
 import { Curves, interval } from '../../core/ui/curves';
@@ -8,8 +14,7 @@ import { Feedback } from '../../core/ui/haptics';
 import { ScreenState } from '../../core/ui/screen_state';
 import { Log } from '../../platform/log';
 
-/** Lead times the "Heads up before prayer" sheet offers, minutes. */
-export const ALERT_MINUTES_OPTIONS: readonly number[] = [10, 15, 20, 30, 45, 60];
+export { ALERT_MINUTES_OPTIONS };
 export const SAVE_FAILED_TEXT = 'Could not save the setting. Please try again.';
 
 /** What the settings screen opens; the view supplies it, tests give their own. */

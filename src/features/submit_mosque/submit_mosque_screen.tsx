@@ -15,6 +15,7 @@ import { Spinner } from '../../core/widgets/spinner';
 import {
   DEFAULT_PLACE,
   DEFAULT_PLACE_ZOOM,
+  SUBMIT_FIELD_MAX,
   type SubmitMosqueScreenProps,
   SubmitMosqueScreenState,
   type SubmitMosqueViews,
@@ -64,6 +65,7 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
       errorText?: string | null;
       focusNode?: FocusNode;
       style?: CSSProperties;
+      maxLength?: number;
     } = {},
   ) => (
     <AppTextField
@@ -74,6 +76,7 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
       multiline={opts.multiline}
       rows={opts.multiline ? 3 : undefined}
       errorText={opts.errorText}
+      maxLength={opts.maxLength}
       style={opts.style}
     />
   );
@@ -99,7 +102,11 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
           Know a mosque missing from Nuvra? Drop a pin and we will review it.
         </p>
 
-        {field(s._nameCtrl, 'Mosque name *', { errorText: s._nameError, style: { marginTop: 20 } })}
+        {field(s._nameCtrl, 'Mosque name *', {
+          errorText: s._nameError,
+          maxLength: SUBMIT_FIELD_MAX.name,
+          style: { marginTop: 20 },
+        })}
 
         <div style={{ marginTop: 12 }}>
           <AppTextField
@@ -109,6 +116,7 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
             hint="Type to search, or tap the map"
             inputMode="search"
             enterKeyHint="search"
+            maxLength={SUBMIT_FIELD_MAX.address}
             onSubmitted={() => s._onAddressSubmitted()}
             onClear={() => s._clearAddress()}
             prefix={<Icon glyph={AppIcons.magnifyingGlass} size={14} color={AppColors.textTertiary} />}
@@ -170,8 +178,16 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
           </ul>
         ) : null}
 
-        {field(s._phoneCtrl, 'Phone (optional)', { inputMode: 'tel', style: { marginTop: 12 } })}
-        {field(s._websiteCtrl, 'Website (optional)', { inputMode: 'url', style: { marginTop: 12 } })}
+        {field(s._phoneCtrl, 'Phone (optional)', {
+          inputMode: 'tel',
+          maxLength: SUBMIT_FIELD_MAX.phone,
+          style: { marginTop: 12 },
+        })}
+        {field(s._websiteCtrl, 'Website (optional)', {
+          inputMode: 'url',
+          maxLength: SUBMIT_FIELD_MAX.website,
+          style: { marginTop: 12 },
+        })}
 
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 20 }}>
           <span style={textCss(copyWith(AppTheme.bodyStyle, { fontSize: 16, fontWeight: 600 }))}>Location</span>
@@ -235,7 +251,11 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
           )}
         </div>
 
-        {field(s._notesCtrl, 'Notes (hours, entry details, etc.)', { multiline: true, style: { marginTop: 20 } })}
+        {field(s._notesCtrl, 'Notes (hours, entry details, etc.)', {
+          multiline: true,
+          maxLength: SUBMIT_FIELD_MAX.notes,
+          style: { marginTop: 20 },
+        })}
 
         <button
           type="button"

@@ -362,6 +362,31 @@ describe('sending', () => {
     expect(nav.entries).toHaveLength(1);
   });
 
+  it.each([
+    ['spaces', '   '],
+    ['zero-width spaces', '\u200B\u200B'],
+    ['joiners, a byte-order mark and a word joiner', '\u200D \uFEFF\u2060\u200C'],
+    ['direction marks and a soft hyphen', '\u200E\u200F\u00AD'],
+    ['a Hangul filler', '\u3164'],
+  ])('a name of %s shows "Required" and sends nothing', async (_case, name) => {
+    const s = open();
+    await clock.advance(0);
+    fill(s);
+    s._nameCtrl.text = name;
+    await s._submit();
+    expect(s._nameError).toBe('Required');
+    expect(store.documents).toEqual([]);
+  });
+
+  it('invisible characters around a name are trimmed with the spaces; those inside stay', async () => {
+    const s = open();
+    await clock.advance(0);
+    fill(s);
+    s._nameCtrl.text = '\u200B Demo\u200CMasjid \uFEFF';
+    await s._submit();
+    expect(store.in('mosque_submissions')[0].name).toBe('Demo\u200CMasjid');
+  });
+
   it('a blank name shows "Required"; no pin shows the location message; neither sends', async () => {
     position.current = null;
     const s = open({});

@@ -3,6 +3,7 @@ import { GeocodingService, type PlaceSuggestion } from '../../core/services/geoc
 import { LocalMosqueService } from '../../core/services/local_mosque_service';
 import { MosqueSubmissionService, RateLimitedException } from '../../core/services/mosque_submission_service';
 import { PermissionService } from '../../core/services/permission_service';
+import { REPORT_TEXT_MAX, trimInvisible } from '../../core/services/report_fields';
 import { humanCooldown } from '../../core/services/report_rate_limit';
 import type { DialogContext } from '../../core/services/service_dialog';
 import { AppColors } from '../../core/theme/app_colors';
@@ -36,6 +37,8 @@ export interface SubmitMosqueViews {
 export const POSITION_TIME_LIMIT_MS = 10_000;
 /** Pause in typing before the address is searched. */
 export const ADDRESS_DEBOUNCE_MS = 300;
+/** The longest text each field takes: what the cloud accepts, so nothing is cut when it is sent. */
+export const SUBMIT_FIELD_MAX = REPORT_TEXT_MAX;
 /** A local mosque this close to the pin may be the one being reported. */
 export const DUPLICATE_RADIUS_KM = 0.2;
 /** Where the map opens when no position can be had (the home map's default place). */
@@ -347,9 +350,9 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
 
   // ---- sending ----
 
-  /** Validates the form: the name is required. */
+  /** Validates the form: the name is required, and one of only invisible characters is none. */
   _validate(): boolean {
-    const error = this._nameCtrl.text.trim() === '' ? 'Required' : null;
+    const error = trimInvisible(this._nameCtrl.text) === '' ? 'Required' : null;
     this.setState(() => (this._nameError = error));
     return error === null;
   }
