@@ -14,41 +14,12 @@ import { Log } from '../src/platform/log';
 import { FakePreferences, Prefs } from '../src/platform/preferences';
 import { seededRandom } from '../src/util/seeded_random';
 import { median } from './bench_util';
+import { buildRoute, ROUTE_POINTS } from './coast_to_coast_route';
 
-const ROUTE_POINTS = 30_000;
 const ROWS = 4_000;
 const NEAR_ROUTE_ROWS = 1_200;
 const CORRIDOR_KM = 5;
 const ROUNDS = 5;
-
-/** Road corners (longitude, latitude) the synthetic route runs through. */
-const CORNERS: LngLat[] = [
-  [-118.24, 34.05],
-  [-115.14, 36.17],
-  [-111.89, 40.76],
-  [-104.99, 39.74],
-  [-95.94, 41.26],
-  [-87.63, 41.88],
-  [-81.69, 41.5],
-  [-77.0, 40.3],
-  [-74.0, 40.71],
-];
-
-/** The 30,000-point synthetic route from Los Angeles to New York. */
-export function buildRoute(): LngLat[] {
-  const perLeg = Math.ceil((ROUTE_POINTS - 1) / (CORNERS.length - 1));
-  const out: LngLat[] = [];
-  for (let i = 0; out.length < ROUTE_POINTS; i++) {
-    const leg = Math.min(CORNERS.length - 2, Math.floor(i / perLeg));
-    const f = (i - leg * perLeg) / perLeg;
-    const [aLng, aLat] = CORNERS[leg];
-    const [bLng, bLat] = CORNERS[leg + 1];
-    const wiggle = 0.01 * Math.sin(i / 40);
-    out.push([aLng + (bLng - aLng) * f + wiggle, aLat + (bLat - aLat) * f - wiggle]);
-  }
-  out[out.length - 1] = CORNERS[CORNERS.length - 1];
-  return out;
-}
 
 function buildDatabase(route: LngLat[]): string {
   const rnd = seededRandom(42);
