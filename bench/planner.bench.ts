@@ -13,13 +13,13 @@ import { FakeHttp, Http } from '../src/platform/http';
 import { Log } from '../src/platform/log';
 import { FakePreferences, Prefs } from '../src/platform/preferences';
 import { seededRandom } from '../src/util/seeded_random';
-import { median } from './bench_util';
+import { median, rounds } from './bench_util';
 import { buildRoute, ROUTE_POINTS } from './coast_to_coast_route';
 
 const ROWS = 4_000;
 const NEAR_ROUTE_ROWS = 1_200;
 const CORRIDOR_KM = 5;
-const ROUNDS = 5;
+const ROUNDS = rounds(5);
 
 function buildDatabase(route: LngLat[]): string {
   const rnd = seededRandom(42);
@@ -114,5 +114,7 @@ export default async function run(): Promise<void> {
   );
   console.log(`planner: mosque search along the route: ${median(searchMs).toFixed(1)} ms`);
   console.log(`planner: assignPrayersToMosques: ${median(assignMs).toFixed(1)} ms`);
-  console.log(`planner: planRoute (search + assignment): ${median(planMs).toFixed(1)} ms`);
+  console.log(
+    `planner: planRoute (search + assignment): ${median(planMs).toFixed(1)} ms (goal at most 100 ms on a quiet machine)`,
+  );
 }
