@@ -63,6 +63,7 @@ export default async function run(): Promise<void> {
   const freshRoute = () => route.map((p) => [p[0], p[1]] as LngLat);
 
   const corridorMs: number[] = [];
+  const remeasureMs: number[] = [];
   const searchMs: number[] = [];
   const assignMs: number[] = [];
   const planMs: number[] = [];
@@ -74,6 +75,11 @@ export default async function run(): Promise<void> {
     let t = performance.now();
     const hits = LocalMosqueService.findAllWithinCorridor(corridorRoute, CORRIDOR_KM);
     const corridor = performance.now() - t;
+    // What the search no longer does: measuring every hit against the route again.
+    t = performance.now();
+    const measure = MosqueService._routeMeasure(corridorRoute, CORRIDOR_KM);
+    for (const h of hits) measure(h.mosque.lat, h.mosque.lng);
+    const remeasure = performance.now() - t;
 
     MosqueService.clearCache();
     const info = new RouteInfo(freshRoute(), 4500, 42 * 60);
@@ -93,6 +99,7 @@ export default async function run(): Promise<void> {
 
     if (r === 0) continue; // warm-up
     corridorMs.push(corridor);
+    remeasureMs.push(remeasure);
     searchMs.push(search);
     assignMs.push(assign);
     planMs.push(whole);
@@ -112,7 +119,10 @@ export default async function run(): Promise<void> {
   console.log(
     `planner: corridor query (LocalMosqueService.findAllWithinCorridor): ${median(corridorMs).toFixed(1)} ms`,
   );
-  console.log(`planner: mosque search along the route: ${median(searchMs).toFixed(1)} ms`);
+  console.log(
+    `planner: mosque search along the route: ${median(searchMs).toFixed(1)} ms (measuring the corridor's hits again, ` +
+      `which the search takes from the corridor query instead: ${median(remeasureMs).toFixed(1)} ms)`,
+  );
   console.log(`planner: assignPrayersToMosques: ${median(assignMs).toFixed(1)} ms`);
   console.log(
     `planner: planRoute (search + assignment): ${median(planMs).toFixed(1)} ms (goal at most 100 ms on a quiet machine)`,
