@@ -1,6 +1,7 @@
 import { CalculationMethodParameters } from '../src/astronomy/calculation_method_parameters';
 import { Coordinates } from '../src/astronomy/coordinates';
 import { PrayerTimes } from '../src/astronomy/prayer_times';
+import { rounds } from './bench_util';
 
 const DAYS = 365;
 const newYork = new Coordinates(40.7128, -74.006);
@@ -18,11 +19,11 @@ function year(): number {
 
 export default async function run(): Promise<void> {
   let sink = 0;
-  for (let i = 0; i < 20; i++) sink += year();
-  const rounds = 20;
+  const n = rounds(20);
+  for (let i = 0; i < n; i++) sink += year();
   const start = performance.now();
-  for (let i = 0; i < rounds; i++) sink += year();
-  const ms = (performance.now() - start) / rounds;
+  for (let i = 0; i < n; i++) sink += year();
+  const ms = (performance.now() - start) / n;
   if (Number.isNaN(sink)) console.log('astronomy: checksum lost');
   console.log(`astronomy: ${DAYS} days of prayer times: ${ms.toFixed(1)} ms (${(ms / DAYS).toFixed(3)} ms/day)`);
 }

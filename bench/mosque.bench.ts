@@ -9,6 +9,7 @@ import { Env } from '../src/platform/env';
 import { FakeHttp, Http } from '../src/platform/http';
 import { Log } from '../src/platform/log';
 import { seededRandom } from '../src/util/seeded_random';
+import { rounds } from './bench_util';
 
 const POINTS = 30_000;
 const ROWS = 4_000;
@@ -87,7 +88,7 @@ export default async function run(): Promise<void> {
 
     // The scan takes seconds: one run is enough.
     const scan = time(() => LocalMosqueService._corridorScan(rows, route, CORRIDOR_KM), 1, false);
-    const indexed = time(() => LocalMosqueService._corridorIndexed(rows, route, CORRIDOR_KM), 10);
+    const indexed = time(() => LocalMosqueService._corridorIndexed(rows, route, CORRIDOR_KM), rounds(10));
     const same =
       scan.result.length === indexed.result.length &&
       scan.result.every(
@@ -112,14 +113,14 @@ export default async function run(): Promise<void> {
     Env.setForTest({ GOOGLE_PLACES_KEY: 'bench' });
     LocalMosqueService._resetForTest();
     await LocalMosqueService.init();
-    const full = await timeSearch(route, 5);
+    const full = await timeSearch(route, rounds(5));
     console.log(
       `  along-route search   ${full.ms.toFixed(1).padStart(9)} ms   (MosqueService, uncached, ${full.found} mosques, ${full.calls} Google calls)`,
     );
     LocalMosqueService._resetForTest();
     Assets.use(new FakeAssets().put(MOSQUE_DB_ASSET, JSON.stringify({ version: 1, mosques: [] })));
     await LocalMosqueService.init();
-    const googleOnly = await timeSearch(route, 5);
+    const googleOnly = await timeSearch(route, rounds(5));
     console.log(
       `  along-route search   ${googleOnly.ms.toFixed(1).padStart(9)} ms   (empty database: ${googleOnly.calls} Google calls, answered empty by a fake)`,
     );

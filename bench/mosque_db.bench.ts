@@ -6,10 +6,10 @@ import { FakeFiles, Files } from '../src/platform/files';
 import { Log } from '../src/platform/log';
 import { FakePreferences, Prefs } from '../src/platform/preferences';
 import { seededRandom } from '../src/util/seeded_random';
-import { median } from './bench_util';
+import { median, rounds } from './bench_util';
 
 const ROWS = 12_000;
-const ROUNDS = 7;
+const ROUNDS = rounds(7);
 
 function buildDatabase(): string {
   const rnd = seededRandom(7);

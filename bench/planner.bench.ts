@@ -13,42 +13,13 @@ import { FakeHttp, Http } from '../src/platform/http';
 import { Log } from '../src/platform/log';
 import { FakePreferences, Prefs } from '../src/platform/preferences';
 import { seededRandom } from '../src/util/seeded_random';
-import { median } from './bench_util';
+import { median, rounds } from './bench_util';
+import { buildRoute, ROUTE_POINTS } from './coast_to_coast_route';
 
-const ROUTE_POINTS = 30_000;
 const ROWS = 4_000;
 const NEAR_ROUTE_ROWS = 1_200;
 const CORRIDOR_KM = 5;
-const ROUNDS = 5;
-
-/** Road corners (longitude, latitude) the synthetic route runs through. */
-const CORNERS: LngLat[] = [
-  [-118.24, 34.05],
-  [-115.14, 36.17],
-  [-111.89, 40.76],
-  [-104.99, 39.74],
-  [-95.94, 41.26],
-  [-87.63, 41.88],
-  [-81.69, 41.5],
-  [-77.0, 40.3],
-  [-74.0, 40.71],
-];
-
-/** The 30,000-point synthetic route from Los Angeles to New York. */
-export function buildRoute(): LngLat[] {
-  const perLeg = Math.ceil((ROUTE_POINTS - 1) / (CORNERS.length - 1));
-  const out: LngLat[] = [];
-  for (let i = 0; out.length < ROUTE_POINTS; i++) {
-    const leg = Math.min(CORNERS.length - 2, Math.floor(i / perLeg));
-    const f = (i - leg * perLeg) / perLeg;
-    const [aLng, aLat] = CORNERS[leg];
-    const [bLng, bLat] = CORNERS[leg + 1];
-    const wiggle = 0.01 * Math.sin(i / 40);
-    out.push([aLng + (bLng - aLng) * f + wiggle, aLat + (bLat - aLat) * f - wiggle]);
-  }
-  out[out.length - 1] = CORNERS[CORNERS.length - 1];
-  return out;
-}
+const ROUNDS = rounds(5);
 
 function buildDatabase(route: LngLat[]): string {
   const rnd = seededRandom(42);
@@ -92,6 +63,7 @@ export default async function run(): Promise<void> {
   const freshRoute = () => route.map((p) => [p[0], p[1]] as LngLat);
 
   const corridorMs: number[] = [];
+  const remeasureMs: number[] = [];
   const searchMs: number[] = [];
   const assignMs: number[] = [];
   const planMs: number[] = [];
@@ -103,6 +75,11 @@ export default async function run(): Promise<void> {
     let t = performance.now();
     const hits = LocalMosqueService.findAllWithinCorridor(corridorRoute, CORRIDOR_KM);
     const corridor = performance.now() - t;
+    // What the search no longer does: measuring every hit against the route again.
+    t = performance.now();
+    const measure = MosqueService._routeMeasure(corridorRoute, CORRIDOR_KM);
+    for (const h of hits) measure(h.mosque.lat, h.mosque.lng);
+    const remeasure = performance.now() - t;
 
     MosqueService.clearCache();
     const info = new RouteInfo(freshRoute(), 4500, 42 * 60);
@@ -122,6 +99,7 @@ export default async function run(): Promise<void> {
 
     if (r === 0) continue; // warm-up
     corridorMs.push(corridor);
+    remeasureMs.push(remeasure);
     searchMs.push(search);
     assignMs.push(assign);
     planMs.push(whole);
@@ -141,7 +119,12 @@ export default async function run(): Promise<void> {
   console.log(
     `planner: corridor query (LocalMosqueService.findAllWithinCorridor): ${median(corridorMs).toFixed(1)} ms`,
   );
-  console.log(`planner: mosque search along the route: ${median(searchMs).toFixed(1)} ms`);
+  console.log(
+    `planner: mosque search along the route: ${median(searchMs).toFixed(1)} ms (measuring the corridor's hits again, ` +
+      `which the search takes from the corridor query instead: ${median(remeasureMs).toFixed(1)} ms)`,
+  );
   console.log(`planner: assignPrayersToMosques: ${median(assignMs).toFixed(1)} ms`);
-  console.log(`planner: planRoute (search + assignment): ${median(planMs).toFixed(1)} ms`);
+  console.log(
+    `planner: planRoute (search + assignment): ${median(planMs).toFixed(1)} ms (goal at most 100 ms on a quiet machine)`,
+  );
 }

@@ -1,6 +1,7 @@
 // The page of the route map benchmark (demo build): the app with the demo world, then the
 // route map opened with the 30,000-point coast-to-coast route. It reports in `window.__bench`
-// how long the route map took from the route result to the drawn plan.
+// how long the route map took from the route result to the drawn plan. With `?pins=none` the
+// pins are never registered (their layers draw nothing): the floor the pins are measured against.
 import { createRoot } from 'react-dom/client';
 import { NuvraApp } from '../src/app/nuvra_app';
 import { startUp } from '../src/app/start_up';
@@ -11,7 +12,7 @@ import { Navigator } from '../src/core/ui/navigator';
 import { installDemoServices } from '../src/demo/demo_services';
 import { RouteMapScreen } from '../src/features/route_plan/route_map_screen';
 import { RouteMapScreenState } from '../src/features/route_plan/route_map_screen_state';
-import { buildRoute } from './planner.bench';
+import { buildRoute } from './coast_to_coast_route';
 
 interface BenchProbe {
   drawnMs: number | null;
@@ -90,7 +91,13 @@ async function main(): Promise<void> {
     await plan.call(this);
     probe.planEndedAt ??= performance.now();
   };
-  if (new URLSearchParams(location.search).has('parts')) {
+  const params = new URLSearchParams(location.search);
+  if (params.get('pins') === 'none') {
+    const { MapChrome } = await import('../src/core/map/map_chrome');
+    MapChrome.addMosquePin = async () => {};
+    MapChrome.addDestinationPin = async () => {};
+  }
+  if (params.has('parts')) {
     const timed = (obj: Record<string, unknown>, name: string) => {
       const f = obj[name] as (...a: unknown[]) => unknown;
       obj[name] = async function (this: unknown, ...a: unknown[]) {

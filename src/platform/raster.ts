@@ -33,11 +33,16 @@ export type DrawingContext = Pick<
   globalAlpha: number;
 };
 
-/** An off-screen canvas that can be turned into PNG bytes. */
+/** An off-screen canvas that can be read as raw pixels or turned into PNG bytes. */
 export interface RasterCanvas {
   readonly width: number;
   readonly height: number;
   readonly context: DrawingContext;
+  /**
+   * The canvas as RGBA pixels (4 bytes a pixel, not premultiplied, rows top to bottom). Read at
+   * once: unlike PNG encoding, it does not wait for a turn behind the page's frames.
+   */
+  toRgba(): Uint8ClampedArray;
   toPng(): Promise<Uint8Array>;
 }
 
@@ -52,12 +57,14 @@ class BrowserRaster implements RasterPort {
   createCanvas(width: number, height: number): RasterCanvas {
     if (typeof OffscreenCanvas === 'function') {
       const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d') as unknown as DrawingContext | null;
+      // Read back once per image: the hint keeps the canvas on the CPU, where reading is cheap.
+      const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) throw new Error('No 2D canvas');
       return {
         width,
         height,
-        context,
+        context: context as unknown as DrawingContext,
+        toRgba: () => context.getImageData(0, 0, width, height).data,
         async toPng() {
           const blob = await canvas.convertToBlob({ type: 'image/png' });
           return new Uint8Array(await blob.arrayBuffer());
@@ -67,12 +74,13 @@ class BrowserRaster implements RasterPort {
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
-    const context = canvas.getContext('2d') as unknown as DrawingContext | null;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('No 2D canvas');
     return {
       width,
       height,
-      context,
+      context: context as unknown as DrawingContext,
+      toRgba: () => context.getImageData(0, 0, width, height).data,
       toPng: () =>
         new Promise((resolve, reject) =>
           canvas.toBlob(async (blob) => {
@@ -95,10 +103,12 @@ export interface DrawOp {
 
 /**
  * Records what is drawn instead of drawing it, for tests: `ops` lists calls and property
- * sets in order, `toPng` returns a marker byte array, and `failPng` makes encoding fail.
+ * sets in order, `toRgba` returns transparent pixels of the canvas's size and `toPng` a marker
+ * byte array; `failPixels` and `failPng` make reading them fail.
  */
 export class FakeRaster implements RasterPort {
   readonly canvases: { width: number; height: number; ops: DrawOp[] }[] = [];
+  failPixels = false;
   failPng = false;
   readonly fontsLoaded: string[] = [];
 
@@ -136,6 +146,10 @@ export class FakeRaster implements RasterPort {
       width,
       height,
       context,
+      toRgba() {
+        if (self.failPixels) throw new Error('Reading pixels failed');
+        return new Uint8ClampedArray(width * height * 4);
+      },
       async toPng() {
         if (self.failPng) throw new Error('PNG encoding failed');
         return new Uint8Array([0x89, 0x50, 0x4e, 0x47, width & 0xff, height & 0xff]);

@@ -36,7 +36,9 @@ describe('MapChrome', () => {
     await MapChrome.destinationPin(false);
     expect(raster.canvases).toHaveLength(3);
     expect(new Set([a, b, c]).size).toBe(3);
+    // Raw RGBA pixels, which the map takes as they are.
     expect(a).toMatchObject({ width: 162, height: 162 });
+    expect(a.data).toHaveLength(162 * 162 * 4);
     expect(raster.fontsLoaded).toEqual([
       '900 47.69px "FontAwesomeSolid"',
       '900 47.69px "FontAwesomeSolid"',
@@ -58,10 +60,17 @@ describe('MapChrome', () => {
     expect(mixTowardBlack(0xff7c4ddb, 0.28)).toBe(0xff59379e);
   });
 
-  it('caches nothing when encoding fails', async () => {
-    raster.failPng = true;
-    await expect(MapChrome.mosqueStopPin()).rejects.toThrow('PNG encoding failed');
-    raster.failPng = false;
+  it('draws a pin once for callers that ask while it is being drawn', async () => {
+    const [a, b] = await Promise.all([MapChrome.mosqueStopPin(), MapChrome.mosqueStopPin()]);
+    expect(a).toBe(b);
+    expect(raster.canvases).toHaveLength(1);
+  });
+
+  it('caches nothing when reading the pixels fails, for the failing caller and those waiting on it', async () => {
+    raster.failPixels = true;
+    const both = [MapChrome.mosqueStopPin(), MapChrome.mosqueStopPin()];
+    for (const p of both) await expect(p).rejects.toThrow('Reading pixels failed');
+    raster.failPixels = false;
     await MapChrome.mosqueStopPin();
     expect(raster.canvases).toHaveLength(2);
   });

@@ -71,16 +71,34 @@ const STYLE_IMAGE_OPTIONS: StyleImageOptions = {
 /** Map decorations drawn at run time: the teardrop pins, the location puck and the standard style's look. */
 export class MapChrome {
   private static _pinCache = new Map<string, MapImage>();
+  /** Pins being drawn: a second caller for the same key waits for the same drawing. */
+  private static _pinDrawing = new Map<string, Promise<MapImage>>();
   private static _accentDot: Uint8Array | null = null;
 
-  /** A teardrop pin of `fill` with `glyph` in `glyphColor`; drawn once per key, then served from the cache. */
-  static async pinImage(fill: number, glyph: IconGlyph, glyphColor: number): Promise<MapImage> {
+  /**
+   * A teardrop pin of `fill` with `glyph` in `glyphColor`, as raw pixels; drawn once per key for
+   * the app's life, then served from the cache.
+   */
+  static pinImage(fill: number, glyph: IconGlyph, glyphColor: number): Promise<MapImage> {
     const key = pinCacheKey(fill, glyph, glyphColor);
     const hit = MapChrome._pinCache.get(key);
-    if (hit) return hit;
-    const image = await MapChrome._drawPin(fill, glyph, glyphColor);
-    MapChrome._pinCache.set(key, image);
-    return image;
+    if (hit) return Promise.resolve(hit);
+    const drawing = MapChrome._pinDrawing.get(key);
+    if (drawing) return drawing;
+    const drawn = MapChrome._drawPin(fill, glyph, glyphColor).then(
+      (image) => {
+        MapChrome._pinCache.set(key, image);
+        MapChrome._pinDrawing.delete(key);
+        return image;
+      },
+      (e: unknown) => {
+        // Nothing is kept: the next call draws again.
+        MapChrome._pinDrawing.delete(key);
+        throw e;
+      },
+    );
+    MapChrome._pinDrawing.set(key, drawn);
+    return drawn;
   }
 
   static mosqueStopPin(): Promise<MapImage> {
@@ -135,6 +153,7 @@ export class MapChrome {
   /** Tests: forgets both caches. */
   static clearCachesForTest(): void {
     MapChrome._pinCache.clear();
+    MapChrome._pinDrawing.clear();
     MapChrome._accentDot = null;
   }
 
@@ -185,7 +204,7 @@ export class MapChrome {
       ctx.textBaseline = 'middle';
       ctx.fillText(ch, g.centerX, g.headY);
     }
-    return { width: g.size, height: g.size, data: await canvas.toPng() };
+    return { width: g.size, height: g.size, data: canvas.toRgba() };
   }
 
   private static async _drawAccentDot(): Promise<Uint8Array> {

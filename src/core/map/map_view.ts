@@ -43,20 +43,19 @@ export interface CameraState {
   pitch: number;
 }
 
-/** A style image as PNG bytes (the form `MapChrome` draws pins in). */
-export interface MapImage {
-  width: number;
-  height: number;
-  /** PNG-encoded bytes. */
-  data: Uint8Array;
-}
-
-/** A style image as raw RGBA pixels (4 bytes a pixel, rows top to bottom). */
+/** A style image as raw RGBA pixels (4 bytes a pixel, not premultiplied, rows top to bottom). */
 export interface RgbaImage {
   width: number;
   height: number;
   data: Uint8Array | Uint8ClampedArray;
 }
+
+/**
+ * A style image record, the form `MapChrome` draws pins in: raw pixels, which the map takes as
+ * they are (PNG bytes would be encoded, then decoded again, each step waiting its turn behind
+ * the map's frames).
+ */
+export type MapImage = RgbaImage;
 
 export interface StyleImageOptions {
   /** Image pixels per screen point: 3.0 shows a 162-pixel pin as 54 points. */
@@ -192,6 +191,7 @@ export interface MapViewController {
 
   // Style images.
   addStyleImage(id: string, image: MapImage, options: StyleImageOptions): Promise<void>;
+  /** `addStyleImage` with only a scale (image pixels per screen point). */
   addStyleImageRgba(id: string, image: RgbaImage, pixelRatio: number): Promise<void>;
   hasStyleImage(id: string): Promise<boolean>;
 

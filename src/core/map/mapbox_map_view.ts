@@ -179,23 +179,22 @@ export class MapboxMapView implements MapViewController {
   }
 
   async addStyleImage(id: string, image: MapImage, options: StyleImageOptions): Promise<void> {
-    const bitmap = await createImageBitmap(new Blob([image.data as BlobPart], { type: 'image/png' }));
     if (this.map.hasImage(id)) this.map.removeImage(id);
-    this.map.addImage(id, bitmap, {
-      pixelRatio: options.scale,
-      sdf: options.sdf ?? false,
-      ...(options.stretchX?.length ? { stretchX: options.stretchX } : {}),
-      ...(options.stretchY?.length ? { stretchY: options.stretchY } : {}),
-      ...(options.content ? { content: options.content } : {}),
-    });
-  }
-  async addStyleImageRgba(id: string, image: RgbaImage, pixelRatio: number): Promise<void> {
-    if (this.map.hasImage(id)) this.map.removeImage(id);
+    // The map copies the pixels: the caller's image (a cached pin) stays its own.
     this.map.addImage(
       id,
-      { width: image.width, height: image.height, data: new Uint8Array(image.data) },
-      { pixelRatio },
+      { width: image.width, height: image.height, data: image.data },
+      {
+        pixelRatio: options.scale,
+        sdf: options.sdf ?? false,
+        ...(options.stretchX?.length ? { stretchX: options.stretchX } : {}),
+        ...(options.stretchY?.length ? { stretchY: options.stretchY } : {}),
+        ...(options.content ? { content: options.content } : {}),
+      },
     );
+  }
+  addStyleImageRgba(id: string, image: RgbaImage, pixelRatio: number): Promise<void> {
+    return this.addStyleImage(id, image, { scale: pixelRatio });
   }
   async hasStyleImage(id: string): Promise<boolean> {
     return this.map.hasImage(id);

@@ -5,6 +5,7 @@ import { Log } from '../../platform/log';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { seededRandom } from '../../util/seeded_random';
 import { LocalMosque, LocalMosqueService, MOSQUE_DB_ASSET, MOSQUE_DB_FILE } from './local_mosque_service';
+import { MosqueService } from './mosque_service';
 
 type Row = Record<string, unknown>;
 
@@ -290,5 +291,45 @@ describe('findAllWithinCorridor', () => {
       }
     }
     expect(cases).toBeGreaterThan(500);
+  });
+
+  it("carries each hit's distance by the search's own route measure, wherever the corridor is the reach", async () => {
+    // A long wandering route (every fifth point counts for the measure) with made-up rows a few
+    // metres from points, near corners and segment middles, and farther out.
+    const rand = seededRandom(7);
+    const route: number[][] = [[-90, 35]];
+    for (let i = 1; i < 900; i++) {
+      const [lng, lat] = route[i - 1];
+      route.push(rand() < 0.03 ? [lng, lat] : [lng + (rand() - 0.3) * 0.01, lat + (rand() - 0.5) * 0.01]);
+    }
+    const rows: Row[] = Array.from({ length: 400 }, (_, i) => {
+      const [lng, lat] = route[Math.floor(rand() * route.length)];
+      const spread = [0.00005, 0.0008, 0.01, 0.1][i % 4];
+      return { id: `r${i}`, name: `R${i}`, lat: lat + (rand() - 0.5) * spread, lng: lng + (rand() - 0.5) * spread };
+    });
+    await load(rows);
+    for (const w of [0.05, 0.1, 0.5, 5]) {
+      const measure = MosqueService._routeMeasure(route, w);
+      const hits = LocalMosqueService.findAllWithinCorridor(route, w);
+      expect(hits.length).toBeGreaterThan(50);
+      for (const h of hits) {
+        // Under 0.1 km the query looks farther than the corridor: the search measures for itself.
+        expect(h.routeKm).toBe(w < 0.1 ? null : measure(h.mosque.lat, h.mosque.lng));
+      }
+    }
+
+    // Far north on a long segment the projection lands a little off: the end point is nearer.
+    LocalMosqueService._resetForTest();
+    await load([{ id: 'n', name: 'N', lat: 61.788406, lng: -96.819683 }]);
+    const north = [
+      [-96.578614, 61.657722],
+      [-101.451434, 59.59323],
+    ];
+    const [hit] = LocalMosqueService.findAllWithinCorridor(north, 25);
+    const end = LocalMosqueService.haversineKm(61.788406, -96.819683, 61.657722, -96.578614);
+    expect(end).toBeLessThan(
+      LocalMosqueService._distToSegment(61.788406, -96.819683, 61.657722, -96.578614, 59.59323, -101.451434),
+    );
+    expect(hit.routeKm).toBe(end);
   });
 });

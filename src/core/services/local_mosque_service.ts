@@ -107,6 +107,11 @@ export class LocalMosqueResult {
   constructor(
     readonly mosque: LocalMosque,
     readonly distanceKm: number,
+    /**
+     * A corridor hit's distance by the mosque search's route measure (`_nearestOver`), where
+     * the corridor query worked it out on the way, so the search need not measure it again.
+     */
+    readonly routeKm: number | null = null,
   ) {}
 }
 
@@ -446,13 +451,13 @@ export class LocalMosqueService {
         }
       }
       let best: number;
+      let segMin = Number.POSITIVE_INFINITY;
       if (firstClose >= 0) {
         best = firstCloseKm;
       } else {
         // Segments: likewise, the first under 0.1 km, else the minimum with the points'.
         let firstSeg = -1;
         let firstSegKm = 0;
-        let segMin = Number.POSITIVE_INFINITY;
         for (const s of segs) {
           const bound = index.segmentLowerBoundKm(s, m.lat, m.lng, cosLat) * BOUND_SLACK;
           if (bound >= CLOSE_ENOUGH_KM && bound > segMin) continue;
@@ -465,9 +470,42 @@ export class LocalMosqueService {
         }
         best = firstSeg >= 0 ? firstSegKm : Math.min(pointMin, segMin);
       }
-      if (best <= w) hits.push(new LocalMosqueResult(m, best));
+      if (!(best <= w)) continue;
+      let routeKm: number | null = null;
+      if (reach === w) {
+        // Both minima are exact over these segments. The measure's points are some of the
+        // points, so when no point came nearer than a segment its value is the segments'.
+        routeKm =
+          firstClose < 0 && segMin <= pointMin
+            ? segMin
+            : LocalMosqueService._nearestOver(index, segs, m.lat, m.lng, cosLat);
+      }
+      hits.push(new LocalMosqueResult(m, best, routeKm));
     }
     return hits;
+  }
+
+  /**
+   * The route measure of the mosque search over the segments `segs` of an indexed route: the
+   * least distance from (lat, lng) to those segments and to their end points that count (every
+   * fifth point on routes of more than 500, and the last). No early stop; a segment whose lower
+   * bound exceeds the least so far is skipped, since neither it nor its ends can lower it.
+   */
+  static _nearestOver(index: RouteSegmentIndex, segs: Int32Array, lat: number, lng: number, cosLat: number): number {
+    const n = index.pointCount;
+    const step = n > 500 ? 5 : 1;
+    const lats = index.lats;
+    const lngs = index.lngs;
+    let best = Number.POSITIVE_INFINITY;
+    for (const s of segs) {
+      if (index.segmentLowerBoundKm(s, lat, lng, cosLat) * BOUND_SLACK > best) continue;
+      best = Math.min(best, LocalMosqueService._distToSegment(lat, lng, lats[s], lngs[s], lats[s + 1], lngs[s + 1]));
+      for (let v = s; v <= s + 1; v++) {
+        if (v % step === 0 || v === n - 1)
+          best = Math.min(best, LocalMosqueService.haversineKm(lat, lng, lats[v], lngs[v]));
+      }
+    }
+    return best;
   }
 
   /** Forgets the loaded database, for tests. */

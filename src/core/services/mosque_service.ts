@@ -7,7 +7,7 @@ import { isJsonObject } from './data_file_version';
 import { FormatHelper } from './format_helper';
 import { type _RawMosque, GooglePlacesService } from './google_places_service';
 import { type LocalMosqueResult, LocalMosqueService } from './local_mosque_service';
-import { BOUND_SLACK, type RoutePoint, RouteSegmentIndex } from './route_segment_index';
+import { type RoutePoint, RouteSegmentIndex } from './route_segment_index';
 
 /** The kind of a stop. */
 export enum PrayerStopType {
@@ -315,9 +315,16 @@ export class MosqueService {
     }
 
     const collection = new Map<string, NearbyMosque>();
+    // Distances to this route already measured by `measure`'s rule, so the pool's filter need
+    // not measure those again.
+    const measured = new Map<NearbyMosque, number>();
     if (LocalMosqueService.isReady) {
       const hits = LocalMosqueService.findAllWithinCorridor(route, corridorKm);
-      for (const h of hits) collection.set(h.mosque.id, S._localToNearby(h));
+      for (const h of hits) {
+        const m = S._localToNearby(h);
+        collection.set(h.mosque.id, m);
+        if (h.routeKm !== null) measured.set(m, h.routeKm);
+      }
       Log.d(`[MosqueService] Local DB: ${hits.length} mosques within ${corridorKm}km corridor`);
     }
 
@@ -355,13 +362,17 @@ export class MosqueService {
         for (const c of candidates) {
           if (S._isDuplicate(collection, c)) continue;
           const d = measure(c.lat, c.lng);
-          if (d <= corridorKm) collection.set(c.id, c.withDistance(roundHalfAway(d * 10) / 10, S._estimateDetour(d)));
+          if (d <= corridorKm) {
+            const m = c.withDistance(roundHalfAway(d * 10) / 10, S._estimateDetour(d));
+            collection.set(c.id, m);
+            measured.set(m, d);
+          }
         }
       }
     }
 
     for (const m of collection.values()) pool.set(m.id, m);
-    const list = S._filterPool(pool, measure, corridorKm);
+    const list = S._filterPool(pool, measure, corridorKm, measured);
     if (complete) S._alongRouteCache.set(key, new _CacheEntry(list, Clock.now()));
     Log.d(
       `[MosqueService] Route search done: ${list.length} mosques (pool size: ${pool.size}), ${S.apiCallCount} API calls this session`,
@@ -386,11 +397,19 @@ export class MosqueService {
     });
   }
 
-  /** The pool re-measured against this route: those within the corridor, distances to 0.1 km. */
-  static _filterPool(pool: Map<string, NearbyMosque>, measure: RouteMeasure, corridorKm: number): NearbyMosque[] {
+  /**
+   * The pool re-measured against this route: those within the corridor, distances to 0.1 km.
+   * `measured` holds distances this search has measured already, by the same rule.
+   */
+  static _filterPool(
+    pool: Map<string, NearbyMosque>,
+    measure: RouteMeasure,
+    corridorKm: number,
+    measured?: ReadonlyMap<NearbyMosque, number>,
+  ): NearbyMosque[] {
     const out: NearbyMosque[] = [];
     for (const m of pool.values()) {
-      const d = measure(m.lat, m.lng);
+      const d = measured?.get(m) ?? measure(m.lat, m.lng);
       if (d <= corridorKm) out.push(m.withDistance(roundHalfAway(d * 10) / 10, MosqueService._estimateDetour(d)));
     }
     return out.sort((a, b) => a.distanceKm - b.distanceKm);
@@ -424,23 +443,10 @@ export class MosqueService {
   static _routeMeasure(route: readonly RoutePoint[], corridorKm: number): RouteMeasure {
     const index = corridorKm >= 0 && Number.isFinite(corridorKm) ? RouteSegmentIndex.forRoute(route) : null;
     if (index === null) return (lat, lng) => MosqueService._minDistToRoute(route, lat, lng);
-    const n = index.pointCount;
-    const step = n > 500 ? 5 : 1;
-    const lats = index.lats;
-    const lngs = index.lngs;
     return (lat, lng) => {
       if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) return MosqueService._minDistToRoute(route, lat, lng);
-      // Only the least distance counts: a segment or point bounded above it is skipped.
-      const cosLat = Math.cos((lat * Math.PI) / 180);
-      let best = Number.POSITIVE_INFINITY;
-      for (const s of index.segmentsNear(lat, lng, corridorKm)) {
-        if (index.segmentLowerBoundKm(s, lat, lng, cosLat) * BOUND_SLACK > best) continue;
-        best = Math.min(best, MosqueService._distToSegmentKm(lat, lng, lats[s], lngs[s], lats[s + 1], lngs[s + 1]));
-        for (let v = s; v <= s + 1; v++) {
-          if (v % step === 0 || v === n - 1) best = Math.min(best, hav(lat, lng, lats[v], lngs[v]));
-        }
-      }
-      return best;
+      const segs = index.segmentsNear(lat, lng, corridorKm);
+      return LocalMosqueService._nearestOver(index, segs, lat, lng, Math.cos((lat * Math.PI) / 180));
     };
   }
 
