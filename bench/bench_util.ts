@@ -27,14 +27,20 @@ export interface ServedDemo {
 }
 
 /**
- * Builds the demo into `outDir` (with `input` as its page where given), serves it on loopback and
- * starts headless Chromium; `close` stops both and removes the build.
+ * Builds the demo into `outDir` (with `input` as its page or pages where given), serves it on
+ * loopback and starts headless Chromium; `close` stops both and removes the build.
  */
-export async function serveBuiltDemo(executablePath: string, outDir: string, input?: string): Promise<ServedDemo> {
+export async function serveBuiltDemo(
+  executablePath: string,
+  outDir: string,
+  input?: string | string[],
+): Promise<ServedDemo> {
+  const pages =
+    input === undefined ? undefined : typeof input === 'string' ? resolve(input) : input.map((f) => resolve(f));
   await build({
     mode: 'demo',
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, ...(input ? { rollupOptions: { input: resolve(input) } } : {}) },
+    build: { outDir, emptyOutDir: true, ...(pages ? { rollupOptions: { input: pages } } : {}) },
   });
   const server = await preview({
     mode: 'demo',

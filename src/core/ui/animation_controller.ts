@@ -35,6 +35,14 @@ export function requestFrame(callback: () => void): () => void {
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
+/**
+ * Something that can stand still while its screen is covered and go on where it was once the
+ * screen is on top again (animation controllers, tickers, a map's frame requests).
+ */
+export interface Pausable {
+  setPaused(paused: boolean): void;
+}
+
 /** Something with a current value between 0 and 1 (a controller, or an animation derived from one). */
 export interface Animated {
   readonly value: number;
@@ -63,7 +71,7 @@ interface Run {
  * or disposed before then never resolves, so code after `await forward()` runs only for a
  * finished run.
  */
-export class AnimationController implements Animated {
+export class AnimationController implements Animated, Pausable {
   readonly durationMs: number;
   readonly lowerBound: number;
   readonly upperBound: number;
@@ -75,6 +83,8 @@ export class AnimationController implements Animated {
   private _listeners = new Set<() => void>();
   private _statusListeners = new Set<(s: AnimationStatus) => void>();
   private _disposed = false;
+  /** When the controller was paused, or null while it runs freely. */
+  private _pausedAt: number | null = null;
 
   constructor(opts: AnimationControllerOptions) {
     this.durationMs = opts.durationMs;
@@ -104,6 +114,30 @@ export class AnimationController implements Animated {
   get isDisposed(): boolean {
     return this._disposed;
   }
+  get isPaused(): boolean {
+    return this._pausedAt !== null;
+  }
+
+  /**
+   * Pausing asks for no more frames; a run or a repeat keeps its place, and on resuming it goes
+   * on from the value it had (its start moves by the time spent paused). A run started while
+   * paused begins when the pause ends.
+   */
+  setPaused(paused: boolean): void {
+    if (paused === this.isPaused) return;
+    const now = Clock.now().getTime();
+    if (paused) {
+      this._pausedAt = now;
+      this._cancelFrame?.();
+      this._cancelFrame = null;
+      return;
+    }
+    const away = now - (this._pausedAt ?? now);
+    this._pausedAt = null;
+    if (this._run) this._run.startedAt += away;
+    if (this._repeat) this._repeat.startedAt += away;
+    if (this._run || this._repeat) this._scheduleTick();
+  }
 
   /** Runs to the upper bound (from `from` when given). */
   forward(from?: number): Promise<void> {
@@ -129,7 +163,7 @@ export class AnimationController implements Animated {
   repeat(opts: { reverse?: boolean } = {}): void {
     this._assertLive();
     this.stop();
-    this._repeat = { reverse: opts.reverse ?? false, startedAt: Clock.now().getTime() };
+    this._repeat = { reverse: opts.reverse ?? false, startedAt: this._pausedAt ?? Clock.now().getTime() };
     this._setStatus('forward');
     this._scheduleTick();
   }
@@ -181,7 +215,7 @@ export class AnimationController implements Animated {
         from: this._value,
         to,
         durationMs,
-        startedAt: Clock.now().getTime(),
+        startedAt: this._pausedAt ?? Clock.now().getTime(),
         curve: opts.curve ?? Curves.linear,
         resolve: () => {
           this._setStatus(done);
@@ -194,6 +228,7 @@ export class AnimationController implements Animated {
   }
 
   private _scheduleTick(): void {
+    if (this._pausedAt !== null) return;
     const run = this._run;
     const dueIn = run ? run.startedAt + run.durationMs - Clock.now().getTime() : FRAME_MS;
     this._cancelFrame = scheduleFrame(() => {
