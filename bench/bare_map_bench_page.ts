@@ -7,6 +7,7 @@ import 'mapbox-gl/dist/mapbox-gl.css';
 import { resolveStyleUri } from '../src/core/map/style_resolver';
 import { RoutingService } from '../src/core/services/routing_service';
 import { installDemoServices } from '../src/demo/demo_services';
+import { Env } from '../src/platform/env';
 import { Position } from '../src/platform/position';
 
 const probe = { ready: false };
@@ -14,6 +15,7 @@ const probe = { ready: false };
 
 async function main(): Promise<void> {
   await installDemoServices();
+  await Env.load();
   const to = new URLSearchParams(location.search).get('to')?.split(',').map(Number) ?? [];
   const here = await Position.getCurrentPosition({ accuracy: 'high', timeLimitMs: 10_000 });
   mapboxgl.baseApiUrl = location.origin;
@@ -30,13 +32,14 @@ async function main(): Promise<void> {
     performanceMetricsCollection: false,
   });
   await new Promise<void>((done) => map.once('load', () => done()));
-  // The demo drives the line of the directions answer once one is asked for.
+  // The demo drives the line of the directions answer while a navigation watch is open.
   await RoutingService.getRoute(to[0], to[1], here.lat, here.lng);
   Position.watchPosition(
-    { accuracy: 'high', distanceFilterM: 0 },
+    { accuracy: 'bestForNavigation', distanceFilterM: 5 },
     (fix) => {
       map.easeTo({ center: [fix.lng, fix.lat], zoom: 17.3, bearing: fix.heading, pitch: 60, duration: 800 });
-      probe.ready = true;
+      // Under way: the drive has left its start.
+      if (fix.speed > 0) probe.ready = true;
     },
     () => {},
   );

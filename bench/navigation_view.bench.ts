@@ -130,6 +130,54 @@ function measure(ms: number): Promise<Sample> {
   });
 }
 
+interface ProfileNode {
+  id: number;
+  parent?: number;
+  callFrame: { functionName: string; url: string };
+  children?: number[];
+}
+
+/**
+ * Where the main thread's time goes while driving, from a sampled CPU profile: the share of the
+ * window spent in each of the app's per-frame steps (inclusive), in the map library's drawing,
+ * in React, and idle. Names are the built code's method names, which the build keeps.
+ */
+function attribute(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const n of profile.nodes) for (const c of n.children ?? []) (byId.get(c) as ProfileNode).parent = n.id;
+  const steps: [string, (name: string, url: string) => boolean][] = [
+    ['puck frame (glide, puck source, trim)', (f) => f === '_puckFrame'],
+    ['trimmed route', (f) => f === 'trimPolylineAtPuck'],
+    ['position fix (guidance, camera)', (f) => f === '_onPosition'],
+    ['animation ticks (pulse, glow)', (f) => f === '_tick'],
+    ['map drawing', (f, u) => f === '_render' && /mapbox/.test(u)],
+    ['(idle)', (f) => f === '(idle)'],
+    ['(garbage collection)', (f) => f === '(garbage collector)'],
+  ];
+  const spent = new Map<string, number>();
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i] ?? 0;
+    total += dt;
+    const leaf = byId.get(id)?.callFrame;
+    const key = `${leaf?.functionName || '(anonymous)'}${leaf?.url ? ` ${leaf.url.split('/').pop()}` : ''}`;
+    self.set(key, (self.get(key) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let n = byId.get(id); n; n = n.parent === undefined ? undefined : byId.get(n.parent)) {
+      for (const [label, match] of steps)
+        if (!seen.has(label) && match(n.callFrame.functionName, n.callFrame.url)) seen.add(label);
+    }
+    for (const label of seen) spent.set(label, (spent.get(label) ?? 0) + dt);
+  });
+  const pct = (t: number) => `${((100 * t) / Math.max(1, total)).toFixed(1)} %`;
+  const top = [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([k, t]) => `${k} ${pct(t)}`);
+  return `${steps.map(([label]) => `${label} ${pct(spent.get(label) ?? 0)}`).join(', ')}; most time itself in: ${top.join(', ')}`;
+}
+
 /**
  * The navigation screen driving Chicago to Detroit over home (which stays on the stack, covered),
  * beside the bare map page with the same style, viewport and camera motion, at the device scales
@@ -145,7 +193,8 @@ async function browserDrive(): Promise<void> {
   const demo = await serveBuiltDemo(executablePath, OUT_DIR, ['index.html', 'bench/bare_map_bench.html']);
   const windowMs = QUICK ? 3000 : 10_000;
   const rounds = QUICK ? 1 : 3;
-  const run = async (scale: number, page: 'nav' | 'bare', ratio?: number): Promise<Sample> => {
+  let profiled = '';
+  const run = async (scale: number, page: 'nav' | 'bare', ratio?: number, profile = false): Promise<Sample> => {
     const context = await demo.browser.newContext({
       ...devices['Pixel 7'],
       deviceScaleFactor: scale,
@@ -169,7 +218,15 @@ async function browserDrive(): Promise<void> {
         });
       }
       await p.waitForTimeout(3000); // the map's first tiles and the screen's way in are behind it
-      return await p.evaluate(measure, windowMs);
+      if (!profile) return await p.evaluate(measure, windowMs);
+      const cdp = await context.newCDPSession(p);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+      const sample = await p.evaluate(measure, windowMs);
+      const { profile: prof } = await cdp.send('Profiler.stop');
+      profiled = attribute(prof as unknown as Parameters<typeof attribute>[0]);
+      return sample;
     } finally {
       await context.close();
     }
@@ -193,6 +250,8 @@ async function browserDrive(): Promise<void> {
       const low = row(`navigation screen, scale 2.6, map at ${ratio} pixel a point`);
       for (let i = 0; i < rounds; i++) low.push(await run(2.6, 'nav', ratio));
     }
+    // Apart from the measured runs: the profiler slows the page it watches.
+    await run(1, 'nav', undefined, true);
   } finally {
     await demo.close();
   }
@@ -207,6 +266,7 @@ async function browserDrive(): Promise<void> {
         `(map frames drawn in ${(windowMs / 1000).toFixed(0)} s: ${maps || 'none'}; runs ${runs.map((r) => r.fps.toFixed(1)).join(', ')})`,
     );
   }
+  console.log(`navigation view: main thread while driving at scale 1 (profiled run): ${profiled}`);
   for (const scale of [1, 2.6]) {
     const bare = rows.find((r) => r.label === `bare map, scale ${scale}`)?.runs ?? [];
     const nav = rows.find((r) => r.label === `navigation screen, scale ${scale}`)?.runs ?? [];

@@ -419,7 +419,7 @@ export function NearbyMosquesScreen() {
           camera={{ center: { lat: s._userLat as number, lng: s._userLng as number }, zoom: 13 }}
           onMapCreated={(map) => s._onMapCreated(map)}
         />
-      ) : s._error === null ? (
+      ) : s._error === null && !s.mapPending ? (
         <div
           style={{
             position: 'absolute',
