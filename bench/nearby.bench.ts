@@ -18,7 +18,7 @@ const OUT_DIR = 'dist-bench-nearby';
  */
 const PROBE = `
   localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true');
-  window.__bench = { tapAt: null, listedAt: null, mapAt: null, longTasks: [] };
+  window.__bench = { tapAt: null, screenAt: null, listedAt: null, mapAt: null, longTasks: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -35,6 +35,8 @@ const PROBE = `
     };
   }
   const look = () => {
+    if (window.__bench.screenAt === null && document.querySelector('[data-testid="nearby-mosques-screen"]'))
+      window.__bench.screenAt = performance.now();
     const t = document.querySelector('[data-testid="nearby-title"]');
     if (t && /mosques? within/.test(t.textContent || '')) { window.__bench.listedAt = performance.now(); return; }
     requestAnimationFrame(look);
@@ -44,6 +46,7 @@ const PROBE = `
 
 interface Probe {
   tapAt: number;
+  screenAt: number;
   listedAt: number;
   mapAt: number | null;
   longTasks: [number, number][];
@@ -60,6 +63,7 @@ export default async function run(): Promise<void> {
   const url = demo.url;
   const listed: number[] = [];
   const mapped: number[] = [];
+  const screen: number[] = [];
   const beforeClick: number[] = [];
   const worstTask: number[] = [];
   const taskTotal: number[] = [];
@@ -89,6 +93,7 @@ export default async function run(): Promise<void> {
       await page.waitForTimeout(1500); // the sheet's rows and the pins come in
       const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
       listed.push(probe.listedAt - probe.tapAt);
+      screen.push(probe.screenAt - probe.tapAt);
       if (probe.mapAt !== null) mapped.push(probe.mapAt - probe.tapAt);
       beforeClick.push(probe.listedAt - tappedAt);
       const after = probe.longTasks.filter(([start]) => start >= probe.tapAt).map(([, d]) => d);
@@ -101,7 +106,7 @@ export default async function run(): Promise<void> {
   }
   console.log(
     `nearby: at ${SLOWDOWN}x CPU slowdown, the list shows ${median(listed).toFixed(0)} ms after the dock tap event (goal within 600 ms; runs ${listed.map((x) => x.toFixed(0)).join(', ')}); ` +
-      `${median(beforeClick).toFixed(0)} ms counted from before the click is sent`,
+      `the screen is there at ${median(screen).toFixed(0)} ms; ${median(beforeClick).toFixed(0)} ms counted from before the click is sent`,
   );
   console.log(
     `nearby: the map first draws ${mapped.length ? median(mapped).toFixed(0) : '-'} ms after the tap event, after the list (runs ${mapped.map((x) => x.toFixed(0)).join(', ')})`,
