@@ -138,11 +138,16 @@ interface ProfileNode {
 }
 
 /**
- * Where the main thread's time goes while driving, from a sampled CPU profile: the share of the
- * window spent in each of the app's per-frame steps (inclusive), in the map library's drawing,
- * in React, and idle. Names are the built code's method names, which the build keeps.
+ * Where the main thread's time goes while driving, from a sampled CPU profile: milliseconds a
+ * second in each of the app's per-frame steps (inclusive), in the map library's drawing (also
+ * per map frame drawn), in the browser's own work outside scripts ("program": style, layout,
+ * paint, the canvas hand-over), and idle. Names are the built code's method names, which the
+ * build keeps.
  */
-function attribute(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string {
+function attribute(
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
+  mapFrames: number,
+): string {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   for (const n of profile.nodes) for (const c of n.children ?? []) (byId.get(c) as ProfileNode).parent = n.id;
   const steps: [string, (name: string, url: string) => boolean][] = [
@@ -151,8 +156,9 @@ function attribute(profile: { nodes: ProfileNode[]; samples: number[]; timeDelta
     ['position fix (guidance, camera)', (f) => f === '_onPosition'],
     ['animation ticks (pulse, glow)', (f) => f === '_tick'],
     ['map drawing', (f, u) => f === '_render' && /mapbox/.test(u)],
-    ['(idle)', (f) => f === '(idle)'],
+    ['(program)', (f) => f === '(program)'],
     ['(garbage collection)', (f) => f === '(garbage collector)'],
+    ['(idle)', (f) => f === '(idle)'],
   ];
   const spent = new Map<string, number>();
   const self = new Map<string, number>();
@@ -170,12 +176,16 @@ function attribute(profile: { nodes: ProfileNode[]; samples: number[]; timeDelta
     }
     for (const label of seen) spent.set(label, (spent.get(label) ?? 0) + dt);
   });
-  const pct = (t: number) => `${((100 * t) / Math.max(1, total)).toFixed(1)} %`;
+  // Samples are in microseconds: milliseconds of each second of the window.
+  const perSecond = (t: number) => `${((1000 * t) / Math.max(1, total)).toFixed(0)} ms/s`;
   const top = [...self]
+    .filter(([k]) => !k.startsWith('('))
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 6)
-    .map(([k, t]) => `${k} ${pct(t)}`);
-  return `${steps.map(([label]) => `${label} ${pct(spent.get(label) ?? 0)}`).join(', ')}; most time itself in: ${top.join(', ')}`;
+    .slice(0, 4)
+    .map(([k, t]) => `${k} ${perSecond(t)}`);
+  const drawing = spent.get('map drawing') ?? 0;
+  const perFrame = mapFrames > 0 ? ` (${(drawing / 1000 / mapFrames).toFixed(1)} ms a map frame)` : '';
+  return `${steps.map(([label]) => `${label} ${perSecond(spent.get(label) ?? 0)}${label === 'map drawing' ? perFrame : ''}`).join(', ')}; busiest scripts: ${top.join(', ')}`;
 }
 
 /**
@@ -193,7 +203,7 @@ async function browserDrive(): Promise<void> {
   const demo = await serveBuiltDemo(executablePath, OUT_DIR, ['index.html', 'bench/bare_map_bench.html']);
   const windowMs = QUICK ? 3000 : 10_000;
   const rounds = QUICK ? 1 : 3;
-  let profiled = '';
+  const profiled: Record<string, string> = {};
   const run = async (scale: number, page: 'nav' | 'bare', ratio?: number, profile = false): Promise<Sample> => {
     const context = await demo.browser.newContext({
       ...devices['Pixel 7'],
@@ -225,7 +235,8 @@ async function browserDrive(): Promise<void> {
       await cdp.send('Profiler.start');
       const sample = await p.evaluate(measure, windowMs);
       const { profile: prof } = await cdp.send('Profiler.stop');
-      profiled = attribute(prof as unknown as Parameters<typeof attribute>[0]);
+      const frames = Object.entries(sample.mapFrames).find(([k]) => k === 'bare' || k === 'NavigationScreen')?.[1] ?? 0;
+      profiled[page] = attribute(prof as unknown as Parameters<typeof attribute>[0], frames);
       return sample;
     } finally {
       await context.close();
@@ -251,6 +262,7 @@ async function browserDrive(): Promise<void> {
       for (let i = 0; i < rounds; i++) low.push(await run(2.6, 'nav', ratio));
     }
     // Apart from the measured runs: the profiler slows the page it watches.
+    await run(1, 'bare', undefined, true);
     await run(1, 'nav', undefined, true);
   } finally {
     await demo.close();
@@ -266,7 +278,8 @@ async function browserDrive(): Promise<void> {
         `(map frames drawn in ${(windowMs / 1000).toFixed(0)} s: ${maps || 'none'}; runs ${runs.map((r) => r.fps.toFixed(1)).join(', ')})`,
     );
   }
-  console.log(`navigation view: main thread while driving at scale 1 (profiled run): ${profiled}`);
+  console.log(`navigation view: main thread, bare map at scale 1 (profiled run): ${profiled.bare}`);
+  console.log(`navigation view: main thread, navigation screen at scale 1 (profiled run): ${profiled.nav}`);
   for (const scale of [1, 2.6]) {
     const bare = rows.find((r) => r.label === `bare map, scale ${scale}`)?.runs ?? [];
     const nav = rows.find((r) => r.label === `navigation screen, scale ${scale}`)?.runs ?? [];

@@ -43,6 +43,32 @@ export interface Pausable {
   setPaused(paused: boolean): void;
 }
 
+/** The pause of something frame-driven: when it began, and how long it lasted once it ends. */
+export class PauseMark {
+  private _at: number | null = null;
+
+  get paused(): boolean {
+    return this._at !== null;
+  }
+  /** Now, or the pause's start while paused: a run begun during a pause begins when it ends. */
+  get startTime(): number {
+    return this._at ?? Clock.now().getTime();
+  }
+  /** Begins a pause; true when it was not paused already. */
+  pause(): boolean {
+    if (this._at !== null) return false;
+    this._at = Clock.now().getTime();
+    return true;
+  }
+  /** Ends the pause: the milliseconds it lasted, or null when there was none. */
+  resume(): number | null {
+    if (this._at === null) return null;
+    const away = Clock.now().getTime() - this._at;
+    this._at = null;
+    return away;
+  }
+}
+
 /** Something with a current value between 0 and 1 (a controller, or an animation derived from one). */
 export interface Animated {
   readonly value: number;
@@ -83,8 +109,7 @@ export class AnimationController implements Animated, Pausable {
   private _listeners = new Set<() => void>();
   private _statusListeners = new Set<(s: AnimationStatus) => void>();
   private _disposed = false;
-  /** When the controller was paused, or null while it runs freely. */
-  private _pausedAt: number | null = null;
+  private readonly _pause = new PauseMark();
 
   constructor(opts: AnimationControllerOptions) {
     this.durationMs = opts.durationMs;
@@ -115,7 +140,7 @@ export class AnimationController implements Animated, Pausable {
     return this._disposed;
   }
   get isPaused(): boolean {
-    return this._pausedAt !== null;
+    return this._pause.paused;
   }
 
   /**
@@ -124,16 +149,15 @@ export class AnimationController implements Animated, Pausable {
    * paused begins when the pause ends.
    */
   setPaused(paused: boolean): void {
-    if (paused === this.isPaused) return;
-    const now = Clock.now().getTime();
     if (paused) {
-      this._pausedAt = now;
-      this._cancelFrame?.();
-      this._cancelFrame = null;
+      if (this._pause.pause()) {
+        this._cancelFrame?.();
+        this._cancelFrame = null;
+      }
       return;
     }
-    const away = now - (this._pausedAt ?? now);
-    this._pausedAt = null;
+    const away = this._pause.resume();
+    if (away === null) return;
     if (this._run) this._run.startedAt += away;
     if (this._repeat) this._repeat.startedAt += away;
     if (this._run || this._repeat) this._scheduleTick();
@@ -163,7 +187,7 @@ export class AnimationController implements Animated, Pausable {
   repeat(opts: { reverse?: boolean } = {}): void {
     this._assertLive();
     this.stop();
-    this._repeat = { reverse: opts.reverse ?? false, startedAt: this._pausedAt ?? Clock.now().getTime() };
+    this._repeat = { reverse: opts.reverse ?? false, startedAt: this._pause.startTime };
     this._setStatus('forward');
     this._scheduleTick();
   }
@@ -215,7 +239,7 @@ export class AnimationController implements Animated, Pausable {
         from: this._value,
         to,
         durationMs,
-        startedAt: this._pausedAt ?? Clock.now().getTime(),
+        startedAt: this._pause.startTime,
         curve: opts.curve ?? Curves.linear,
         resolve: () => {
           this._setStatus(done);
@@ -228,7 +252,7 @@ export class AnimationController implements Animated, Pausable {
   }
 
   private _scheduleTick(): void {
-    if (this._pausedAt !== null) return;
+    if (this._pause.paused) return;
     const run = this._run;
     const dueIn = run ? run.startedAt + run.durationMs - Clock.now().getTime() : FRAME_MS;
     this._cancelFrame = scheduleFrame(() => {

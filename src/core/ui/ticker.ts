@@ -1,5 +1,5 @@
 import { Clock } from '../../platform/clock';
-import { type Pausable, requestFrame } from './animation_controller';
+import { type Pausable, PauseMark, requestFrame } from './animation_controller';
 
 /**
  * Calls `onTick` once per displayed frame, with the time since `start`, until stopped. While
@@ -9,7 +9,7 @@ export class Ticker implements Pausable {
   private _cancel: (() => void) | null = null;
   private _running = false;
   private _startedAt = 0;
-  private _pausedAt: number | null = null;
+  private readonly _pause = new PauseMark();
   private _disposed = false;
 
   constructor(private readonly onTick: (elapsedMs: number) => void) {}
@@ -21,7 +21,7 @@ export class Ticker implements Pausable {
   start(): void {
     if (this._disposed || this._running) return;
     this._running = true;
-    this._startedAt = this._pausedAt ?? Clock.now().getTime();
+    this._startedAt = this._pause.startTime;
     this._schedule();
   }
 
@@ -32,16 +32,16 @@ export class Ticker implements Pausable {
   }
 
   setPaused(paused: boolean): void {
-    if (paused === (this._pausedAt !== null)) return;
-    const now = Clock.now().getTime();
     if (paused) {
-      this._pausedAt = now;
-      this._cancel?.();
-      this._cancel = null;
+      if (this._pause.pause()) {
+        this._cancel?.();
+        this._cancel = null;
+      }
       return;
     }
-    this._startedAt += now - (this._pausedAt ?? now);
-    this._pausedAt = null;
+    const away = this._pause.resume();
+    if (away === null) return;
+    this._startedAt += away;
     if (this._running) this._schedule();
   }
 
@@ -51,7 +51,7 @@ export class Ticker implements Pausable {
   }
 
   private _schedule(): void {
-    if (this._pausedAt !== null) return;
+    if (this._pause.paused) return;
     this._cancel = requestFrame(() => {
       this._schedule();
       this.onTick(Clock.now().getTime() - this._startedAt);
