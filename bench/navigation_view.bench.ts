@@ -190,9 +190,10 @@ function attribute(
 
 /**
  * The navigation screen driving Chicago to Detroit over home (which stays on the stack, covered),
- * beside the bare map page with the same style, viewport and camera motion, at the device scales
- * 1 and 2.6; then the navigation screen with its map drawn at a lower pixel ratio than the
- * screen's, at 2.6. Each figure is the median of the rounds, the pages taking turns.
+ * beside the bare map page with the same style, viewport and camera motion, and that page with
+ * the navigation map's route and then its puck added, at the device scales 1 and 2.6; then the
+ * navigation screen with its map drawn at a lower pixel ratio than the screen's, at 2.6. Each
+ * figure is the median of the rounds, the pages taking turns.
  */
 async function browserDrive(): Promise<void> {
   const executablePath = chromiumPath();
@@ -204,7 +205,11 @@ async function browserDrive(): Promise<void> {
   const windowMs = QUICK ? 3000 : 10_000;
   const rounds = QUICK ? 1 : 3;
   const profiled: Record<string, string> = {};
-  const run = async (scale: number, page: 'nav' | 'bare', ratio?: number, profile = false): Promise<Sample> => {
+  const run = async (
+    scale: number,
+    page: 'nav' | 'bare',
+    { ratio, layers, profile = false }: { ratio?: number; layers?: string; profile?: boolean } = {},
+  ): Promise<Sample> => {
     const context = await demo.browser.newContext({
       ...devices['Pixel 7'],
       deviceScaleFactor: scale,
@@ -222,7 +227,7 @@ async function browserDrive(): Promise<void> {
         await p.goto(`${demo.url}?${DRIVE}&nav=Detroit`);
         await p.waitForSelector('[data-testid="maneuver-card"]', { timeout: 60_000 });
       } else {
-        await p.goto(`${demo.url}bench/bare_map_bench.html?${DRIVE}&to=${DETROIT}`);
+        await p.goto(`${demo.url}bench/bare_map_bench.html?${DRIVE}&to=${DETROIT}${layers ? `&layers=${layers}` : ''}`);
         await p.waitForFunction(() => (window as unknown as { __bench: { ready: boolean } }).__bench.ready, undefined, {
           timeout: 60_000,
         });
@@ -251,19 +256,23 @@ async function browserDrive(): Promise<void> {
   try {
     for (const scale of [1, 2.6]) {
       const bare = row(`bare map, scale ${scale}`);
+      const route = row(`map with the route trimmed every 16 ms, scale ${scale}`);
+      const puck = row(`map with the route and a puck source rewritten every 16 ms, scale ${scale}`);
       const nav = row(`navigation screen, scale ${scale}`);
       for (let i = 0; i < rounds; i++) {
         bare.push(await run(scale, 'bare'));
+        route.push(await run(scale, 'bare', { layers: 'route' }));
+        puck.push(await run(scale, 'bare', { layers: 'route,puck' }));
         nav.push(await run(scale, 'nav'));
       }
     }
     for (const ratio of [1.5, 1]) {
       const low = row(`navigation screen, scale 2.6, map at ${ratio} pixel a point`);
-      for (let i = 0; i < rounds; i++) low.push(await run(2.6, 'nav', ratio));
+      for (let i = 0; i < rounds; i++) low.push(await run(2.6, 'nav', { ratio }));
     }
     // Apart from the measured runs: the profiler slows the page it watches.
-    await run(1, 'bare', undefined, true);
-    await run(1, 'nav', undefined, true);
+    await run(1, 'bare', { profile: true });
+    await run(1, 'nav', { profile: true });
   } finally {
     await demo.close();
   }
