@@ -64,6 +64,7 @@ export default async function run(): Promise<void> {
   const listed: number[] = [];
   const mapped: number[] = [];
   const screen: number[] = [];
+  let preloaded = 0;
   const beforeClick: number[] = [];
   const worstTask: number[] = [];
   const taskTotal: number[] = [];
@@ -92,6 +93,11 @@ export default async function run(): Promise<void> {
       );
       await page.waitForTimeout(1500); // the sheet's rows and the pins come in
       const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+      const codeAt = await page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').find((e) => /nearby_mosques_screen/.test(e.name))?.startTime ?? null,
+      );
+      if (codeAt !== null && codeAt < probe.tapAt) preloaded++;
       listed.push(probe.listedAt - probe.tapAt);
       screen.push(probe.screenAt - probe.tapAt);
       if (probe.mapAt !== null) mapped.push(probe.mapAt - probe.tapAt);
@@ -106,7 +112,8 @@ export default async function run(): Promise<void> {
   }
   console.log(
     `nearby: at ${SLOWDOWN}x CPU slowdown, the list shows ${median(listed).toFixed(0)} ms after the dock tap event (goal within 600 ms; runs ${listed.map((x) => x.toFixed(0)).join(', ')}); ` +
-      `the screen is there at ${median(screen).toFixed(0)} ms; ${median(beforeClick).toFixed(0)} ms counted from before the click is sent`,
+      `the screen is there at ${median(screen).toFixed(0)} ms; ${median(beforeClick).toFixed(0)} ms counted from before the click is sent; ` +
+      `the screen's code was loaded before the tap in ${preloaded} of ${RUNS} runs`,
   );
   console.log(
     `nearby: the map first draws ${mapped.length ? median(mapped).toFixed(0) : '-'} ms after the tap event, after the list (runs ${mapped.map((x) => x.toFixed(0)).join(', ')})`,
