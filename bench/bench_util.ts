@@ -1,6 +1,6 @@
 // What the benchmarks share: the quick mode, the median, Debian's Chromium, and the built demo served on loopback.
 import { execSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -37,20 +37,45 @@ export interface ServedDemo {
   close(): Promise<void>;
 }
 
+export interface BuildOptions {
+  /** The build mode: the demo unless told ("production" is the shipped app). */
+  mode?: string;
+  /** Files written into the build before it is served (name in the build folder, content). */
+  files?: Record<string, string>;
+}
+
 /**
- * Builds the demo into `outDir` (with `input` as its page where given), serves it on loopback and
- * starts headless Chromium; `close` stops both and removes the build.
+ * Builds the demo (or the build `options.mode` names) into `outDir` (with `input` as its page or
+ * pages where given), serves it on loopback and starts headless Chromium; `close` stops both
+ * and removes the build.
  */
-export async function serveBuiltDemo(executablePath: string, outDir: string, input?: string): Promise<ServedDemo> {
-  await build({
-    mode: 'demo',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, ...(input ? { rollupOptions: { input: resolve(input) } } : {}) },
-  });
+export async function serveBuiltDemo(
+  executablePath: string,
+  outDir: string,
+  input?: string | string[],
+  options: BuildOptions = {},
+): Promise<ServedDemo> {
+  const mode = options.mode ?? 'demo';
+  const pages =
+    input === undefined ? undefined : typeof input === 'string' ? resolve(input) : input.map((f) => resolve(f));
+  // vite-node runs the benchmarks with NODE_ENV "development", which a build would take over and
+  // bundle React's development build: measure what ships.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      mode,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, ...(pages ? { rollupOptions: { input: pages } } : {}) },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  for (const [name, text] of Object.entries(options.files ?? {})) writeFileSync(resolve(outDir, name), text);
   // BENCH_PORT lets a shared machine give each engineer a port of their own.
   const port = Number(process.env.BENCH_PORT ?? 4291);
   const server = await preview({
-    mode: 'demo',
+    mode,
     logLevel: 'error',
     build: { outDir },
     preview: { port, strictPort: false, host: '127.0.0.1' },

@@ -141,3 +141,46 @@ test.describe('launch', () => {
     await snap(page, '01-no-env');
   });
 });
+
+test.describe('launch before any script', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test("the page itself draws the splash's first frame: its glow and its logo, fetched", async ({ page }) => {
+    await page.goto('/');
+    const launch = page.getByTestId('launch-splash');
+    await expect(launch).toBeVisible();
+    await expect(launch.locator('img')).toHaveJSProperty('complete', true);
+    expect(await launch.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await snap(page, '01-launch-frame');
+  });
+});
+
+test("the splash takes over from the page's first frame in the same place, with the same glow", async ({
+  page,
+  browser,
+  unknownRequests,
+}) => {
+  void unknownRequests;
+  // The first frame as the page alone draws it...
+  const bare = await browser.newPage({ javaScriptEnabled: false, baseURL: test.info().project.use.baseURL });
+  await bare.goto('/');
+  const launch = bare.getByTestId('launch-splash');
+  const staticFrame = {
+    mark: await launch.locator('.nv-launch-mark').boundingBox(),
+    glow: await launch.locator('.nv-launch-glow').evaluate((el) => getComputedStyle(el).backgroundImage),
+    logo: await launch.locator('img').evaluate((el) => el.getAttribute('src')),
+  };
+  await bare.close();
+
+  // ...and as the splash screen draws it, once it has replaced the page's own.
+  await page.goto('/');
+  const splash = page.getByTestId('splash-screen');
+  await expect(splash).toBeVisible();
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0);
+  const logo = splash.locator('[data-part="logo"]');
+  expect({
+    mark: await logo.locator('..').boundingBox(),
+    glow: await splash.locator('[data-part="exit"]').evaluate((el) => getComputedStyle(el).backgroundImage),
+    logo: await logo.getAttribute('src'),
+  }).toEqual(staticFrame);
+});

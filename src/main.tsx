@@ -5,17 +5,25 @@ import { startUp } from './app/start_up';
 import { installFontFaces, loadIconFonts } from './core/theme/fonts';
 import { EmptyEnvFileError, EnvFileNotFoundError, missingEnvMessage } from './platform/env';
 
+/** React has taken over the page (and with it the page's own first splash frame). */
+let rendered = false;
+
 async function main(): Promise<void> {
   // The demo build answers the outside web services from fixtures; this branch is dropped
-  // from every other build.
+  // from every other build. Its two modules load side by side.
   if (import.meta.env.MODE === 'demo') {
-    await (await import('./demo/demo_services')).installDemoServices();
-    (await import('./demo/demo_navigation_entry')).scheduleDemoNavigation();
+    const [services, entry] = await Promise.all([
+      import('./demo/demo_services'),
+      import('./demo/demo_navigation_entry'),
+    ]);
+    await services.installDemoServices();
+    entry.scheduleDemoNavigation();
   }
   installFontFaces();
   await startUp(() => {
     const el = document.getElementById('root');
     if (!el) return;
+    rendered = true;
     createRoot(el, {
       onUncaughtError: (error) => reportFatal(error, 'ui'),
       onCaughtError: (error) => reportFatal(error, 'ui'),
@@ -26,8 +34,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  // Start-up stops without the environment file: say plainly what to add, then let the
-  // failure go on to crash reporting as before.
+  // Start-up stopped: no screen of the app shows, not even the page's first splash frame.
+  if (!rendered) document.getElementById('root')?.replaceChildren();
+  // Without the environment file: say plainly what to add, then let the failure go on to
+  // crash reporting as before.
   if (e instanceof EnvFileNotFoundError || e instanceof EmptyEnvFileError) console.error(missingEnvMessage('file'));
   throw e;
 });

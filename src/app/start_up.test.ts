@@ -9,6 +9,9 @@ const control = {
   iqamahUpdated: false,
   country: 'US',
   releaseUpdate: null as null | ((v: boolean) => void),
+  /** When set, the cloud start or the environment load waits for it. */
+  cloudGate: null as Promise<void> | null,
+  envGate: null as Promise<void> | null,
 };
 const rec =
   (name: string, result?: () => unknown) =>
@@ -17,7 +20,14 @@ const rec =
     return result?.();
   };
 
-vi.mock('../platform/cloud_app', () => ({ CloudApp: { init: rec('CloudApp.init') } }));
+vi.mock('../platform/cloud_app', () => ({
+  CloudApp: {
+    init: async () => {
+      calls.push('CloudApp.init');
+      await control.cloudGate;
+    },
+  },
+}));
 vi.mock('./crash_hooks', () => ({ installCrashHooks: () => calls.push('installCrashHooks') }));
 vi.mock('../platform/system_ui', () => ({
   SystemUi: { lockPortrait: rec('lockPortrait'), setTransparentStatusBarLightIcons: rec('statusBar') },
@@ -26,6 +36,7 @@ vi.mock('../platform/env', () => ({
   Env: {
     load: async () => {
       calls.push('Env.load');
+      await control.envGate;
       if (control.envFails) throw control.envFails;
     },
   },
@@ -90,21 +101,32 @@ describe('startUp', () => {
     control.envFails = null;
     control.localeFails = false;
     control.country = 'US';
+    control.cloudGate = control.envGate = null;
     Log.clear();
   });
   afterEach(() => vi.clearAllMocks());
 
-  it('runs every step in order, the four background loads started before the units default', async () => {
-    await startUp(() => calls.push('showApp'));
+  it('starts the independent steps together; what needs them follows in order', async () => {
+    let openEnv = () => {};
+    control.envGate = new Promise((resolve) => (openEnv = resolve));
+    const shown = vi.fn(() => calls.push('showApp'));
+    const running = startUp(shown);
+    await vi.waitFor(() => expect(calls).toContain('installCrashHooks'));
+    // The environment file is still loading: the other awaited steps are under way beside it,
+    // nothing that follows them has started.
     expect(calls).toEqual([
       'CloudApp.init',
-      'installCrashHooks',
       'lockPortrait',
       'statusBar',
       'Env.load',
       'SettingsService.init',
       'NotificationService.init',
       'LocalMosqueService.init',
+      'installCrashHooks',
+    ]);
+    openEnv();
+    await running;
+    expect(calls.slice(8)).toEqual([
       'Iqamah._ensureLoaded',
       'MosqueDbUpdateService.checkForUpdate',
       'Amenities.prime',
@@ -126,12 +148,24 @@ describe('startUp', () => {
     await vi.waitFor(() => expect(calls).toContain('Iqamah.reload'));
   });
 
-  it('stops before any screen when ".env.app" is missing or empty', async () => {
+  it('stops before any screen when ".env.app" is missing, failing only once crash reporting is in', async () => {
     control.envFails = new Error('Environment file not found: .env.app');
+    let openCloud = () => {};
+    control.cloudGate = new Promise((resolve) => (openCloud = resolve));
     const shown = vi.fn();
-    await expect(startUp(shown)).rejects.toThrow('.env.app');
+    let failed = false;
+    const running = startUp(shown).catch((e: Error) => {
+      failed = true;
+      throw e;
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    // The file failed at once, but the cloud start before it in the sequence has not finished.
+    expect([failed, calls.includes('installCrashHooks')]).toEqual([false, false]);
+    openCloud();
+    await expect(running).rejects.toThrow('.env.app');
     expect(shown).not.toHaveBeenCalled();
-    expect(calls.at(-1)).toBe('Env.load');
+    expect(calls).toContain('installCrashHooks');
+    expect(calls.filter((c) => /Iqamah|Amenities|MosqueDbUpdate|initImperial|CarPlay/.test(c))).toEqual([]);
   });
 
   it('a failing units default still shows the app; no country gives the empty text', async () => {

@@ -14,20 +14,53 @@ import { SystemUi } from '../platform/system_ui';
 import { installCrashHooks } from './crash_hooks';
 
 /**
- * The start-up sequence, strictly in order; `showApp` runs last and puts up the first
- * screen. A failing awaited step ends start-up there: the error goes up to the caller (and
- * from there, as an unhandled rejection, to crash reporting) and no screen is shown.
+ * Starts `step` at once and returns a function that waits for it and passes on its failure.
+ * Until then the failure is held, so it is reported once, by whoever waits for it.
+ */
+function begin(step: () => Promise<unknown> | unknown): () => Promise<void> {
+  let outcome: Promise<{ error: unknown } | null>;
+  try {
+    outcome = Promise.resolve(step()).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+  } catch (error) {
+    outcome = Promise.resolve({ error });
+  }
+  return async () => {
+    const o = await outcome;
+    if (o) throw o.error;
+  };
+}
+
+/**
+ * The start-up sequence; `showApp` runs last and puts up the first screen. The awaited steps
+ * that need nothing of one another (the cloud with crash reporting, the portrait lock, the
+ * environment file, the settings, the notifications, the local mosque database) start
+ * together, since on a slow phone their fetches and reads add up one after another; they are
+ * still waited for in this order, so a failing step ends start-up there, after the steps before
+ * it (crash reporting among them) have finished: the error goes up to the caller (and from
+ * there, as an unhandled rejection, to crash reporting) and no screen is shown. What needs
+ * them (the background loads, the units default, the car display bridge, the app) follows in
+ * order once all have finished.
  */
 export async function startUp(showApp: () => void): Promise<void> {
   // The UI toolkit is bound once the page has loaded the app: nothing to do here.
-  await CloudApp.init();
-  installCrashHooks();
-  await SystemUi.lockPortrait();
+  const steps = [
+    begin(async () => {
+      await CloudApp.init();
+      installCrashHooks();
+    }),
+    begin(() => SystemUi.lockPortrait()),
+  ];
   void SystemUi.setTransparentStatusBarLightIcons();
-  await Env.load();
-  await SettingsService.init();
-  await NotificationService.init();
-  await LocalMosqueService.init();
+  steps.push(
+    begin(() => Env.load()),
+    begin(() => SettingsService.init()),
+    begin(() => NotificationService.init()),
+    begin(() => LocalMosqueService.init()),
+  );
+  for (const done of steps) await done();
 
   // Background loads: nothing waits for them; screens work while they are still running.
   const iqamah = IqamahService.instance;

@@ -1,6 +1,8 @@
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { Env } from '../../platform/env';
 import { Log } from '../../platform/log';
+import { useScreenCovered } from '../ui/navigator_context';
+import { FrameGate } from './frame_gate';
 import type { CameraOptions, MapViewController } from './map_view';
 import type { MapboxMapView } from './mapbox_map_view';
 import { resolveStyleUri } from './style_resolver';
@@ -37,6 +39,10 @@ function loadMapLibrary() {
 export function MapView({ styleUri, camera, onMapCreated, style, className }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const first = useRef({ styleUri, camera, onMapCreated });
+  // While a screen above covers this one, the map draws nothing.
+  const [gate] = useState(() => new FrameGate());
+  const covered = useScreenCovered();
+  useEffect(() => gate.setPaused(covered), [gate, covered]);
 
   useEffect(() => {
     let disposed = false;
@@ -65,6 +71,7 @@ export function MapView({ styleUri, camera, onMapCreated, style, className }: Ma
           pitch: cam.pitch ?? 0,
           attributionControl: true,
           performanceMetricsCollection: false,
+          animationFrameProvider: gate,
         });
         // The first camera's insets: its centre sits in the middle of the part the screen leaves open.
         if (cam.padding) map.setPadding(cam.padding);
@@ -77,7 +84,7 @@ export function MapView({ styleUri, camera, onMapCreated, style, className }: Ma
       view?.release();
       view?.map.remove();
     };
-  }, []);
+  }, [gate]);
 
   return <div ref={container} className={className} style={{ position: 'absolute', inset: 0, ...style }} />;
 }

@@ -35,6 +35,40 @@ export function requestFrame(callback: () => void): () => void {
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
+/**
+ * Something that can stand still while its screen is covered and go on where it was once the
+ * screen is on top again (animation controllers, tickers, a map's frame requests).
+ */
+export interface Pausable {
+  setPaused(paused: boolean): void;
+}
+
+/** The pause of something frame-driven: when it began, and how long it lasted once it ends. */
+export class PauseMark {
+  private _at: number | null = null;
+
+  get paused(): boolean {
+    return this._at !== null;
+  }
+  /** Now, or the pause's start while paused: a run begun during a pause begins when it ends. */
+  get startTime(): number {
+    return this._at ?? Clock.now().getTime();
+  }
+  /** Begins a pause; true when it was not paused already. */
+  pause(): boolean {
+    if (this._at !== null) return false;
+    this._at = Clock.now().getTime();
+    return true;
+  }
+  /** Ends the pause: the milliseconds it lasted, or null when there was none. */
+  resume(): number | null {
+    if (this._at === null) return null;
+    const away = Clock.now().getTime() - this._at;
+    this._at = null;
+    return away;
+  }
+}
+
 /** Something with a current value between 0 and 1 (a controller, or an animation derived from one). */
 export interface Animated {
   readonly value: number;
@@ -63,7 +97,7 @@ interface Run {
  * or disposed before then never resolves, so code after `await forward()` runs only for a
  * finished run.
  */
-export class AnimationController implements Animated {
+export class AnimationController implements Animated, Pausable {
   readonly durationMs: number;
   readonly lowerBound: number;
   readonly upperBound: number;
@@ -75,6 +109,7 @@ export class AnimationController implements Animated {
   private _listeners = new Set<() => void>();
   private _statusListeners = new Set<(s: AnimationStatus) => void>();
   private _disposed = false;
+  private readonly _pause = new PauseMark();
 
   constructor(opts: AnimationControllerOptions) {
     this.durationMs = opts.durationMs;
@@ -104,6 +139,29 @@ export class AnimationController implements Animated {
   get isDisposed(): boolean {
     return this._disposed;
   }
+  get isPaused(): boolean {
+    return this._pause.paused;
+  }
+
+  /**
+   * Pausing asks for no more frames; a run or a repeat keeps its place, and on resuming it goes
+   * on from the value it had (its start moves by the time spent paused). A run started while
+   * paused begins when the pause ends.
+   */
+  setPaused(paused: boolean): void {
+    if (paused) {
+      if (this._pause.pause()) {
+        this._cancelFrame?.();
+        this._cancelFrame = null;
+      }
+      return;
+    }
+    const away = this._pause.resume();
+    if (away === null) return;
+    if (this._run) this._run.startedAt += away;
+    if (this._repeat) this._repeat.startedAt += away;
+    if (this._run || this._repeat) this._scheduleTick();
+  }
 
   /** Runs to the upper bound (from `from` when given). */
   forward(from?: number): Promise<void> {
@@ -129,7 +187,7 @@ export class AnimationController implements Animated {
   repeat(opts: { reverse?: boolean } = {}): void {
     this._assertLive();
     this.stop();
-    this._repeat = { reverse: opts.reverse ?? false, startedAt: Clock.now().getTime() };
+    this._repeat = { reverse: opts.reverse ?? false, startedAt: this._pause.startTime };
     this._setStatus('forward');
     this._scheduleTick();
   }
@@ -181,7 +239,7 @@ export class AnimationController implements Animated {
         from: this._value,
         to,
         durationMs,
-        startedAt: Clock.now().getTime(),
+        startedAt: this._pause.startTime,
         curve: opts.curve ?? Curves.linear,
         resolve: () => {
           this._setStatus(done);
@@ -194,6 +252,7 @@ export class AnimationController implements Animated {
   }
 
   private _scheduleTick(): void {
+    if (this._pause.paused) return;
     const run = this._run;
     const dueIn = run ? run.startedAt + run.durationMs - Clock.now().getTime() : FRAME_MS;
     this._cancelFrame = scheduleFrame(() => {

@@ -1,9 +1,31 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import { Navigator, type NavigatorState, type ScreenEntry } from './navigator';
+
+/** Whether an entry is covered by a screen above it; heard by whatever should sleep meanwhile. */
+export class CoverSignal {
+  private _covered = false;
+  private _listeners = new Set<() => void>();
+
+  get covered(): boolean {
+    return this._covered;
+  }
+  set(covered: boolean): void {
+    if (covered === this._covered) return;
+    this._covered = covered;
+    for (const l of [...this._listeners]) l();
+  }
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+}
 
 export interface EntryScope {
   navigator: NavigatorState;
   entry: ScreenEntry | null;
+  cover: CoverSignal;
 }
 
 /** Which stack and entry the component is drawn in (set by `NavigatorView` around each entry). */
@@ -17,4 +39,17 @@ export function useNavigator(): NavigatorState {
 /** The entry this component is shown in, or null. */
 export function useScreenEntry(): ScreenEntry | null {
   return useContext(EntryContext)?.entry ?? null;
+}
+
+const NEVER_COVERED = new CoverSignal();
+
+/** The signal of the entry this component is shown in (one that never fires outside any entry). */
+export function useCoverSignal(): CoverSignal {
+  return useContext(EntryContext)?.cover ?? NEVER_COVERED;
+}
+
+/** True while a screen above covers the entry this component is shown in. */
+export function useScreenCovered(): boolean {
+  const signal = useCoverSignal();
+  return useSyncExternalStore(signal.subscribe, () => signal.covered);
 }

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { AppColors } from '../theme/app_colors';
 import type { NavigatorState, ScreenEntry } from './navigator';
-import { EntryContext } from './navigator_context';
+import { CoverSignal, EntryContext } from './navigator_context';
 import { useModalSheetDrag } from './use_modal_sheet_drag';
 
 const PAGE_EASING = 'cubic-bezier(0.2, 0, 0, 1)';
@@ -46,20 +46,26 @@ class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: b
   }
 }
 
+// A covered entry's CSS animations (a pulsing puck, a spinner) hold their place until it is uncovered.
+const coveredCss = '[data-covered] * { animation-play-state: paused !important; }';
+
 // Each entry its own stacking context: a lower screen's raised parts (the map's logo) never show through.
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' };
 
 interface LayerProps {
   nav: NavigatorState;
   entry: ScreenEntry;
+  /** A screen above has come in over this entry. */
+  covered: boolean;
   hidden: boolean;
   onEntered: (entry: ScreenEntry) => void;
 }
 
 /** One entry: its way in when first drawn, its way out when popped, then `settle`. */
-function EntryLayer({ nav, entry, hidden, onEntered }: LayerProps) {
+function EntryLayer({ nav, entry, covered, hidden, onEntered }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const scope = useRef({ navigator: nav, entry });
+  const scope = useRef({ navigator: nav, entry, cover: new CoverSignal() });
+  useLayoutEffect(() => scope.current.cover.set(covered), [covered]);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -105,6 +111,7 @@ function EntryLayer({ nav, entry, hidden, onEntered }: LayerProps) {
       <div
         ref={ref}
         data-screen={entry.screenType}
+        data-covered={covered || undefined}
         aria-hidden={hidden || inert}
         style={{ ...layerStyle, visibility: hidden ? 'hidden' : 'visible', pointerEvents: inert ? 'none' : 'auto' }}
       >
@@ -116,7 +123,11 @@ function EntryLayer({ nav, entry, hidden, onEntered }: LayerProps) {
     if (entry.barrierDismissible && !inert) nav.remove(entry);
   };
   return (
-    <div style={{ ...layerStyle, pointerEvents: inert ? 'none' : 'auto' }} data-overlay={entry.presentation}>
+    <div
+      style={{ ...layerStyle, pointerEvents: inert ? 'none' : 'auto' }}
+      data-overlay={entry.presentation}
+      data-covered={covered || undefined}
+    >
       <div
         aria-hidden
         onClick={dismiss}
@@ -185,7 +196,8 @@ function EntryLayer({ nav, entry, hidden, onEntered }: LayerProps) {
 
 /**
  * Draws a screen stack: every entry still on it or on its way out, bottom to top. Screens
- * covered by a screen that has finished coming in are hidden (kept alive, not drawn).
+ * covered by a screen that has finished coming in are hidden (kept alive, not drawn), and every
+ * entry under it is told it is covered, so its maps and animations sleep until it is on top again.
  */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   useSyncExternalStore(navigator.subscribe, () => navigator.version);
@@ -210,11 +222,13 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   }
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
+      <style>{coveredCss}</style>
       {rendered.map((entry, i) => (
         <EntryLayer
           key={entry.id}
           nav={navigator}
           entry={entry}
+          covered={i < cover}
           hidden={i < cover && entry.presentation === 'screen'}
           onEntered={onEntered}
         />

@@ -3,6 +3,7 @@ import { Clock, FakeClock } from '../../platform/clock';
 import type { AnimationController } from './animation_controller';
 import { NavigatorState } from './navigator';
 import { ScreenState } from './screen_state';
+import { Ticker } from './ticker';
 
 class Probe extends ScreenState<{ label: string }> {
   ticks = 0;
@@ -112,4 +113,52 @@ describe('ScreenState', () => {
       expect(clock.pendingTimers).toBe(0);
     },
   );
+
+  it('a covered screen stands its animations still; uncovered, they go on from where they were', async () => {
+    class Looping extends ScreenState {
+      run!: AnimationController;
+      loop!: AnimationController;
+      late: AnimationController | null = null;
+      elapsed: number[] = [];
+      ticker!: Ticker;
+      protected override initState(): void {
+        this.run = this.createAnimationController({ durationMs: 1000 });
+        this.loop = this.createAnimationController({ durationMs: 400 });
+        this.ticker = this.registerDisposable(new Ticker((ms) => this.elapsed.push(ms)));
+      }
+      makeLate() {
+        this.late = this.createAnimationController({ durationMs: 100 });
+        return this.late.forward();
+      }
+    }
+    const s = new Looping({});
+    s.mount();
+    const done = s.run.forward();
+    s.loop.repeat();
+    s.ticker.start();
+    await clock.advance(304);
+    const at = { run: s.run.value, loop: s.loop.value, ticks: s.elapsed.length, ms: s.elapsed.at(-1) ?? 0 };
+    expect(at.run).toBeCloseTo(0.3, 1);
+
+    s.setCovered(true);
+    const late = s.makeLate();
+    await clock.advance(5000);
+    // Nothing moved and no frame was asked for while covered, the new controller included.
+    expect([s.run.value, s.loop.value, s.elapsed.length, s.late?.value]).toEqual([at.run, at.loop, at.ticks, 0]);
+    expect(clock.pendingTimers).toBe(0);
+
+    s.setCovered(false);
+    await clock.advance(16);
+    expect(s.run.value).toBeGreaterThan(at.run);
+    expect(s.run.value).toBeLessThan(at.run + 0.05);
+    expect(s.loop.value).toBeCloseTo(at.loop + 16 / 400, 5);
+    // The ticker's elapsed time leaves out the covered time.
+    expect(s.elapsed.at(-1)).toBe(at.ms + 16);
+    await clock.advance(1000);
+    await done;
+    await late;
+    expect([s.run.value, s.late?.value, s.loop.isAnimating]).toEqual([1, 1, true]);
+    s.dispose();
+    expect(clock.pendingTimers).toBe(0);
+  });
 });

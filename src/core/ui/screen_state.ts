@@ -1,5 +1,5 @@
 import { Clock, type TimerHandle } from '../../platform/clock';
-import { AnimationController, type AnimationControllerOptions } from './animation_controller';
+import { AnimationController, type AnimationControllerOptions, type Pausable } from './animation_controller';
 import { Navigator, type NavigatorState, type ScreenEntry } from './navigator';
 
 /** Anything a screen can hold and must let go of when it closes. */
@@ -15,6 +15,10 @@ function release(sub: Subscription): void {
   else if ('cancel' in sub) sub.cancel();
   else if ('unsubscribe' in sub) sub.unsubscribe();
   else sub.remove();
+}
+
+function isPausable(x: object): x is Pausable {
+  return typeof (x as Partial<Pausable>).setPaused === 'function';
 }
 
 interface Held {
@@ -50,6 +54,8 @@ export abstract class ScreenState<P = Record<string, never>> {
   private _navigator: NavigatorState | null = null;
   private _stackEntry: ScreenEntry | null = null;
   private _unbind: (() => void) | null = null;
+  private _covered = false;
+  private _pausables = new Set<Pausable>();
 
   constructor(props: P) {
     this.props = props;
@@ -100,6 +106,26 @@ export abstract class ScreenState<P = Record<string, never>> {
     return this;
   }
 
+  /** True while another screen covers this one (the view says so). */
+  get covered(): boolean {
+    return this._covered;
+  }
+
+  /**
+   * The view tells the screen when another screen covers it and when it is on top again: its
+   * animation controllers and pausable tickers stand still meanwhile (a covered screen's frames
+   * are only cost), then go on from where they were.
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this._covered || this._disposed) return;
+    this._covered = covered;
+    for (const p of this._pausables) p.setPaused(covered);
+    this.didChangeCovered(covered);
+  }
+
+  /** Hook for screens with more to put to sleep while covered. */
+  protected didChangeCovered(_covered: boolean): void {}
+
   /** One-time set-up when the screen is first shown. Create controllers and start work here. */
   protected initState(): void {}
 
@@ -117,6 +143,7 @@ export abstract class ScreenState<P = Record<string, never>> {
     this._disposed = true;
     this._unbind?.();
     this._unbind = null;
+    this._pausables.clear();
     const held = this._held;
     this._held = [];
     for (const h of held) h.release();
@@ -199,6 +226,7 @@ export abstract class ScreenState<P = Record<string, never>> {
   /** Takes a disposable object (page controller, sheet controller...); disposed when the screen closes. */
   protected registerDisposable<D extends Disposable>(d: D): D {
     this._held.push({ release: () => d.dispose() });
+    if (isPausable(d)) this._pause(d);
     return d;
   }
 
@@ -215,6 +243,7 @@ export abstract class ScreenState<P = Record<string, never>> {
     const c = new AnimationController(opts);
     if (opts.rebuildOnTick !== false) c.addListener(() => this._notify());
     this._held.push({ release: () => c.dispose() });
+    this._pause(c);
     return c;
   }
 
@@ -229,6 +258,12 @@ export abstract class ScreenState<P = Record<string, never>> {
   }
 
   private _timerIndex = new Map<TimerHandle, Held>();
+
+  /** Follows the screen's covered state from now on. */
+  private _pause(p: Pausable): void {
+    this._pausables.add(p);
+    if (this._covered) p.setPaused(true);
+  }
 
   private _forget(h: Held): void {
     const i = this._held.indexOf(h);

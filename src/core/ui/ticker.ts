@@ -1,27 +1,48 @@
 import { Clock } from '../../platform/clock';
-import { requestFrame } from './animation_controller';
+import { type Pausable, PauseMark, requestFrame } from './animation_controller';
 
-/** Calls `onTick` once per displayed frame, with the time since `start`, until stopped. */
-export class Ticker {
+/**
+ * Calls `onTick` once per displayed frame, with the time since `start`, until stopped. While
+ * paused it asks for no frames; the time spent paused does not count in the elapsed time.
+ */
+export class Ticker implements Pausable {
   private _cancel: (() => void) | null = null;
+  private _running = false;
   private _startedAt = 0;
+  private readonly _pause = new PauseMark();
   private _disposed = false;
 
   constructor(private readonly onTick: (elapsedMs: number) => void) {}
 
   get isActive(): boolean {
-    return this._cancel !== null;
+    return this._running;
   }
 
   start(): void {
-    if (this._disposed || this._cancel !== null) return;
-    this._startedAt = Clock.now().getTime();
+    if (this._disposed || this._running) return;
+    this._running = true;
+    this._startedAt = this._pause.startTime;
     this._schedule();
   }
 
   stop(): void {
+    this._running = false;
     this._cancel?.();
     this._cancel = null;
+  }
+
+  setPaused(paused: boolean): void {
+    if (paused) {
+      if (this._pause.pause()) {
+        this._cancel?.();
+        this._cancel = null;
+      }
+      return;
+    }
+    const away = this._pause.resume();
+    if (away === null) return;
+    this._startedAt += away;
+    if (this._running) this._schedule();
   }
 
   dispose(): void {
@@ -30,6 +51,7 @@ export class Ticker {
   }
 
   private _schedule(): void {
+    if (this._pause.paused) return;
     this._cancel = requestFrame(() => {
       this._schedule();
       this.onTick(Clock.now().getTime() - this._startedAt);

@@ -5,7 +5,8 @@ import type { ScreenState } from './screen_state';
 /**
  * Creates a screen's state once, shows it (`mount`, so `initState` has run before the first
  * render) and disposes it when the view leaves; the view re-renders on every `setState`
- * and animation tick. The state is bound to the stack entry the view is drawn in.
+ * and animation tick. The state is bound to the stack entry the view is drawn in, and hears
+ * when a screen above covers it.
  *
  * The app renders without React's StrictMode: a state is mounted and disposed exactly once.
  */
@@ -19,6 +20,13 @@ export function useScreenState<S extends ScreenState<any>>(create: () => S): S {
     return s;
   });
   useSyncExternalStore(state.subscribe, () => state.version);
+  // A covered screen's animations stand still until it is on top again.
+  useEffect(() => {
+    if (!scope) return;
+    const follow = () => state.setCovered(scope.cover.covered);
+    follow();
+    return scope.cover.subscribe(follow);
+  }, [scope, state]);
   useEffect(() => () => state.dispose(), [state]);
   return state;
 }

@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { DrawingContext } from '../../platform/raster';
 import { AnimationController } from '../ui/animation_controller';
+import { useCoverSignal } from '../ui/navigator_context';
 import { makeSky, paintSky, type Sky } from './night_sky_painter';
 
 export interface NightSkyBackgroundProps {
@@ -24,6 +25,7 @@ export function NightSkyBackground(props: NightSkyBackgroundProps) {
   const [sky] = useState<Sky>(() => makeSky(props.starCount, props.meteorCount));
   const flags = useRef({ showMeteors: props.showMeteors, showCrescent: props.showCrescent });
   flags.current = { showMeteors: props.showMeteors, showCrescent: props.showCrescent };
+  const cover = useCoverSignal();
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -63,11 +65,16 @@ export function NightSkyBackground(props: NightSkyBackgroundProps) {
     resize();
     controller.addListener(() => paint());
     controller.repeat();
+    // Under another screen the sky stands still and goes on from there when uncovered.
+    const follow = () => controller.setPaused(cover.covered);
+    follow();
+    const unfollow = cover.subscribe(follow);
     return () => {
+      unfollow();
       observer?.disconnect();
       controller.dispose();
     };
-  }, [sky]);
+  }, [sky, cover]);
 
   return (
     <canvas

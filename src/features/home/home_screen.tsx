@@ -228,6 +228,13 @@ export function HomeScreen() {
     }),
     [nav],
   );
+  // The nearby screen is one tap from here: load its code while the phone is idle, not after the tap.
+  useEffect(() => {
+    const load = () => void import('../nearby_mosques/nearby_mosques_screen').catch(() => {});
+    if (typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(load, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }, []);
   const s = useScreenState(() => new HomeScreenState({ views }));
   const entry = s._entryController;
   const banner = s.bannerText;

@@ -423,7 +423,7 @@ export function NearbyMosquesScreen() {
           onMapCreated={(map) => s._onMapCreated(map)}
           style={{ zIndex: LAYER.map }}
         />
-      ) : s._error === null ? (
+      ) : s._error === null && !s.mapPending ? (
         <div
           style={{
             position: 'absolute',

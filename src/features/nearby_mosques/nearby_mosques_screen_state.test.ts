@@ -14,6 +14,7 @@ import { FakeRaster, Raster } from '../../platform/raster';
 import { deferred } from '../../util/deferred';
 import {
   LOCATION_MESSAGE,
+  MAP_WAITS_FOR_LIST_MS,
   type NavigationRequest,
   NEARBY_PIN_LAYER,
   NEARBY_SOURCE,
@@ -157,8 +158,36 @@ describe('states', () => {
     await clock.advance(0);
     expect(position.currentRequests).toEqual([{ accuracy: 'high', timeLimitMs: POSITION_TIME_LIMIT_MS }]);
     expect(find).toHaveBeenCalledWith(USER.lat, USER.lng, 8);
-    expect([s.showsMap, s.sheetTitle, s.body, s.showTitleDot]).toEqual([true, '1 mosque within 8 km', 'list', true]);
+    // The list first; the map one frame after the frame that paints it.
+    expect([s.showsMap, s.sheetTitle, s.body, s.showTitleDot]).toEqual([false, '1 mosque within 8 km', 'list', true]);
+    await clock.advance(16);
+    expect(s.showsMap).toBe(false);
+    await clock.advance(16);
+    expect(s.showsMap).toBe(true);
     expect(AnalyticsService.nearbySearch).toHaveBeenCalledWith(1);
+  });
+
+  it('a slow search holds the map back at most a second; a failed one lets it in too', async () => {
+    let answer: (r: ReturnType<typeof result>) => void = () => {};
+    find.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const s = open();
+    s._onFirstFrame();
+    await clock.advance(MAP_WAITS_FOR_LIST_MS - 1);
+    expect([s.showsMap, s.mapPending, s.body]).toEqual([false, true, 'loading']);
+    await clock.advance(1 + 32);
+    expect([s.showsMap, s.body]).toEqual([true, 'loading']);
+    answer(result(mosque('Demo Masjid', 1)));
+    await clock.advance(0);
+    expect(s.body).toBe('list');
+    s.dispose();
+
+    find.mockRejectedValueOnce(new Error('offline'));
+    const t = open();
+    t._onFirstFrame();
+    await clock.advance(32);
+    expect([t.showsMap, t.body]).toEqual([true, 'empty']);
+    t.dispose();
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it.each([
@@ -187,6 +216,7 @@ describe('states', () => {
     position.setPermission('whileInUse');
     position.current = fakeFix(USER.lat, USER.lng);
     await s._loadLocation();
+    await clock.advance(32);
     expect([s._error, s.showsMap, s.sheetTitle]).toEqual([null, true, '1 mosque within 5 km']);
   });
 

@@ -8,7 +8,7 @@ import type { RouteInfo } from '../../core/services/routing_service';
 import { RoutingService } from '../../core/services/routing_service';
 import type { DialogContext } from '../../core/services/service_dialog';
 import { SettingsService } from '../../core/services/settings_service';
-import type { AnimationController } from '../../core/ui/animation_controller';
+import { type AnimationController, requestFrame } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
 import { Curves } from '../../core/ui/curves';
 import { DraggableSheetController } from '../../core/ui/draggable_sheet_controller';
@@ -25,6 +25,8 @@ export const NEARBY_MAP_STYLE = 'mapbox://styles/mapbox/standard';
 export const TAP_SELECT_KM = 0.2;
 /** Position reads give up after this long (the search and Navigate alike). */
 export const POSITION_TIME_LIMIT_MS = 10_000;
+/** A search slower than this no longer holds the map back. */
+export const MAP_WAITS_FOR_LIST_MS = 1000;
 
 export const SHEET_MIN = 0.08;
 export const SHEET_INITIAL = 0.18;
@@ -108,6 +110,13 @@ export class NearbyMosquesScreenState extends ScreenState<Record<string, never>>
   _entryController!: AnimationController;
   _shimmerController!: AnimationController;
   _navigating = false;
+  /**
+   * The map view is created only once the first list (or its failure) has been painted: on a
+   * slow phone creating a map takes a few frames of its own, and the list is what the user
+   * came for. The pins follow when the map is ready.
+   */
+  _mapAllowed = false;
+  private _mapComing = false;
 
   /** Only the answer of the latest search is shown. */
   private _searchSeq = 0;
@@ -169,7 +178,24 @@ export class NearbyMosquesScreenState extends ScreenState<Record<string, never>>
   }
 
   get showsMap(): boolean {
-    return this._locationKnown && this._userLat !== null && this._userLng !== null;
+    return this._mapAllowed && this._locationKnown && this._userLat !== null && this._userLng !== null;
+  }
+
+  /** Whether the map's place waits for the list (location known, map not yet created). */
+  get mapPending(): boolean {
+    return !this._mapAllowed && this._locationKnown;
+  }
+
+  /** Lets the map in one frame after the frame that paints what the search brought. */
+  private _allowMapAfterPaint(): void {
+    if (this._mapAllowed || this._mapComing || !this.mounted) return;
+    this._mapComing = true;
+    let cancel = requestFrame(() => {
+      cancel = requestFrame(() => {
+        if (this.mounted && !this._mapAllowed) this.setState(() => (this._mapAllowed = true));
+      });
+    });
+    this.addDisposer(() => cancel());
   }
 
   // ---- location and search ----
@@ -196,7 +222,9 @@ export class NearbyMosquesScreenState extends ScreenState<Record<string, never>>
         this._locationKnown = true;
         this._error = null;
       });
+      this.setTimeout(() => this._allowMapAfterPaint(), MAP_WAITS_FOR_LIST_MS);
       await this._searchNearby();
+      this._allowMapAfterPaint();
     } catch (e) {
       Log.d(`[Nearby] location failed: ${errorText(e)}`);
       if (this.mounted)
