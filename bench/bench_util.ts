@@ -61,7 +61,10 @@ export async function serveBuiltDemo(
   // vite-node runs the benchmarks with NODE_ENV "development", which a build would take over and
   // bundle React's development build: measure what ships.
   const nodeEnv = process.env.NODE_ENV;
+  const placeholder = process.env.NUVRA_PLACEHOLDER_ENV_FILE;
   process.env.NODE_ENV = 'production';
+  // A live build refuses to run without keys; a benchmark builds with the marked placeholders.
+  if (mode !== 'demo') process.env.NUVRA_PLACEHOLDER_ENV_FILE = 'scripts/placeholder.env.app';
   try {
     await build({
       mode,
@@ -70,6 +73,8 @@ export async function serveBuiltDemo(
     });
   } finally {
     process.env.NODE_ENV = nodeEnv;
+    if (placeholder === undefined) delete process.env.NUVRA_PLACEHOLDER_ENV_FILE;
+    else process.env.NUVRA_PLACEHOLDER_ENV_FILE = placeholder;
   }
   for (const [name, text] of Object.entries(options.files ?? {})) writeFileSync(resolve(outDir, name), text);
   // BENCH_PORT lets a shared machine give each engineer a port of their own.
