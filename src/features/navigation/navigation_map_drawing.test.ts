@@ -251,13 +251,16 @@ describe('trimming the line behind the puck', () => {
     map.calls.length = 0;
     await clock.advance(16 * 10);
     const written = trims(map);
+    // The 10 frames glide the puck about 10 m: a cut every 2 m of it, not one a frame.
     expect(written.length).toBeGreaterThan(0);
+    expect(written.length).toBeLessThanOrEqual(6);
     const merc = mercatorCumulative(long.coordinates);
     const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
     const expected = (y(s._puckLat) - y(40)) / (y(43) - y(40));
-    expect(written.at(-1)).toBeCloseTo(expected, 6);
+    // The cut follows the puck in steps of 2 m (6e-6 of this route); kilometres would be percents off.
+    expect(written.at(-1)).toBeCloseTo(expected, 5);
     expect(merc.length).toBe(long.coordinates.length);
-    // Per frame: one puck point and the trim of the two line layers; the line's data is never rewritten.
+    // Per frame: one puck point and at most the trim of the two line layers; the line's data is never rewritten.
     const perFrame = map.calls.length / 10;
     expect(perFrame).toBeLessThanOrEqual(3);
     expect(map.callsTo('setGeoJsonSourceData').every(([id]) => id === 'user-puck-source')).toBe(true);

@@ -17,6 +17,8 @@ import { bearingDeg, lerpAngle, mod360, type Projection } from './route_geometry
 export const NAV_ROUTE_SOURCE = 'nav-route-source';
 export const NAV_ROUTE_LAYERS = ['nav-route-glow', 'nav-route-line'] as const;
 export const PUCK_SOURCE = 'user-puck-source';
+/** The route line behind the car is cut in steps of this much road, km (under the arrow). */
+const TRIM_STEP_KM = 0.002;
 export const DEST_SOURCE = 'nav-dest-source';
 export const CAR_MODEL = 'asset://assets/nuvra_car.glb';
 /** Stop pins a redraw clears: indices 0 to 19. */
@@ -254,6 +256,8 @@ export class NavigationMapDrawing {
   private _mercCoords: readonly LngLat[] | null = null;
   /** The trim last written, so a standing car writes none. */
   private _trimWritten = 0;
+  /** Where along the route the trim was last written, km (NaN: write the next one whatever it is). */
+  private _trimAtKm = Number.NaN;
   /** Time of the previous frame, ms (null before the first). */
   private _lastFrameAt: number | null = null;
 
@@ -283,6 +287,7 @@ export class NavigationMapDrawing {
     this._trimSegHint = 0;
     this._puckKm = this._puckTargetKm = 0;
     this._trimIndex = -1;
+    this._trimAtKm = Number.NaN;
   }
 
   onMapCreated(map: MapViewController): void {
@@ -407,6 +412,7 @@ export class NavigationMapDrawing {
     } else {
       await map.setGeoJsonSourceData(this._routeSource, line);
       this._writeTrim(map, 0);
+      this._trimAtKm = Number.NaN;
     }
     await this.redrawWaypointMarkers();
   }
@@ -600,6 +606,10 @@ export class NavigationMapDrawing {
     this._trimSegHint = seg;
     if (seg + 1 >= n) return;
     this._trimIndex = seg;
+    // The arrow hides a few metres of road around the car, so a finer cut is never seen, while
+    // every cut restyles both line layers for the next frame: cut again only every TRIM_STEP_KM.
+    if (Math.abs(this._puckKm - this._trimAtKm) < TRIM_STEP_KM) return;
+    this._trimAtKm = this._puckKm;
     if (this._mercCoords !== coords) {
       this._merc = mercatorCumulative(coords);
       this._mercCoords = coords;
