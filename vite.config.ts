@@ -45,7 +45,6 @@ function builtInAssets(roots: string[], live: boolean): Plugin {
   const isAssetKey = (key: string) => rootFiles.includes(key) || key.startsWith('assets/');
   let outDir = 'dist';
   let isBuild = false;
-  let failed = false;
   return {
     name: 'nuvra-built-in-assets',
     configResolved(config) {
@@ -84,12 +83,9 @@ function builtInAssets(roots: string[], live: boolean): Plugin {
         fs.createReadStream(file).pipe(res);
       });
     },
-    buildEnd(error) {
-      failed = error !== undefined;
-    },
     // Only a build that wrote its bundle has an output folder of its own to fill.
     writeBundle() {
-      if (!isBuild || failed) return;
+      if (!isBuild) return;
       for (const root of [...roots].reverse()) {
         const assetDir = path.resolve(base, root, 'assets');
         if (fs.existsSync(assetDir)) fs.cpSync(assetDir, path.join(outDir, 'assets'), { recursive: true });
