@@ -109,13 +109,15 @@ test.describe('nearby mosques', () => {
     void unknownRequests;
     const screen = await openNearby(page);
     await expect(screen.getByTestId('nearby-title')).toHaveText(/mosques within/);
-    await page.waitForTimeout(1200); // the map has settled on the user
     const map = screen.getByRole('region', { name: 'Map' });
     const box = (await map.boundingBox())!;
-    // The user is at the centre, 160 m from the nearest made-up mosque.
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const popup = screen.getByRole('dialog', { name: 'Demo Masjid Al-Noor Baltimore 197 (made-up)' });
-    await expect(popup).toBeVisible();
+    // The map comes after the list, and on a loaded machine it may still be starting: tap until
+    // it answers. The user is at the centre, 160 m from the nearest made-up mosque.
+    await expect(async () => {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(popup).toBeVisible({ timeout: 1500 });
+    }).toPass();
     await page.waitForTimeout(900); // the fly to the mosque
     await page.mouse.click(box.x + box.width / 2, box.y + 140);
     await expect(popup).toHaveCount(0);
