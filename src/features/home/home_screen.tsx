@@ -7,6 +7,7 @@ import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
 import { type Curve, Curves, clamp01 } from '../../core/ui/curves';
 import { Feedback } from '../../core/ui/haptics';
+import { LazyModule } from '../../core/ui/lazy_module';
 import type { NavigatorState } from '../../core/ui/navigator';
 import { useNavigator } from '../../core/ui/navigator_context';
 import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
@@ -192,12 +193,23 @@ function RoundMapButton({
   );
 }
 
+// The companion screens' code, each fetched on first use and kept for the app's life.
+const routeMapModule = new LazyModule(() => import('../route_plan/route_map_screen'));
+const nearbyModule = new LazyModule(() => import('../nearby_mosques/nearby_mosques_screen'));
+const duasModule = new LazyModule(() => import('../duas/duas_catalog_screen'));
+const qiblaModule = new LazyModule(() => import('../qibla/qibla_screen'));
+const prayerTimesModule = new LazyModule(() => import('../prayer_times/prayer_times_screen'));
+const settingsModule = new LazyModule(() => import('../settings/settings_screen'));
+
 /**
  * Pushes a screen whose code is loaded on first use, so the companion screens stay out of the
- * start-up bundle. A failed load is logged and opens nothing; offline, the user is told why.
+ * start-up bundle; code already here is pushed at once, in the tap's own task. A failed load is
+ * logged and opens nothing; offline, the user is told why.
  */
-function pushLoaded<M>(nav: NavigatorState, module: Promise<M>, build: (m: M) => ReactNode): Promise<unknown> {
-  return module.then(
+function pushLoaded<M>(nav: NavigatorState, module: LazyModule<M>, build: (m: M) => ReactNode): Promise<unknown> {
+  const ready = module.loaded;
+  if (ready !== null) return nav.push(build(ready));
+  return module.load().then(
     (m) => nav.push(build(m)),
     async (e: unknown) => {
       Log.d(`[Home] screen failed to load: ${e instanceof Error ? e.message : String(e)}`);
@@ -214,25 +226,21 @@ export function HomeScreen() {
     () => ({
       showDialog: (dialog) => showServiceDialog(dialog, nav),
       openRouteInput: () => nav.push<RouteInputResult>(<RouteInputScreen />),
-      openRouteMap: (r) =>
-        void pushLoaded(nav, import('../route_plan/route_map_screen'), (m) => <m.RouteMapScreen {...r} />),
-      openNearbyMosques: () =>
-        void pushLoaded(nav, import('../nearby_mosques/nearby_mosques_screen'), (m) => <m.NearbyMosquesScreen />),
-      openDuasCatalog: () =>
-        void pushLoaded(nav, import('../duas/duas_catalog_screen'), (m) => <m.DuasCatalogScreen />),
-      openQibla: () => void pushLoaded(nav, import('../qibla/qibla_screen'), (m) => <m.QiblaScreen />),
-      openPrayerTimes: () =>
-        void pushLoaded(nav, import('../prayer_times/prayer_times_screen'), (m) => <m.PrayerTimesScreen />),
+      openRouteMap: (r) => void pushLoaded(nav, routeMapModule, (m) => <m.RouteMapScreen {...r} />),
+      openNearbyMosques: () => void pushLoaded(nav, nearbyModule, (m) => <m.NearbyMosquesScreen />),
+      openDuasCatalog: () => void pushLoaded(nav, duasModule, (m) => <m.DuasCatalogScreen />),
+      openQibla: () => void pushLoaded(nav, qiblaModule, (m) => <m.QiblaScreen />),
+      openPrayerTimes: () => void pushLoaded(nav, prayerTimesModule, (m) => <m.PrayerTimesScreen />),
       // Resolves when settings closes: home then runs its location step again.
-      openSettings: () => pushLoaded(nav, import('../settings/settings_screen'), (m) => <m.SettingsScreen />),
+      openSettings: () => pushLoaded(nav, settingsModule, (m) => <m.SettingsScreen />),
     }),
     [nav],
   );
   // The nearby screen is one tap from here: load its code while the phone is idle, not after the tap.
   useEffect(() => {
-    const load = () => void import('../nearby_mosques/nearby_mosques_screen').catch(() => {});
+    const load = () => void nearbyModule.load().catch(() => {});
     if (typeof requestIdleCallback !== 'function') return;
-    const id = requestIdleCallback(load, { timeout: 5000 });
+    const id = requestIdleCallback(load, { timeout: 1000 });
     return () => cancelIdleCallback(id);
   }, []);
   const s = useScreenState(() => new HomeScreenState({ views }));
