@@ -1,6 +1,6 @@
 // What the benchmarks share: the quick mode, the median, Debian's Chromium, and the built demo served on loopback.
 import { execSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -29,6 +29,35 @@ export function chromiumPath(): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * CPU time used so far by every Chromium process on the machine (user and system), ms; null
+ * where there is no /proc. Steadier than a frame rate on a shared machine: a busy neighbour
+ * slows the frames, not the work each frame costs.
+ */
+export function chromiumCpuMs(): number | null {
+  let names: string[];
+  try {
+    names = readdirSync('/proc');
+  } catch {
+    return null;
+  }
+  let ticks = 0;
+  for (const pid of names) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      if (!/chrom/i.test(stat.slice(stat.indexOf('(') + 1, close))) continue;
+      const fields = stat.slice(close + 2).split(' ');
+      // utime and stime, the 14th and 15th fields of the line, in clock ticks of 10 ms.
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  return ticks * 10;
 }
 
 export interface ServedDemo {

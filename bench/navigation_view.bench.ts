@@ -1,7 +1,9 @@
 // The navigation map while driving: the script time of one 16 ms puck frame on a 400 km route
 // (goal under 1 ms), and the frame rate of the built demo driving a long demo trip in headless
 // Chromium with its software renderer, beside a bare map with the same style and camera motion
-// (goal at least 0.9x its frame rate, and no frame more than 16 ms longer than its longest).
+// (goal at least 0.9x its frame rate, and no frame more than 16 ms longer than its longest),
+// each with the browser's CPU time per frame, which a busy neighbour on a shared machine moves
+// far less than the frame rate.
 // Needs Debian's Chromium (CHROMIUM_PATH or `chromium` on PATH).
 import { existsSync } from 'node:fs';
 import { devices } from 'playwright-core';
@@ -13,7 +15,7 @@ import { precomputeCumDist } from '../src/features/navigation/route_geometry';
 import { type Corner, syntheticRoute } from '../src/features/navigation/synthetic_route.fixture';
 import { Env } from '../src/platform/env';
 import { Log } from '../src/platform/log';
-import { chromiumPath, median, QUICK, rounds as roundsOf, serveBuiltDemo } from './bench_util';
+import { chromiumCpuMs, chromiumPath, median, QUICK, rounds as roundsOf, serveBuiltDemo } from './bench_util';
 
 /** One frame's script: puck glide, bearing, puck point and trim, at the start and near the end of 400 km. */
 async function puckFrame(): Promise<void> {
@@ -96,6 +98,8 @@ const mapRatio = (ratio: number) => `
 interface Sample {
   fps: number;
   longestMs: number;
+  /** CPU time of the browser's processes per frame, ms (null without /proc). */
+  cpuPerFrameMs?: number | null;
   /** Frames drawn by the map of each screen ("bare" on the reference page), over the window. */
   mapFrames: Record<string, number>;
 }
@@ -232,7 +236,14 @@ async function browserDrive(): Promise<void> {
         });
       }
       await p.waitForTimeout(3000); // the map's first tiles and the screen's way in are behind it
-      if (!profile) return await p.evaluate(measure, windowMs);
+      if (!profile) {
+        const before = chromiumCpuMs();
+        const sample = await p.evaluate(measure, windowMs);
+        const after = chromiumCpuMs();
+        const frames = (sample.fps * windowMs) / 1000;
+        const cpu = before === null || after === null || frames === 0 ? null : (after - before) / frames;
+        return { ...sample, cpuPerFrameMs: cpu };
+      }
       const cdp = await context.newCDPSession(p);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
@@ -277,12 +288,20 @@ async function browserDrive(): Promise<void> {
   }
   const fps = (runs: Sample[]) => median(runs.map((r) => r.fps));
   const longest = (runs: Sample[]) => median(runs.map((r) => r.longestMs));
+  const cpu = (runs: Sample[]) => {
+    const known = runs.map((r) => r.cpuPerFrameMs).filter((c): c is number => typeof c === 'number');
+    return known.length === runs.length ? median(known) : null;
+  };
+  const cpuText = (runs: Sample[]) => {
+    const c = cpu(runs);
+    return c === null ? '' : `, ${c.toFixed(0)} ms of browser CPU a frame`;
+  };
   for (const { label, runs } of rows) {
     const maps = Object.entries(runs[0].mapFrames)
       .map(([screen, n]) => `${screen} ${n}`)
       .join(', ');
     console.log(
-      `navigation view: ${label}: ${fps(runs).toFixed(1)} fps, longest frame ${longest(runs).toFixed(0)} ms ` +
+      `navigation view: ${label}: ${fps(runs).toFixed(1)} fps, longest frame ${longest(runs).toFixed(0)} ms${cpuText(runs)} ` +
         `(map frames drawn in ${(windowMs / 1000).toFixed(0)} s: ${maps || 'none'}; runs ${runs.map((r) => r.fps.toFixed(1)).join(', ')})`,
     );
   }
@@ -291,6 +310,13 @@ async function browserDrive(): Promise<void> {
   for (const scale of [1, 2.6]) {
     const bare = rows.find((r) => r.label === `bare map, scale ${scale}`)?.runs ?? [];
     const nav = rows.find((r) => r.label === `navigation screen, scale ${scale}`)?.runs ?? [];
+    const route = rows.find((r) => r.label === `map with the route trimmed every 16 ms, scale ${scale}`)?.runs ?? [];
+    const [cBare, cNav, cRoute] = [cpu(bare), cpu(nav), cpu(route)];
+    if (cBare !== null && cNav !== null && cRoute !== null)
+      console.log(
+        `navigation view: at scale ${scale} a navigation frame costs ${(cNav / cBare).toFixed(2)}x the bare map's browser CPU; ` +
+          `the route's two line layers alone ${(cRoute / cBare).toFixed(2)}x`,
+      );
     console.log(
       `navigation view: at scale ${scale} the navigation screen draws ${(fps(nav) / fps(bare)).toFixed(2)}x the bare map's frame rate ` +
         `(goal at least 0.9x), longest frame ${(longest(nav) - longest(bare)).toFixed(0)} ms over the bare map's (goal at most 16 ms)`,

@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { Env } from '../../platform/env';
 import { Log } from '../../platform/log';
+import { LazyModule } from '../ui/lazy_module';
 import { useScreenCovered } from '../ui/navigator_context';
 import { FrameGate } from './frame_gate';
 import type { CameraOptions, MapViewController } from './map_view';
@@ -21,16 +22,12 @@ export interface MapViewProps {
 /** Not a key: the SDK only checks the shape of a token before it lays out symbols. */
 const LOCAL_STYLE_TOKEN = 'pk.local-style.no-key';
 
-/** Loads mapbox-gl (and its CSS) once, on first use: the map library stays out of the start-up bundle. */
-let loading: Promise<{ gl: typeof import('mapbox-gl').default; View: typeof MapboxMapView }> | null = null;
-function loadMapLibrary() {
-  loading ??= Promise.all([
-    import('mapbox-gl'),
-    import('./mapbox_map_view'),
-    import('mapbox-gl/dist/mapbox-gl.css'),
-  ]).then(([gl, view]) => ({ gl: gl.default, View: view.MapboxMapView }));
-  return loading;
-}
+/** mapbox-gl (and its CSS), loaded on first use: the map library stays out of the start-up bundle. */
+const mapLibrary = new LazyModule(() =>
+  Promise.all([import('mapbox-gl'), import('./mapbox_map_view'), import('mapbox-gl/dist/mapbox-gl.css')]).then(
+    ([gl, view]) => ({ gl: gl.default, View: view.MapboxMapView }),
+  ),
+);
 
 /**
  * A map view filling its box. The map handle comes through `onMapCreated`; the map is
@@ -47,7 +44,8 @@ export function MapView({ styleUri, camera, onMapCreated, style, className }: Ma
   useEffect(() => {
     let disposed = false;
     let view: MapboxMapView | null = null;
-    void loadMapLibrary()
+    void mapLibrary
+      .load()
       .then(({ gl, View }) => {
         const el = container.current;
         if (disposed || !el) return;
