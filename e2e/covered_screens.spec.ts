@@ -37,9 +37,24 @@ test('a covered screen draws nothing until it is on top again', async ({ page, u
 
   const nearby = await openNearby(page);
   await expect(nearby.getByTestId('nearby-title')).toHaveText(/mosques within/);
-  await expect.poll(async () => (await drawsOver(500))['nearby-mosques-screen map'] ?? 0).toBeGreaterThan(0);
-  // Home's map and its night sky stand still under the nearby screen, which draws on.
-  const covered = await drawsOver(1500);
+  // The nearby map has drawn; once loaded it draws again only when something on it moves.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __draws: Record<string, { frames: number }> }).__draws['nearby-mosques-screen map']
+            ?.frames ?? 0,
+      ),
+    )
+    .toBeGreaterThan(0);
+  // Home's map and its night sky stand still under the nearby screen, whose map follows a drag.
+  const dragged = drawsOver(1500);
+  await page.mouse.move(200, 220);
+  await page.mouse.down();
+  await page.mouse.move(200, 300, { steps: 8 });
+  await page.mouse.up();
+  const covered = await dragged;
+  expect(covered['nearby-mosques-screen map'] ?? 0).toBeGreaterThan(0);
   expect(covered['home-screen map'] ?? 0).toBe(0);
   expect(covered['home-screen picture'] ?? 0).toBe(0);
 
