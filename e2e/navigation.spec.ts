@@ -159,8 +159,10 @@ test.describe('guided navigation', () => {
     test.setTimeout(120_000);
     await recordWhatShows(page);
     const banner = page.getByTestId('prayer-banner');
-    // 16 minutes before Maghrib: the next refresh, a minute on, finds 15 or fewer.
-    await page.goto('/?at=2025-06-21T20:20&nav=Washington&drive=20');
+    // 16 minutes before Maghrib: the next refresh, a minute on, finds 15 or fewer. The clock runs
+    // up to 10 times faster while the car moves, so that minute is 1 to 10 on the clock, never
+    // past Maghrib (at 20 times it could be, when the car moved for most of it).
+    await page.goto('/?at=2025-06-21T20:20&nav=Washington&drive=10');
     await expect(banner).toContainText('Asr · 16m remaining', { timeout: 15_000 });
     await expect(banner).toContainText(/Asr ends in \d+m — pray now/, { timeout: 70_000 });
     await expect(banner).toHaveAttribute('data-urgent', 'true');
