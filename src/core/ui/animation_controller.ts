@@ -54,18 +54,23 @@ export class PauseMark {
   get startTime(): number {
     return this._at ?? Clock.now().getTime();
   }
-  /** Begins a pause; true when it was not paused already. */
-  pause(): boolean {
-    if (this._at !== null) return false;
-    this._at = Clock.now().getTime();
-    return true;
-  }
-  /** Ends the pause: the milliseconds it lasted, or null when there was none. */
-  resume(): number | null {
-    if (this._at === null) return null;
-    const away = Clock.now().getTime() - this._at;
+  /**
+   * Begins or ends a pause. `halt` runs when a pause begins (drop the frame asked for); `resumed`
+   * runs when one ends, with the milliseconds it lasted (move the start on, ask for a frame).
+   * Asking for the state already in force does nothing.
+   */
+  set(paused: boolean, halt: () => void, resumed: (awayMs: number) => void): void {
+    const now = Clock.now().getTime();
+    if (paused) {
+      if (this._at !== null) return;
+      this._at = now;
+      halt();
+      return;
+    }
+    if (this._at === null) return;
+    const away = now - this._at;
     this._at = null;
-    return away;
+    resumed(away);
   }
 }
 
@@ -149,18 +154,18 @@ export class AnimationController implements Animated, Pausable {
    * paused begins when the pause ends.
    */
   setPaused(paused: boolean): void {
-    if (paused) {
-      if (this._pause.pause()) {
+    this._pause.set(
+      paused,
+      () => {
         this._cancelFrame?.();
         this._cancelFrame = null;
-      }
-      return;
-    }
-    const away = this._pause.resume();
-    if (away === null) return;
-    if (this._run) this._run.startedAt += away;
-    if (this._repeat) this._repeat.startedAt += away;
-    if (this._run || this._repeat) this._scheduleTick();
+      },
+      (away) => {
+        if (this._run) this._run.startedAt += away;
+        if (this._repeat) this._repeat.startedAt += away;
+        if (this._run || this._repeat) this._scheduleTick();
+      },
+    );
   }
 
   /** Runs to the upper bound (from `from` when given). */

@@ -32,17 +32,17 @@ export class Ticker implements Pausable {
   }
 
   setPaused(paused: boolean): void {
-    if (paused) {
-      if (this._pause.pause()) {
+    this._pause.set(
+      paused,
+      () => {
         this._cancel?.();
         this._cancel = null;
-      }
-      return;
-    }
-    const away = this._pause.resume();
-    if (away === null) return;
-    this._startedAt += away;
-    if (this._running) this._schedule();
+      },
+      (away) => {
+        this._startedAt += away;
+        if (this._running) this._schedule();
+      },
+    );
   }
 
   dispose(): void {
