@@ -2,7 +2,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { Env } from '../../platform/env';
 import { Log } from '../../platform/log';
 import { LazyModule } from '../ui/lazy_module';
-import { useScreenCovered } from '../ui/navigator_context';
+import { useCoverSignal } from '../ui/navigator_context';
 import { FrameGate } from './frame_gate';
 import type { CameraOptions, MapViewController } from './map_view';
 import type { MapboxMapView } from './mapbox_map_view';
@@ -38,8 +38,8 @@ export function MapView({ styleUri, camera, onMapCreated, style, className }: Ma
   const first = useRef({ styleUri, camera, onMapCreated });
   // While a screen above covers this one, the map draws nothing.
   const [gate] = useState(() => new FrameGate());
-  const covered = useScreenCovered();
-  useEffect(() => gate.setPaused(covered), [gate, covered]);
+  const cover = useCoverSignal();
+  useEffect(() => cover.follow((covered) => gate.setPaused(covered)), [cover, gate]);
 
   useEffect(() => {
     let disposed = false;

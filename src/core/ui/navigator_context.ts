@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
 import { Navigator, type NavigatorState, type ScreenEntry } from './navigator';
 
 /** Whether an entry is covered by a screen above it; heard by whatever should sleep meanwhile. */
@@ -20,6 +20,11 @@ export class CoverSignal {
       this._listeners.delete(listener);
     };
   };
+  /** Hands `apply` the covered state now and on every change; returns the unsubscribe. */
+  follow(apply: (covered: boolean) => void): () => void {
+    apply(this._covered);
+    return this.subscribe(() => apply(this._covered));
+  }
 }
 
 export interface EntryScope {
@@ -46,10 +51,4 @@ const NEVER_COVERED = new CoverSignal();
 /** The signal of the entry this component is shown in (one that never fires outside any entry). */
 export function useCoverSignal(): CoverSignal {
   return useContext(EntryContext)?.cover ?? NEVER_COVERED;
-}
-
-/** True while a screen above covers the entry this component is shown in. */
-export function useScreenCovered(): boolean {
-  const signal = useCoverSignal();
-  return useSyncExternalStore(signal.subscribe, () => signal.covered);
 }

@@ -23,9 +23,7 @@ export function useScreenState<S extends ScreenState<any>>(create: () => S): S {
   // A covered screen's animations stand still until it is on top again.
   useEffect(() => {
     if (!scope) return;
-    const follow = () => state.setCovered(scope.cover.covered);
-    follow();
-    return scope.cover.subscribe(follow);
+    return scope.cover.follow((covered) => state.setCovered(covered));
   }, [scope, state]);
   useEffect(() => () => state.dispose(), [state]);
   return state;

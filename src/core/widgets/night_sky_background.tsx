@@ -66,9 +66,7 @@ export function NightSkyBackground(props: NightSkyBackgroundProps) {
     controller.addListener(() => paint());
     controller.repeat();
     // Under another screen the sky stands still and goes on from there when uncovered.
-    const follow = () => controller.setPaused(cover.covered);
-    follow();
-    const unfollow = cover.subscribe(follow);
+    const unfollow = cover.follow((covered) => controller.setPaused(covered));
     return () => {
       unfollow();
       observer?.disconnect();
