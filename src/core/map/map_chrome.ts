@@ -1,4 +1,5 @@
 import { Raster } from '../../platform/raster';
+import { LazyValue } from '../../util/lazy_value';
 import { SettingsService } from '../services/settings_service';
 import { AppColors, cssColor } from '../theme/app_colors';
 import { AppIcons, glyphChar, ICON_FONT_SOLID, type IconGlyph } from '../theme/app_icons';
@@ -70,9 +71,8 @@ const STYLE_IMAGE_OPTIONS: StyleImageOptions = {
 
 /** Map decorations drawn at run time: the teardrop pins, the location puck and the standard style's look. */
 export class MapChrome {
-  private static _pinCache = new Map<string, MapImage>();
-  /** Pins being drawn: a second caller for the same key waits for the same drawing. */
-  private static _pinDrawing = new Map<string, Promise<MapImage>>();
+  /** Each pin by key: drawn once, a caller asking while it is drawn waits for that drawing. */
+  private static _pins = new Map<string, LazyValue<MapImage>>();
   private static _accentDot: Uint8Array | null = null;
 
   /**
@@ -81,24 +81,12 @@ export class MapChrome {
    */
   static pinImage(fill: number, glyph: IconGlyph, glyphColor: number): Promise<MapImage> {
     const key = pinCacheKey(fill, glyph, glyphColor);
-    const hit = MapChrome._pinCache.get(key);
-    if (hit) return Promise.resolve(hit);
-    const drawing = MapChrome._pinDrawing.get(key);
-    if (drawing) return drawing;
-    const drawn = MapChrome._drawPin(fill, glyph, glyphColor).then(
-      (image) => {
-        MapChrome._pinCache.set(key, image);
-        MapChrome._pinDrawing.delete(key);
-        return image;
-      },
-      (e: unknown) => {
-        // Nothing is kept: the next call draws again.
-        MapChrome._pinDrawing.delete(key);
-        throw e;
-      },
-    );
-    MapChrome._pinDrawing.set(key, drawn);
-    return drawn;
+    let pin = MapChrome._pins.get(key);
+    if (!pin) {
+      pin = new LazyValue(() => MapChrome._drawPin(fill, glyph, glyphColor));
+      MapChrome._pins.set(key, pin);
+    }
+    return pin.get();
   }
 
   static mosqueStopPin(): Promise<MapImage> {
@@ -152,8 +140,7 @@ export class MapChrome {
 
   /** Tests: forgets both caches. */
   static clearCachesForTest(): void {
-    MapChrome._pinCache.clear();
-    MapChrome._pinDrawing.clear();
+    MapChrome._pins.clear();
     MapChrome._accentDot = null;
   }
 

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { Env } from '../../platform/env';
 import { Log } from '../../platform/log';
-import { LazyModule } from '../ui/lazy_module';
+import { LazyValue } from '../../util/lazy_value';
 import { useCoverSignal } from '../ui/navigator_context';
 import { FrameGate } from './frame_gate';
 import type { CameraOptions, MapViewController } from './map_view';
@@ -23,7 +23,7 @@ export interface MapViewProps {
 const LOCAL_STYLE_TOKEN = 'pk.local-style.no-key';
 
 /** mapbox-gl (and its CSS), loaded on first use: the map library stays out of the start-up bundle. */
-const mapLibrary = new LazyModule(() =>
+const mapLibrary = new LazyValue(() =>
   Promise.all([import('mapbox-gl'), import('./mapbox_map_view'), import('mapbox-gl/dist/mapbox-gl.css')]).then(
     ([gl, view]) => ({ gl: gl.default, View: view.MapboxMapView }),
   ),
@@ -45,7 +45,7 @@ export function MapView({ styleUri, camera, onMapCreated, style, className }: Ma
     let disposed = false;
     let view: MapboxMapView | null = null;
     void mapLibrary
-      .load()
+      .get()
       .then(({ gl, View }) => {
         const el = container.current;
         if (disposed || !el) return;

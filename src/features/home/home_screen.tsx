@@ -7,7 +7,6 @@ import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
 import { type Curve, Curves, clamp01 } from '../../core/ui/curves';
 import { Feedback } from '../../core/ui/haptics';
-import { LazyModule } from '../../core/ui/lazy_module';
 import type { NavigatorState } from '../../core/ui/navigator';
 import { useNavigator } from '../../core/ui/navigator_context';
 import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
@@ -16,6 +15,7 @@ import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
 import { Log } from '../../platform/log';
+import { LazyValue } from '../../util/lazy_value';
 import {
   HOME_DEFAULT_CENTER,
   HOME_DEFAULT_ZOOM,
@@ -194,22 +194,22 @@ function RoundMapButton({
 }
 
 // The companion screens' code, each fetched on first use and kept for the app's life.
-const routeMapModule = new LazyModule(() => import('../route_plan/route_map_screen'));
-const nearbyModule = new LazyModule(() => import('../nearby_mosques/nearby_mosques_screen'));
-const duasModule = new LazyModule(() => import('../duas/duas_catalog_screen'));
-const qiblaModule = new LazyModule(() => import('../qibla/qibla_screen'));
-const prayerTimesModule = new LazyModule(() => import('../prayer_times/prayer_times_screen'));
-const settingsModule = new LazyModule(() => import('../settings/settings_screen'));
+const routeMapModule = new LazyValue(() => import('../route_plan/route_map_screen'));
+const nearbyModule = new LazyValue(() => import('../nearby_mosques/nearby_mosques_screen'));
+const duasModule = new LazyValue(() => import('../duas/duas_catalog_screen'));
+const qiblaModule = new LazyValue(() => import('../qibla/qibla_screen'));
+const prayerTimesModule = new LazyValue(() => import('../prayer_times/prayer_times_screen'));
+const settingsModule = new LazyValue(() => import('../settings/settings_screen'));
 
 /**
  * Pushes a screen whose code is loaded on first use, so the companion screens stay out of the
  * start-up bundle; code already here is pushed at once, in the tap's own task. A failed load is
  * logged and opens nothing; offline, the user is told why.
  */
-function pushLoaded<M>(nav: NavigatorState, module: LazyModule<M>, build: (m: M) => ReactNode): Promise<unknown> {
-  const ready = module.loaded;
+function pushLoaded<M>(nav: NavigatorState, module: LazyValue<M>, build: (m: M) => ReactNode): Promise<unknown> {
+  const ready = module.value;
   if (ready !== null) return nav.push(build(ready));
-  return module.load().then(
+  return module.get().then(
     (m) => nav.push(build(m)),
     async (e: unknown) => {
       Log.d(`[Home] screen failed to load: ${e instanceof Error ? e.message : String(e)}`);
@@ -238,7 +238,7 @@ export function HomeScreen() {
   );
   // The nearby screen is one tap from here: load its code while the phone is idle, not after the tap.
   useEffect(() => {
-    const load = () => void nearbyModule.load().catch(() => {});
+    const load = () => void nearbyModule.get().catch(() => {});
     if (typeof requestIdleCallback !== 'function') return;
     const id = requestIdleCallback(load, { timeout: 1000 });
     return () => cancelIdleCallback(id);
