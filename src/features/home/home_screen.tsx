@@ -12,6 +12,7 @@ import { useNavigator } from '../../core/ui/navigator_context';
 import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { showServiceDialog } from '../../core/ui/service_dialog_view';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
 import { Log } from '../../platform/log';
@@ -32,6 +33,7 @@ const HOME_CSS = `.nv-home .mapboxgl-ctrl-bottom-left, .nv-home .mapboxgl-ctrl-b
 /**
  * A block entering over an interval of the screen's entry controller: drawn with opacity v and
  * shifted by (dx, dy) × (1 − v) × 40 px, v being the controller's value through the interval.
+ * Its style follows the controller's ticks; the screen does not re-render for them.
  */
 export function _AnimatedEntry({
   controller,
@@ -52,19 +54,15 @@ export function _AnimatedEntry({
   children: ReactNode;
   style?: CSSProperties;
 }) {
-  const t = clamp01(controller.value);
-  const v = t <= begin ? 0 : t >= end ? 1 : curve((t - begin) / (end - begin));
-  const moved = v < 1;
+  const at = () => {
+    const t = clamp01(controller.value);
+    const v = t <= begin ? 0 : t >= end ? 1 : curve((t - begin) / (end - begin));
+    return { opacity: v, dx: dx * (1 - v) * 40, dy: dy * (1 - v) * 40 };
+  };
   return (
-    <div
-      style={{
-        ...style,
-        opacity: v,
-        transform: moved ? `translate(${dx * (1 - v) * 40}px, ${dy * (1 - v) * 40}px)` : undefined,
-      }}
-    >
+    <FadeSlide controller={controller} at={at} style={style}>
       {children}
-    </div>
+    </FadeSlide>
   );
 }
 
@@ -251,15 +249,14 @@ export function HomeScreen() {
 
   const _buildDockItem = (index: number, icon: IconGlyph, label: string, action: () => void) => {
     const d = 0.4 + 0.08 * index;
-    const t = clamp01((entry.value - d) / (1 - d));
-    const e = Curves.easeOutBack(t);
+    const at = () => {
+      const e = Curves.easeOutBack(clamp01((entry.value - d) / (1 - d)));
+      return { opacity: clamp01(e), dy: (1 - e) * 24 };
+    };
     return (
-      <div
-        key={label}
-        style={{ opacity: clamp01(e), transform: e !== 1 ? `translateY(${(1 - e) * 24}px)` : undefined }}
-      >
+      <FadeSlide key={label} controller={entry} at={at}>
         <_DockButton icon={icon} label={label} onTap={action} />
-      </div>
+      </FadeSlide>
     );
   };
 

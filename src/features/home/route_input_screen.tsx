@@ -14,6 +14,7 @@ import type { FocusNode, TextEditingController } from '../../core/ui/text_editin
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { RouteInputScreenState, type RouteInputViews, type SaveLabel } from './route_input_screen_state';
 import { AppSwitch, SwipeToRemove, useLongPress } from './route_input_widgets';
@@ -131,11 +132,14 @@ export function RouteInputScreen() {
   const entry = s._entryController;
 
   const _fadeSlide = (child: ReactNode) => {
-    const v = entranceValues(entry, 0, 0.5, { slideFrom: 0.25 });
+    const at = () => {
+      const v = entranceValues(entry, 0, 0.5, { slideFrom: 0.25 });
+      return { opacity: v.opacity, dy: -v.offset * 100, unit: '%' as const };
+    };
     return (
-      <div style={{ opacity: v.opacity, transform: v.offset ? `translateY(${-v.offset * 100}%)` : undefined }}>
+      <FadeSlide controller={entry} at={at}>
         {child}
-      </div>
+      </FadeSlide>
     );
   };
 
@@ -170,11 +174,14 @@ export function RouteInputScreen() {
   );
 
   const _quickItem = (child: ReactNode, x: number, key: string) => {
-    const v = entranceValues(entry, Math.min(x, 0.95), Math.min(x + 0.4, 1), { slideFrom: 0.3 });
+    const at = () => {
+      const v = entranceValues(entry, Math.min(x, 0.95), Math.min(x + 0.4, 1), { slideFrom: 0.3 });
+      return { opacity: v.opacity, dy: v.offset * 100, unit: '%' as const };
+    };
     return (
-      <div key={key} style={{ opacity: v.opacity, transform: v.offset ? `translateY(${v.offset * 100}%)` : undefined }}>
+      <FadeSlide key={key} controller={entry} at={at}>
         {child}
-      </div>
+      </FadeSlide>
     );
   };
 

@@ -14,9 +14,9 @@ import { Navigator } from '../../core/ui/navigator';
 import { useNavigator } from '../../core/ui/navigator_context';
 import { screenDialogContext } from '../../core/ui/service_dialog_view';
 import { showModalBottomSheet } from '../../core/ui/sheets';
-import { useAnimationTicks } from '../../core/ui/use_animation_ticks';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { Spinner } from '../../core/widgets/spinner';
 import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
@@ -47,19 +47,6 @@ const screenCss = `
 @media (prefers-reduced-motion: reduce) { .nv-popup { animation: none !important; } }
 `;
 
-/** Sets opacity and a vertical shift on every tick of the entry, without a render per frame. */
-function useEntrance(controller: AnimationController, progress: () => number, offset: number) {
-  const ref = useRef<HTMLDivElement>(null);
-  useAnimationTicks([controller], () => {
-    const el = ref.current;
-    if (!el) return;
-    const v = progress();
-    el.style.opacity = String(v);
-    el.style.transform = v < 1 ? `translateY(${((1 - v) * offset).toFixed(2)}px)` : '';
-  });
-  return ref;
-}
-
 /** Fades in and slides by (1 − v) × offset px over an interval of the entry controller. */
 function _FadeSlideIn({
   controller,
@@ -76,16 +63,14 @@ function _FadeSlideIn({
   children: ReactNode;
   style?: CSSProperties;
 }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; its name keeps the underscore of a private part
-  const ref = useEntrance(
-    controller,
-    () => interval(begin, end, Curves.easeOutCubic)(clamp01(controller.value)),
-    offset,
-  );
+  const at = () => {
+    const v = interval(begin, end, Curves.easeOutCubic)(clamp01(controller.value));
+    return { opacity: v, dy: (1 - v) * offset };
+  };
   return (
-    <div ref={ref} style={style}>
+    <FadeSlide controller={controller} at={at} style={style}>
       {children}
-    </div>
+    </FadeSlide>
   );
 }
 
@@ -100,9 +85,15 @@ function _StaggeredItem({
   children: ReactNode;
 }) {
   const start = Math.min(0.95, Math.max(0, 0.3 + 0.05 * index));
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; its name keeps the underscore of a private part
-  const ref = useEntrance(controller, () => Curves.easeOutCubic(clamp01((controller.value - start) / (1 - start))), 16);
-  return <div ref={ref}>{children}</div>;
+  const at = () => {
+    const v = Curves.easeOutCubic(clamp01((controller.value - start) / (1 - start)));
+    return { opacity: v, dy: (1 - v) * 16 };
+  };
+  return (
+    <FadeSlide controller={controller} at={at}>
+      {children}
+    </FadeSlide>
+  );
 }
 
 /** Placeholder rows whose bright band sweeps once per shimmer cycle, painted without a render per frame. */
