@@ -6,7 +6,7 @@ import { Navigator } from '../../core/ui/navigator';
 import { ScreenHeader, screenListStyle, screenPageStyle } from '../../core/widgets/screen_header';
 import { SettingsGroup } from '../../core/widgets/settings_group';
 import { SettingsRow } from '../../core/widgets/settings_row';
-import { DuaSafarScreen } from '../navigation/dua_safar_screen';
+import { DuaSafarScreen } from './dua_safar_screen';
 import {
   arrivalDua,
   type DuaText,

@@ -10,6 +10,7 @@ import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
+import { openNavigationScreen } from '../navigation/navigation_screen';
 import { DUA_SAFAR_PAGES } from './dua_safar_pages';
 import {
   _fmtDur,
@@ -19,7 +20,6 @@ import {
   type DuaSafarViews,
   RECORDING_MS,
 } from './dua_safar_screen_state';
-import { openNavigationScreen } from './navigation_screen';
 
 const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
 const G = {

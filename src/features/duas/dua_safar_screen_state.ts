@@ -4,7 +4,7 @@ import { ScreenState } from '../../core/ui/screen_state';
 import { type AudioPlayer, AudioPlayers, type PlayerSubscription } from '../../platform/audio_player';
 import type { TimerHandle } from '../../platform/clock';
 import { Log } from '../../platform/log';
-import { NavigationScreen } from './navigation_screen_inputs';
+import { NavigationScreen } from '../navigation/navigation_screen_inputs';
 
 /** The built-in recitation; the app ships without one, and the screen then opens in read mode. */
 export const DUA_SAFAR_ASSET_URI = 'asset:///assets/dua_safar.mp3';
