@@ -71,7 +71,13 @@ function makeViews(): RouteMapViews {
       return showAppDialog<boolean>(<DuaQuestionDialog text={t.text} yes={t.yes} no={t.no} noGlyph={t.noGlyph} />);
     },
     async duaSafar(args) {
-      await Navigator.root.push(<DuaSafarScreen {...args} />, { name: 'DuaSafarScreen' });
+      await Navigator.root.push(
+        <DuaSafarScreen
+          {...args}
+          openNavigation={(screen, navigator) => void openNavigationScreen(screen, { replace: true, navigator })}
+        />,
+        { name: 'DuaSafarScreen' },
+      );
     },
     pushNavigation(screen) {
       void openNavigationScreen(screen);
