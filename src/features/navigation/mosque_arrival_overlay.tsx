@@ -7,6 +7,7 @@ import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { PressScale } from '../../core/widgets/press_scale';
+import { DuaLines } from '../duas/dua_lines';
 import { type MosqueArrivalOverlayProps, MosqueArrivalOverlayState } from './mosque_arrival_overlay_state';
 
 const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
@@ -207,27 +208,7 @@ export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
             <div style={textCss(copyWith(AppTheme.labelStyle, { color: GOLD, letterSpacing: 1.6, fontWeight: 600 }))}>
               {c.title.toUpperCase()}
             </div>
-            <div
-              lang="ar"
-              dir="rtl"
-              style={{
-                fontFamily: '"Amiri", serif',
-                fontSize: 24,
-                lineHeight: 1.9,
-                color: AppColors.css(AppColors.textPrimary),
-              }}
-            >
-              {c.arabic}
-            </div>
-            <div
-              style={{
-                ...textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary })),
-                fontStyle: 'italic',
-              }}
-            >
-              {c.transliteration}
-            </div>
-            <div style={textCss(AppTheme.secondaryStyle)}>"{c.translation}"</div>
+            <DuaLines dua={c} arabicSize={24} transliterationColor={AppColors.textPrimary} quoted />
             <span
               style={{
                 padding: '3px 10px',
