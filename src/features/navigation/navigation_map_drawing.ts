@@ -1,4 +1,5 @@
-import { MapChrome } from '../../core/map/map_chrome';
+import { DEST_PIN_IMAGE, MapChrome, MOSQUE_PIN_IMAGE } from '../../core/map/map_chrome';
+import { lineFeature, pinLayer, pointFeature, routeLineLayer } from '../../core/map/map_features';
 import {
   argbToCss,
   type GeoJson,
@@ -89,35 +90,14 @@ export function startPuckFrames(onFrame: (timeMs: number) => void): () => void {
 const NOMINAL_FRAME_S = 0.016;
 const MAX_FRAME_S = 1;
 
-export function lineFeature(coordinates: readonly LngLat[]): GeoJson {
-  return { type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: {} };
-}
-
-function pointFeature(lng: number, lat: number, properties: Record<string, unknown>): GeoJson {
-  return { type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties };
-}
-
 /** The puck point; its two properties carry one decimal. */
 export function puckFeature(lng: number, lat: number, bearing: number): GeoJson {
   const b = Math.round(bearing * 10) / 10;
   return pointFeature(lng, lat, { bearing: b, rotation: [0, 0, Math.round(mod360(bearing + 180) * 10) / 10] });
 }
 
-function routeLineLayer(id: string, opacity: number, width: number): MapLayer {
-  return {
-    id,
-    type: 'line',
-    source: NAV_ROUTE_SOURCE,
-    slot: 'middle',
-    layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: {
-      'line-color': ROUTE_COLOR,
-      'line-opacity': opacity,
-      'line-width': width,
-      'line-emissive-strength': 1,
-      'line-trim-offset': [0, 0],
-    },
-  };
+function navRouteLayer(id: string, opacity: number, width: number): MapLayer {
+  return routeLineLayer(id, NAV_ROUTE_SOURCE, ROUTE_COLOR, opacity, width, { slot: 'middle', lit: true });
 }
 
 /**
@@ -371,19 +351,7 @@ export class NavigationMapDrawing {
 
       await map.addGeoJsonSource(DEST_SOURCE, pointFeature(s.destinationLng, s.destinationLat, {}));
       await MapChrome.addDestinationPin(map, s.isMosqueDestination);
-      await map.addLayer({
-        id: 'nav-dest-pin',
-        type: 'symbol',
-        source: DEST_SOURCE,
-        layout: {
-          'icon-image': 'nuvra-dest-pin',
-          'icon-anchor': 'bottom',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'icon-size': 1,
-        },
-        paint: { 'icon-emissive-strength': 1 },
-      });
+      await map.addLayer(pinLayer('nav-dest-pin', DEST_SOURCE, DEST_PIN_IMAGE));
     } catch (e) {
       // What was added stays; the set-up does not run again.
       Log.d(`[NavScreen] Map set-up stopped: ${e}`);
@@ -406,8 +374,8 @@ export class NavigationMapDrawing {
     if (!this._routeLayersAdded || this._routeSource === null) {
       await map.addGeoJsonSource(NAV_ROUTE_SOURCE, line, { lineMetrics: true });
       this._routeSource = NAV_ROUTE_SOURCE;
-      await map.addLayer(routeLineLayer(NAV_ROUTE_LAYERS[0], 0.18, 12));
-      await map.addLayer(routeLineLayer(NAV_ROUTE_LAYERS[1], 0.95, 6));
+      await map.addLayer(navRouteLayer(NAV_ROUTE_LAYERS[0], 0.18, 12));
+      await map.addLayer(navRouteLayer(NAV_ROUTE_LAYERS[1], 0.95, 6));
       this._routeLayersAdded = true;
     } else {
       await map.setGeoJsonSourceData(this._routeSource, line);
@@ -439,19 +407,7 @@ export class NavigationMapDrawing {
           `waypoint-${i}-source`,
           pointFeature(stops[i].lng, stops[i].lat, { name: stops[i].name }),
         );
-        await map.addLayer({
-          id: `waypoint-${i}-pin`,
-          type: 'symbol',
-          source: `waypoint-${i}-source`,
-          layout: {
-            'icon-image': 'nuvra-mosque-pin',
-            'icon-anchor': 'bottom',
-            'icon-allow-overlap': true,
-            'icon-ignore-placement': true,
-            'icon-size': 1,
-          },
-          paint: { 'icon-emissive-strength': 1 },
-        });
+        await map.addLayer(pinLayer(`waypoint-${i}-pin`, `waypoint-${i}-source`, MOSQUE_PIN_IMAGE));
       } catch {
         // That stop goes without a pin.
       }
