@@ -5,6 +5,7 @@ import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Spinner } from '../../core/widgets/spinner';
 import {
   type AmenityAnswer,
@@ -167,10 +168,7 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
         gap: 4,
       }}
     >
-      <div
-        aria-hidden
-        style={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, background: faint(0.3), marginBottom: 12 }}
-      />
+      <GrabHandle color={faint(0.3)} style={{ alignSelf: 'center', marginBottom: 12 }} />
       <h2 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Update info</h2>
       <span
         style={{

@@ -7,6 +7,7 @@ import { entranceAt } from '../../core/ui/entrance';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { FadeSlide, type Ticking } from '../../core/widgets/fade_slide';
+import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
 import { Spinner } from '../../core/widgets/spinner';
 import { openNavigationScreen } from '../navigation/navigation_screen';
@@ -223,18 +224,9 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
           background: `linear-gradient(to bottom, rgba(0,0,0,0.45), ${cssColor(withAlpha(AppColors.surface, 0.15))} 45%, ${AppColors.css(AppColors.surface)})`,
         }}
       />
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          top: 10,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          background: 'rgba(255,255,255,0.45)',
-        }}
+      <GrabHandle
+        color="rgba(255,255,255,0.45)"
+        style={{ position: 'absolute', top: 10, left: '50%', transform: 'translateX(-50%)' }}
       />
       <_Entering
         entry={s._entryController}

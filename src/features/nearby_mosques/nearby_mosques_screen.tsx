@@ -17,6 +17,7 @@ import { showModalBottomSheet } from '../../core/ui/sheets';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
 import { FadeSlide } from '../../core/widgets/fade_slide';
+import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
 import { Spinner } from '../../core/widgets/spinner';
 import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
@@ -145,16 +146,7 @@ function RadiusPicker({ initialKm }: { initialKm: number }) {
   const [, redraw] = useState(0);
   return (
     <div style={{ padding: '10px 24px calc(env(safe-area-inset-bottom) + 24px)' }}>
-      <div
-        aria-hidden
-        style={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          margin: '0 auto 18px',
-          background: AppColors.css(withAlpha(WHITE, 0.2)),
-        }}
-      />
+      <GrabHandle color={AppColors.css(withAlpha(WHITE, 0.2))} style={{ margin: '0 auto 18px' }} />
       <h2 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Search Radius</h2>
       <p style={{ ...textCss(AppTheme.secondaryStyle), margin: '6px 0 0' }}>How far around you to look for mosques</p>
       <div
@@ -641,16 +633,7 @@ export function NearbyMosquesScreen() {
             }}
           >
             <div ref={listTop}>
-              <div
-                aria-hidden
-                style={{
-                  width: 40,
-                  height: 4,
-                  borderRadius: 2,
-                  margin: '10px auto 12px',
-                  background: AppColors.css(withAlpha(WHITE, 0.2)),
-                }}
-              />
+              <GrabHandle color={AppColors.css(withAlpha(WHITE, 0.2))} style={{ margin: '10px auto 12px' }} />
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 20px 10px' }}>
                 {s.showTitleDot ? (
                   <span

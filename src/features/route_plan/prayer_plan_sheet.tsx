@@ -4,6 +4,7 @@ import type { NearbyMosque } from '../../core/services/mosque_service';
 import type { RoutePrayer } from '../../core/services/prayer_route_planner';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
+import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
 import { PrayerChecklist } from './prayer_checklist';
 import type { RouteMapScreenState } from './route_map_screen_state';
@@ -34,12 +35,8 @@ const linkButton: CSSProperties = {
   ...txt({ fontSize: 13, fontWeight: 600, color: AppColors.accentSoft }),
 };
 
-function GrabHandle() {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 6px' }}>
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.22)' }} />
-    </div>
-  );
+function Grabber() {
+  return <GrabHandle color="rgba(255,255,255,0.22)" frame="10px 0 6px" />;
 }
 
 function CorridorChip({ s }: { s: RouteMapScreenState }) {
@@ -395,7 +392,7 @@ export function PrayerPlanSheet({ s }: { s: RouteMapScreenState }) {
   const plan = s._plan;
   return (
     <div style={{ paddingBottom: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <GrabHandle />
+      <Grabber />
       {planView && plan ? (
         <>
           <PrayerChecklist

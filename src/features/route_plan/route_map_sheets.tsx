@@ -5,6 +5,7 @@ import type { RouteStep, RouteWaypoint } from '../../core/services/routing_servi
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { useNavigator } from '../../core/ui/navigator_context';
+import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
 import { maneuverGlyph } from '../../core/widgets/maneuver_glyphs';
 import { ManeuverIcon } from '../../core/widgets/maneuver_icon';
@@ -16,11 +17,7 @@ import { txt } from './route_map_text';
 const GREEN = 0xff22c55e;
 
 function Grabber() {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 8px' }}>
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.22)' }} />
-    </div>
-  );
+  return <GrabHandle color="rgba(255,255,255,0.22)" frame="10px 0 8px" />;
 }
 
 const sheetBody: CSSProperties = { padding: '0 20px calc(20px + env(safe-area-inset-bottom))' };
