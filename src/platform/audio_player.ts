@@ -147,9 +147,9 @@ class WebAudioPlayers implements AudioPlayerPort {
 }
 
 /**
- * A player a test drives: `loadResult` decides how `setAsset` ends (left pending with
- * `holdLoad`), `refusePlay` makes `play` reject, and `emitPosition` / `complete` play the
- * recording along. `calls` records what the screen asked.
+ * A player a test drives: `loadError` makes `setAsset` fail, `holdLoad` leaves it pending
+ * until `finishLoad`, `refusePlay` makes `play` reject, and `emitPosition` / `complete` play
+ * the recording along. `calls` records what the screen asked.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];

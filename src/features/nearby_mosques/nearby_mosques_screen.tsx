@@ -213,7 +213,7 @@ export function NearbyMosquesScreen() {
       showRadiusPicker: (km) =>
         showModalBottomSheet<number>(<RadiusPicker initialKm={km} />, { navigator: state?.navigator }),
       showMosqueDetail: (m) => MosqueDetailSheet.show(m, { showRouteInfo: false, navigator: state?.navigator }),
-      // A stand-in until the navigation screen is built.
+      // The popup's navigate button: guided navigation straight to that mosque.
       pushNavigation: (r) =>
         void openNavigationScreen(
           new NavigationScreen(

@@ -6,6 +6,7 @@ import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
+import { plural } from '../../util/minutes_text';
 import { PrayerChecklist } from './prayer_checklist';
 import type { RouteMapScreenState } from './route_map_screen_state';
 import { txt } from './route_map_text';
@@ -21,10 +22,6 @@ export function distanceBand(km: number, where: 'card' | 'tile'): { text: string
   if (km < 0.3) return { text, color: GREEN };
   if (km < 1.0) return { text, color: where === 'card' ? GREY : GOLD };
   return { text, color: GREY };
-}
-
-function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
 const linkButton: CSSProperties = {

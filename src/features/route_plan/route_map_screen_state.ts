@@ -19,6 +19,7 @@ import { Position } from '../../platform/position';
 import { Prefs } from '../../platform/preferences';
 import { withTimeLimit } from '../../platform/time_limit';
 import { UrlLauncher } from '../../platform/url_launcher';
+import { plural } from '../../util/minutes_text';
 import { NavigationScreen } from '../navigation/navigation_screen_state';
 import { type MapsApp, mapsDirectionsUrl } from './maps_links';
 import { PrayerChecklistState } from './prayer_checklist_state';
@@ -154,10 +155,6 @@ export function routeCamera(
 /** Same stops, same order, same places: a route fetched for `a` serves `b`. */
 export function sameStops(a: readonly RouteWaypoint[], b: readonly RouteWaypoint[]): boolean {
   return a.length === b.length && a.every((s, i) => s.name === b[i].name && s.lat === b[i].lat && s.lng === b[i].lng);
-}
-
-function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
 /** The main button's three looks. */
