@@ -2,7 +2,6 @@ import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import type { PlaceSuggestion } from '../../core/services/geocoding_service';
 import type { RecentDestination } from '../../core/services/recent_destinations_service';
 import type { SavedLocation } from '../../core/services/saved_locations_service';
-import { SettingsService } from '../../core/services/settings_service';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
@@ -270,7 +269,6 @@ export function RouteInputScreen() {
   const recentKey = (r: RecentDestination, prefix = '') => `${prefix}${r.lat},${r.lng}`;
 
   const _buildQuickActions = () => {
-    const settings = SettingsService.current;
     const parts: ReactNode[] = [];
     if (s._showUseCurrentLocation)
       parts.push(
@@ -299,14 +297,14 @@ export function RouteInputScreen() {
     parts.push(_sectionLabel(AppIcons.sliders, 'ROUTE OPTIONS', 0.18));
     parts.push(
       _quickItem(
-        _routeOptToggle(AppIcons.roadBarrier, 'Avoid highways', settings.avoidHighways, (v) => s._setAvoidHighways(v)),
+        _routeOptToggle(AppIcons.roadBarrier, 'Avoid highways', s.avoidHighways, (v) => s._setAvoidHighways(v)),
         0.2,
         'highways',
       ),
     );
     parts.push(
       _quickItem(
-        _routeOptToggle(AppIcons.ban, 'Avoid tolls', settings.avoidTolls, (v) => s._setAvoidTolls(v)),
+        _routeOptToggle(AppIcons.ban, 'Avoid tolls', s.avoidTolls, (v) => s._setAvoidTolls(v)),
         0.22,
         'tolls',
       ),

@@ -375,6 +375,14 @@ export class RouteInputScreenState extends ScreenState<RouteInputScreenProps> {
     void this._setCurrentLocation(this._userLat, this._userLng);
   }
 
+  /** The route options as stored. */
+  get avoidHighways(): boolean {
+    return SettingsService.current.avoidHighways;
+  }
+  get avoidTolls(): boolean {
+    return SettingsService.current.avoidTolls;
+  }
+
   _setAvoidHighways(on: boolean): void {
     Feedback.selectionClick();
     void SettingsService.setAvoidHighways(on).catch((e) =>

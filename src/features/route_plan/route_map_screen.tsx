@@ -1,7 +1,6 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { MapView } from '../../core/map/map_view_component';
 import { FormatHelper } from '../../core/services/format_helper';
-import { SettingsService } from '../../core/services/settings_service';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { showAppDialog } from '../../core/ui/dialogs';
@@ -51,7 +50,10 @@ function makeViews(): RouteMapViews {
       MosqueDetailSheet.show(mosque);
     },
     showCorridorSheet(state) {
-      return showModalBottomSheet<number>(<CorridorSheet initialKm={state._corridorKm} />, { name: 'CorridorSheet' });
+      return showModalBottomSheet<number>(
+        <CorridorSheet initialKm={state._corridorKm} apiCalls={state.placesApiCalls} />,
+        { name: 'CorridorSheet' },
+      );
     },
     showRoutePreview(state) {
       const r = state._currentRoute;
@@ -310,7 +312,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
       }}
     >
       <MapView
-        styleUri={SettingsService.mapStyleUri()}
+        styleUri={s.mapStyleUri}
         camera={camera}
         onMapCreated={(map) => s._onMapCreated(map)}
         style={{ zIndex: LAYER.map }}

@@ -221,6 +221,16 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
 
   // ---- origin and camera ----
 
+  /** The style of the route map, from the map appearance setting. */
+  get mapStyleUri(): string {
+    return SettingsService.mapStyleUri();
+  }
+
+  /** Google Places requests made this session, shown in the corridor sheet. */
+  get placesApiCalls(): number {
+    return MosqueService.apiCallCount;
+  }
+
   get _isFromCurrentLocation(): boolean {
     return this.props.origin.name.toLowerCase().includes('current location') || this._nearOrigin;
   }

@@ -1,6 +1,5 @@
 import { type CSSProperties, useState, useSyncExternalStore } from 'react';
 import { FormatHelper } from '../../core/services/format_helper';
-import { MosqueService } from '../../core/services/mosque_service';
 import type { RouteStep, RouteWaypoint } from '../../core/services/routing_service';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
@@ -27,16 +26,14 @@ const title: CSSProperties = {
 };
 
 /** The corridor sheet: pops with the picked width on "Update Search". */
-export function CorridorSheet({ initialKm }: { initialKm: number }) {
+export function CorridorSheet({ initialKm, apiCalls }: { initialKm: number; apiCalls: number }) {
   const nav = useNavigator();
   const [picked, setPicked] = useState(initialKm);
   return (
     <div style={sheetBody}>
       <Grabber />
       <h2 style={title}>How far off-route to search</h2>
-      <div style={txt({ fontSize: 12, color: AppColors.textTertiary })}>
-        API calls this session: {MosqueService.apiCallCount}
-      </div>
+      <div style={txt({ fontSize: 12, color: AppColors.textTertiary })}>API calls this session: {apiCalls}</div>
       <div
         style={{
           margin: '16px 0 8px',

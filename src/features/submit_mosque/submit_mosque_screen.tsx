@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { MapView } from '../../core/map/map_view_component';
-import { SettingsService } from '../../core/services/settings_service';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
@@ -231,7 +230,7 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
         >
           {s.showsMap ? (
             <MapView
-              styleUri={SettingsService.mapStyleUri()}
+              styleUri={s.mapStyleUri}
               camera={{ center, zoom: s.hasPin ? 15 : DEFAULT_PLACE_ZOOM }}
               onMapCreated={(map) => void s._onMapCreated(map)}
             />
