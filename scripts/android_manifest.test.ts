@@ -6,8 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { includedProjectDirs, repositoryRoot as root } from './android_project.fixture';
 
-const root = path.resolve(import.meta.dirname, '..');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const TOOLS = 'http://schemas.android.com/tools';
 
@@ -128,9 +128,7 @@ function readManifest(file: string): XmlElement {
 
 /** The manifests of the Gradle projects the Android app includes: Capacitor and every plugin. */
 function pluginManifests(): string[] {
-  const settings = fs.readFileSync(path.join(root, 'android/capacitor.settings.gradle'), 'utf8');
-  const dirs = [...settings.matchAll(/projectDir\s*=\s*new File\('([^']+)'\)/g)].map((m) => m[1]);
-  return dirs.map((dir) => path.resolve(root, 'android', dir, 'src/main/AndroidManifest.xml'));
+  return includedProjectDirs().map((dir) => path.join(dir, 'src/main/AndroidManifest.xml'));
 }
 
 describe('the merged Android manifest', () => {
