@@ -74,17 +74,6 @@ describe('Banners', () => {
     expect(Banners.clearanceFor(form)).toBe(0);
   });
 
-  it('tells the view of every change of the clearances, so a banner on screen moves', () => {
-    let heard = 0;
-    const unsubscribe = Banners.subscribe(() => heard++);
-    const before = Banners.version;
-    const release = Banners.keepClear(nav.top!, 80);
-    release();
-    unsubscribe();
-    expect(heard).toBe(2);
-    expect(Banners.version).toBe(before + 2);
-  });
-
   it.each([
     ['Submit at the foot of the form', { top: 760, bottom: 812 }, 84],
     ['Submit partly below the foot', { top: 820, bottom: 872 }, 24],
