@@ -135,15 +135,17 @@ test.describe('guided navigation', () => {
     const name = ((await go.getAttribute('aria-label')) ?? '').replace(/^Go to /, '');
     await go.click();
     await expect(page.getByText(`Rerouting via ${name}`)).toBeVisible({ timeout: 15_000 });
-    // The banner rises above the bottom bar: End stays in sight and in reach.
-    const [noteBottom, endTop] = await page.evaluate(() => {
+    // The banner rises above the bottom bar and the trip sheet: End and the time left stay in sight.
+    const [noteBottom, endTop, sheetTop] = await page.evaluate(() => {
       const note = document.querySelector('[data-banner-kind]')?.getBoundingClientRect();
       const end = [...document.querySelectorAll('[aria-label="End"], button')]
         .find((b) => b.textContent === 'End')
         ?.getBoundingClientRect();
-      return [note ? note.bottom : Number.NaN, end ? end.top : Number.NaN];
+      const sheet = document.querySelector('[data-testid="trip-sheet"]')?.getBoundingClientRect();
+      return [note ? note.bottom : Number.NaN, end ? end.top : Number.NaN, sheet ? sheet.top : Number.NaN];
     });
     expect(noteBottom).toBeLessThanOrEqual(endTop);
+    expect(noteBottom).toBeLessThanOrEqual(sheetTop);
     await snap(page, '06b-banner-above-bar');
     await expect(page.getByTestId('trip-sheet')).toContainText(name);
     // The trip had no stops before: the sheet stands expanded, so the new next stop is in sight.

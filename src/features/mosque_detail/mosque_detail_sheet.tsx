@@ -1,8 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { useBannersAbove } from '../../core/ui/banner_view';
 import { entranceStyle } from '../../core/ui/entrance';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
 import { useScreenState } from '../../core/ui/use_screen_state';
@@ -43,6 +44,9 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
   const jumuah = s._buildJumuahSection();
   const amenities = s.amenities;
   const website = m.websiteUri ? s.websiteLink : null;
+  // "Could not find a route" stands above Navigate.
+  const actions = useRef<HTMLDivElement>(null);
+  useBannersAbove(actions);
 
   return (
     <div
@@ -123,7 +127,7 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
             </span>
           </button>
         </div>
-        <div style={enter(0.45, 1.0)}>
+        <div ref={actions} style={enter(0.45, 1.0)}>
           <button
             type="button"
             aria-disabled={s._routing}

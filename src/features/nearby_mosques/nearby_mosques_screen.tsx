@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MapView } from '../../core/map/map_view_component';
 import { FormatHelper } from '../../core/services/format_helper';
 import type { NearbyMosque } from '../../core/services/mosque_service';
@@ -17,6 +17,7 @@ import { showModalBottomSheet } from '../../core/ui/sheets';
 import { useAnimationTicks } from '../../core/ui/use_animation_ticks';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
+import { AppSlider } from '../../core/widgets/app_slider';
 import { Icon } from '../../core/widgets/icon';
 import { Spinner } from '../../core/widgets/spinner';
 import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
@@ -42,7 +43,7 @@ const LAYER = layerOrder('map', 'topGradient', 'header', 'popup', 'sheet');
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const screenCss = `
 [data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-left,
-[data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-right { bottom: calc(${SHEET_INITIAL * 100}% + 4px); }
+[data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-right { bottom: var(--nv-popup-top, calc(${SHEET_INITIAL * 100}% + 4px)); }
 @keyframes nv-popup-in { from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: none; } }
 @media (prefers-reduced-motion: reduce) { .nv-popup { animation: none !important; } }
 `;
@@ -176,21 +177,19 @@ function RadiusPicker({ initialKm }: { initialKm: number }) {
       >
         {pick.text}
       </div>
-      <input
-        type="range"
-        aria-label="Search radius"
-        aria-valuetext={pick.text}
+      <AppSlider
+        label="Search radius"
+        valueText={pick.text}
         min={RADIUS_MIN_KM}
         max={RADIUS_MAX_KM}
         step={1}
         value={pick.sliderValue}
-        onChange={(e) => {
-          if (pick.onSliderChanged(Number(e.currentTarget.value))) {
+        onChanged={(v) => {
+          if (pick.onSliderChanged(v)) {
             Feedback.selectionClick();
             redraw((n) => n + 1);
           }
         }}
-        style={{ width: '100%', accentColor: AppColors.css(AppColors.accent), height: 32 }}
       />
       <button
         type="button"
@@ -264,6 +263,18 @@ export function NearbyMosquesScreen() {
 
   const entry = s._entryController;
   const selected = s._selected;
+  // While the popup shows, the map's logo and attribution stand above it rather than peek out beside it.
+  const popup = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each mosque's popup is drawn anew (keyed by name).
+  useLayoutEffect(() => {
+    const el = popup.current;
+    const screen = el?.parentElement;
+    if (!el || !screen) return;
+    screen.style.setProperty('--nv-popup-top', `calc(${SHEET_MIN * 100}% + ${12 + el.offsetHeight + 4}px)`);
+    return () => {
+      screen.style.removeProperty('--nv-popup-top');
+    };
+  }, [selected]);
 
   const tile = (m: NearbyMosque, i: number) => {
     const isSelected = m === selected;
@@ -515,6 +526,7 @@ export function NearbyMosquesScreen() {
 
       {selected ? (
         <div
+          ref={popup}
           key={selected.name}
           className="nv-popup"
           role="dialog"

@@ -1,9 +1,10 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import { MapView } from '../../core/map/map_view_component';
 import { SettingsService } from '../../core/services/settings_service';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { useBannersAbove } from '../../core/ui/banner_view';
 import { showChoiceDialog } from '../../core/ui/dialogs';
 import { screenDialogContext } from '../../core/ui/service_dialog_view';
 import type { FocusNode, TextEditingController } from '../../core/ui/text_editing';
@@ -80,6 +81,10 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
       style={opts.style}
     />
   );
+
+  // "Submission failed: …" stands above Submit while it is in sight.
+  const submit = useRef<HTMLButtonElement>(null);
+  useBannersAbove(submit);
 
   const center = s.hasPin ? { lat: s._pinLat as number, lng: s._pinLng as number } : DEFAULT_PLACE;
 
@@ -258,6 +263,7 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
         })}
 
         <button
+          ref={submit}
           type="button"
           className="nv-ink"
           disabled={s._submitting}
