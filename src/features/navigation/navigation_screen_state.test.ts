@@ -27,6 +27,7 @@ import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeSpeech, Speech } from '../../platform/speech';
 import { seededRandom } from '../../util/seeded_random';
 import { testNavigationViews } from './navigation.fakes';
+import { maneuverCardContent } from './navigation_layout';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { haversineKm } from './route_geometry';
 import { type Corner, type DriveFix, driveAlong, syntheticRoute } from './synthetic_route.fixture';
@@ -728,6 +729,72 @@ describe('planned stops', () => {
       `In 500 meters, ${turn}`,
       `Now, ${turn}`,
     ]);
+  });
+
+  describe('continuing at once, the car still parked short of the stop', () => {
+    // The stop 430 m before the left turn at B, so the turn lies within reach of the prompts.
+    const nearStop: Corner = { lat: 40, lng: -74.965, stop: 'Masjid Al-Noor' };
+    const turn = 'Turn left onto Road 2';
+
+    it.each([1000, 3000, 6000])('Continue %i ms after the overlay opens', async (waitMs) => {
+      const route = syntheticRoute([A, nearStop, B, C]);
+      const s = await open(route);
+      let last: DriveFix | null = null;
+      for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50 })) {
+        emit(f.lat, f.lng, 50, f.heading);
+        last = f;
+        await clock.advance(1800);
+        speech.complete();
+        if (s._showArrivalOverlay) break;
+      }
+      expect(s._arrivalOverlayName).toBe('Masjid Al-Noor');
+      const parked = last as DriveFix;
+      // Short of the stop's own arrival point, and no fix while parked (the 5 m filter).
+      expect(parked.lng).toBeLessThan(nearStop.lng);
+      await clock.advance(waitMs);
+      const heardFrom = speech.spoken.length;
+      const callsFrom = speech.calls.length;
+      s._onArrivalContinue();
+      await clock.advance(0);
+
+      // The stop's arrive and depart steps are behind: the card shows the turn, measured from the car.
+      expect(s._currentStepIndex).toBe(2);
+      const card = maneuverCardContent(s);
+      expect(card?.instruction).toBe(turn);
+      expect(s._maneuverDistanceKm).toBeCloseTo(haversineKm(parked.lat, parked.lng, B.lat, B.lng), 2);
+      expect(speech.spoken.slice(heardFrom)).toEqual([`In 450 meters, ${turn}`]);
+
+      // Still parked a while, then driving on: the first instruction is not cut off, no arrival is said again.
+      await clock.advance(2000);
+      speech.complete();
+      for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50, fromKm: 3.0 - 0.03, toKm: 3.6 })) {
+        emit(f.lat, f.lng, 50, f.heading);
+        await clock.advance(1800);
+        speech.complete();
+      }
+      const after = speech.spoken.slice(heardFrom);
+      expect(after.filter((p) => p.includes('Masjid Al-Noor') || p.endsWith('Depart'))).toEqual([]);
+      expect(speech.calls.slice(callsFrom)).not.toContain('stop');
+      expect(after).toContain(`Now, ${turn}`);
+      expect(s._currentStepIndex).toBe(3);
+    });
+  });
+
+  it("a leg's arrive and depart steps at one point are one announcement", async () => {
+    // Legs that do not match the stops (a via point): nothing shows, the loop passes both steps.
+    const base = syntheticRoute([A, { lat: 40, lng: -74.98, stop: 'Via' }, B, C]);
+    const route = new RouteInfo(base.coordinates, base.distanceKm, base.durationMinutes, base.steps, base.legs, []);
+    const s = await open(route);
+    const passed: number[] = [];
+    for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50, toKm: 2.5 })) {
+      emit(f.lat, f.lng, 50, f.heading);
+      if (passed.at(-1) !== s._currentStepIndex) passed.push(s._currentStepIndex);
+      await clock.advance(1800);
+      speech.complete();
+    }
+    expect(passed).toEqual([0, 2]);
+    expect(speech.spoken.filter((p) => p.endsWith('Depart'))).toEqual([]);
+    expect(speech.spoken).toContain('In 1.7 kilometers, Turn left onto Road 2');
   });
 
   it('"End trip" at an intermediate stop returns home without announcing arrival at the destination', async () => {

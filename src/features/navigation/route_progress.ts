@@ -218,7 +218,8 @@ export class NavigationRouteProgress {
     const p = passedVertex(proj);
     const next = this._currentStepIndex + 1;
     if (next < s._activeRoute.steps.length && next < this._maneuverIndices.length && this._maneuverIndices[next] < p) {
-      if (this._stepAdvanceAllowed(next, proj)) this._currentStepIndex = next;
+      // A stop's arrive and depart steps share one point: taken together, they are one announcement.
+      if (this._stepAdvanceAllowed(next, proj)) this._currentStepIndex = this._lastStepAtPointOf(next);
     } else {
       this._crawlPastStep = -1;
     }
@@ -277,24 +278,53 @@ export class NavigationRouteProgress {
     return headingDifference(this.s._heading, b) < 70;
   }
 
+  /** The last of the steps from `i` on that share step `i`'s maneuver point. */
+  private _lastStepAtPointOf(i: number): number {
+    const steps = this.s._activeRoute.steps;
+    const at = steps[i].location;
+    if (!hasPoint(at)) return i;
+    let last = i;
+    while (last + 1 < steps.length && last + 1 < this._maneuverIndices.length) {
+      const after = steps[last + 1].location;
+      if (!hasPoint(after) || after[0] !== at[0] || after[1] !== at[1]) break;
+      last++;
+    }
+    return last;
+  }
+
+  /** The step that arrives at planned stop `stopIndex` (-1 when the legs do not match the stops). */
+  private _arriveStepOf(stopIndex: number): number {
+    const route = this.s._activeRoute;
+    if (route.legs.length !== route.waypoints.length + 1) return -1;
+    let seen = -1;
+    for (let i = 0; i < route.steps.length; i++) {
+      if (route.steps[i].type !== 'arrive') continue;
+      seen++;
+      if (seen === stopIndex) return i;
+    }
+    return -1;
+  }
+
+  /**
+   * The driver continues from stop `stopIndex`: the car is at the stop, maybe parked short of
+   * its arrival point (the stop counts from 50 m before it) and sending no fix, so the stop's
+   * arrive and depart steps are behind it and the next maneuver is the first after the stop.
+   */
+  leaveStop(stopIndex: number): void {
+    const arriveIdx = this._arriveStepOf(stopIndex);
+    if (arriveIdx < 0 || arriveIdx === this.s._activeRoute.steps.length - 1) return;
+    const last = this._lastStepAtPointOf(arriveIdx);
+    if (this._currentStepIndex < last) this._currentStepIndex = last;
+    this._crawlPastStep = -1;
+  }
+
   /**
    * Routing may snap a stop to a road some way from the mosque's own point, so the end of the
    * stop's leg (its arrival maneuver) counts too: passed, or within 50 m along the route.
    */
   reachedLegEnd(stopIndex: number): boolean {
-    const s = this.s;
-    const route = s._activeRoute;
-    if (route.legs.length !== route.waypoints.length + 1) return false;
-    let seen = -1;
-    let arriveIdx = -1;
-    for (let i = 0; i < route.steps.length; i++) {
-      if (route.steps[i].type !== 'arrive') continue;
-      seen++;
-      if (seen === stopIndex) {
-        arriveIdx = i;
-        break;
-      }
-    }
+    const route = this.s._activeRoute;
+    const arriveIdx = this._arriveStepOf(stopIndex);
     if (arriveIdx < 0 || arriveIdx === route.steps.length - 1) return false;
     if (this._currentStepIndex >= arriveIdx) return true;
     const step = route.steps[arriveIdx];
