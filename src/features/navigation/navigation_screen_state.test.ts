@@ -330,6 +330,45 @@ describe('a drive along the route', () => {
     expect(s._currentStepIndex).toBe(1);
   });
 
+  describe('waiting a minute at a red light 10 m before a right turn, 12 m accuracy', () => {
+    const south: Corner = { lat: 39.98, lng: -74.96 };
+    const lngPerKm = 1 / (KM_PER_DEG_LAT * Math.cos((40 * Math.PI) / 180));
+    /** Normal jitter of `sizeM` on each axis (a GPS fix's scatter), from the seeded draws. */
+    const normal = (random: () => number) => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+    const atB = (eastM: number, northM: number) => ({
+      lat: B.lat + northM / 1000 / KM_PER_DEG_LAT,
+      lng: B.lng + (eastM / 1000) * lngPerKm,
+    });
+
+    it.each(
+      [5, 8].flatMap((sizeM) => [11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22].map((seed) => [sizeM, seed] as const)),
+    )('jitter of %i m (seed %i) does not take the turn; driving through it on green does', async (sizeM, seed) => {
+      const route = syntheticRoute([A, B, south], { spacingM: 5 });
+      const s = await open(route);
+      await driveTo(route, 3.3);
+      const random = seededRandom(seed);
+      const spokenBefore = speech.spoken.length;
+      for (let i = 0; i < 60; i++) {
+        const p = atB(-10 + sizeM * normal(random), sizeM * normal(random));
+        position.emit(fakeFix(p.lat, p.lng, { speed: random() * 1.3, heading: random() * 360, accuracy: 12 }));
+        await clock.advance(1000);
+        speech.complete();
+      }
+      expect(s._currentStepIndex).toBe(0);
+      expect(speech.spoken.slice(spokenBefore).filter((p) => p.includes(route.steps[2].instruction))).toEqual([]);
+      // Green: through the corner at 15 km/h, a fix every 5 m, the jitter still on.
+      for (let m = -5; m <= 60 && s._currentStepIndex === 0; m += 5) {
+        const [east, north] = m <= 0 ? [m, 0] : [0, -m];
+        const p = atB(east + sizeM * normal(random), north + sizeM * normal(random));
+        position.emit(fakeFix(p.lat, p.lng, { speed: 15 / 3.6, heading: m <= 0 ? 90 : 180, accuracy: 12 }));
+        await clock.advance(1200);
+        speech.complete();
+      }
+      expect(s._currentStepIndex).toBe(1);
+      expect(speech.spoken.slice(spokenBefore).at(-1)).toMatch(/You have arrived at your destination$/);
+    });
+  });
+
   it('waiting at a right turn with 12 m accuracy, a stray fix past it does not take the turn; two in a row do', async () => {
     const south: Corner = { lat: 39.98, lng: -74.96 };
     const route = syntheticRoute([A, B, south], { spacingM: 5 });
