@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, type Mock, vi } 
 import { FakeMapView } from '../../core/map/map_view.fakes';
 import { AnalyticsService } from '../../core/services/analytics_service';
 import { CarPlayBridge } from '../../core/services/car_play_bridge';
+import { FormatHelper } from '../../core/services/format_helper';
 import { MosqueSearchResult, MosqueService, NearbyMosque } from '../../core/services/mosque_service';
 import { NotificationService } from '../../core/services/notification_service';
 import { PrayerService } from '../../core/services/prayer_service';
@@ -27,7 +28,7 @@ import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeSpeech, Speech } from '../../platform/speech';
 import { seededRandom } from '../../util/seeded_random';
 import { testNavigationViews } from './navigation.fakes';
-import { maneuverCardContent } from './navigation_layout';
+import { maneuverCardContent, stopRows } from './navigation_layout';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { haversineKm } from './route_geometry';
 import { type Corner, type DriveFix, driveAlong, syntheticRoute } from './synthetic_route.fixture';
@@ -834,6 +835,34 @@ describe('planned stops', () => {
     expect(passed).toEqual([0, 2]);
     expect(speech.spoken.filter((p) => p.endsWith('Depart'))).toEqual([]);
     expect(speech.spoken).toContain('In 1.7 kilometers, Turn left onto Road 2');
+  });
+
+  it("the next stop's line takes the route's distance and durations to it, never more than the trip's time left", async () => {
+    // North 33 km, east 34 km to the stop, south 33 km: the stop is 67 km along, 50 km as the crow flies.
+    const P: Corner = { lat: 40.3, lng: -75 };
+    const S: Corner = { lat: 40.3, lng: -74.6, stop: 'Masjid Al-Noor' };
+    const route = syntheticRoute([A, P, S, { lat: 40, lng: -74.6 }], { spacingM: 100, speedKmh: 100 });
+    const s = await open(route);
+    // The first street, slowly.
+    for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 25, toKm: 0.3 })) {
+      emit(f.lat, f.lng, 25, f.heading);
+      await clock.advance(3600);
+    }
+    const alongKm = haversineKm(A.lat, A.lng, P.lat, P.lng) + haversineKm(P.lat, P.lng, S.lat, S.lng) - 0.3;
+    const row = stopRows(s)[0];
+    const [distance, time] = (row.detail ?? '').split(' · ~');
+    expect(distance).toBe(FormatHelper.distanceShort(alongKm));
+    const minutes = (t: string) => {
+      const m = /^(?:(\d+) hr)? ?(?:(\d+) min)?$/.exec(t);
+      return Number(m?.[1] ?? 0) * 60 + Number(m?.[2] ?? 0);
+    };
+    const modelMinutes = (alongKm / 100) * 60 * Math.min(Math.max(s._etaFactor, 0.6), 1.8);
+    expect(Math.abs(minutes(time) - modelMinutes)).toBeLessThanOrEqual(1);
+    expect(minutes(time)).toBeLessThanOrEqual(s._remainingMinutes);
+
+    // The shown trip time holds while the learned factor moves: the stop's time stays within it.
+    s._etaFactor = 1.8;
+    expect(minutes(stopRows(s)[0].detail?.split(' · ~')[1] ?? '')).toBe(s._remainingMinutes);
   });
 
   it('"End trip" at an intermediate stop returns home without announcing arrival at the destination', async () => {

@@ -26,7 +26,7 @@ import { Log } from '../../platform/log';
 import { Position, type PositionFix, type PositionSubscription } from '../../platform/position';
 import { ShareSheet } from '../../platform/share';
 import { roundHalfAway } from '../../util/round';
-import { type EtaKeeperHost, NavigationEtaKeeper } from './eta_keeper';
+import { type EtaKeeperHost, NavigationEtaKeeper, type StopAhead } from './eta_keeper';
 import { arrivalContentFor } from './mosque_arrival_data';
 import { type NavigationLayoutSource, upcomingTurns } from './navigation_layout';
 import {
@@ -945,6 +945,10 @@ export class NavigationScreenState
 
   _formatEta(): string {
     return this._etaKeeper.formatEta();
+  }
+
+  _stopsAhead(): StopAhead[] {
+    return this._etaKeeper.stopsAhead();
   }
 
   // ---------------------------------------------------------------- rerouting
