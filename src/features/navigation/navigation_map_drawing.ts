@@ -12,6 +12,7 @@ import { AppIcons } from '../../core/theme/app_icons';
 import { Banners } from '../../core/ui/banners';
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
+import { NavigationCamera } from './navigation_camera';
 import { bearingDeg, lerpAngle, mod360, type Projection } from './route_geometry';
 
 export const NAV_ROUTE_SOURCE = 'nav-route-source';
@@ -73,11 +74,22 @@ const displayFrames: FrameLoop = (onFrame) => {
   return () => Clock.clearInterval(handle);
 };
 
-let puckFrames: FrameLoop = displayFrames;
+/** The time of the display's frames, ms: the same measure as their `requestAnimationFrame` time. */
+const displayNow = (): number =>
+  typeof requestAnimationFrame === 'function' && typeof performance !== 'undefined'
+    ? performance.now()
+    : Clock.now().getTime();
 
-/** The frames the puck glides on; tests replace them (null restores the display's). */
-export function setPuckFramesForTest(loop: FrameLoop | null): void {
+let puckFrames: FrameLoop = displayFrames;
+let frameNow: () => number = displayNow;
+
+/**
+ * The frames the puck glides on and their time (the Clock's unless told); tests replace them
+ * (null restores the display's).
+ */
+export function setPuckFramesForTest(loop: FrameLoop | null, now?: () => number): void {
   puckFrames = loop ?? displayFrames;
+  frameNow = loop === null ? displayNow : (now ?? (() => Clock.now().getTime()));
 }
 
 /** Starts the puck's frames; returns their stop. */
@@ -260,6 +272,14 @@ export class NavigationMapDrawing {
   private _trimAtKm = Number.NaN;
   /** Time of the previous frame, ms (null before the first). */
   private _lastFrameAt: number | null = null;
+  /** The previous fix's time on the frames' measure and on the Clock, ms (null before the first). */
+  private _lastFixTimes: { frameMs: number; clockMs: number } | null = null;
+  /**
+   * How many seconds of the Clock pass in one of the frames' (1 on a phone; the demo's sped-up
+   * drive runs its clock faster): the car's speed is on the Clock, the glide on the frames.
+   */
+  private _pace = 1;
+  private readonly _camera = new NavigationCamera();
 
   constructor(private readonly s: MapDrawingHost) {}
 
@@ -516,12 +536,17 @@ export class NavigationMapDrawing {
    * shows fewer frames, not a slower car. Without a time a frame is one of 60 a second.
    */
   frame(timeMs?: number): void {
-    const s = this.s;
     const dt = this._frameSeconds(timeMs);
+    this._glide(dt);
+    this._followWithCamera(timeMs ?? frameNow());
+  }
+
+  private _glide(dt: number): void {
+    const s = this.s;
     if (this._puckSource === null || s._cumDistKm.length === 0 || s._showArrivalOverlay || s._hasArrived) return;
     if (s._speedKmh > 1.5 && this._puckSpeedKmh > 0) {
       const v = Math.min(Math.max(s._smoothedSpeedKmh, 5), 200) / 3600;
-      const ahead = this._puckKm + (this._puckSpeedKmh / 3600) * dt;
+      const ahead = this._puckKm + ((this._puckSpeedKmh * this._pace) / 3600) * dt;
       this._puckKm = Math.min(Math.max(ahead, 0), this._puckTargetKm + v * 2);
     }
     const [plat, plng] = s._distToLatLng(this._puckKm);
@@ -561,24 +586,37 @@ export class NavigationMapDrawing {
     const w = Math.min(Math.max(s._speedKmh, 5), 200) / 3600;
     // Well ahead after a hard slow-down: pull back to 1.5 s ahead of the fix.
     if (this._puckKm > this._puckTargetKm + 3 * w) this._puckKm = this._puckTargetKm + 1.5 * w;
+    // The glide runs on the frames' time: the time between fixes is measured on it too.
     const now = Clock.now();
-    const dt =
-      this._puckTargetAt === null
-        ? 1.0
-        : Math.min(Math.max((now.getTime() - this._puckTargetAt.getTime()) / 1000, 0.3), 3.0);
+    const frameMs = frameNow();
+    const prev = this._lastFixTimes;
+    const gapMs = prev === null ? 0 : frameMs - prev.frameMs;
+    this._pace = prev !== null && gapMs > 0 ? Math.min(Math.max((now.getTime() - prev.clockMs) / gapMs, 1), 100) : 1;
+    this._lastFixTimes = { frameMs, clockMs: now.getTime() };
+    const dt = prev === null ? 1.0 : Math.min(Math.max(gapMs / 1000, 0.3), 3.0);
     this._puckTargetAt = now;
     const u = Math.min(Math.max(s._smoothedSpeedKmh > 5 ? s._smoothedSpeedKmh : s._speedKmh, 0), 200);
-    // Close the present gap and cover the travel expected until the next fix.
-    const speed = ((this._puckTargetKm - this._puckKm + (u / 3600) * dt) / dt) * 3600;
+    // Close the present gap and cover the travel expected until the next fix; the speed is kept
+    // on the Clock's measure, the car's.
+    const speed = (((this._puckTargetKm - this._puckKm) / dt) * 3600) / this._pace + u;
     this._puckSpeedKmh = Math.min(Math.max(speed, 0), 250);
   }
 
+  /** A fix or the recenter button: the camera heads for the car (a move under way goes on). */
   updateCamera(): void {
     const s = this.s;
     if (this._map === null || s._currentLat === null || s._currentLng === null) return;
+    this._camera.follow(this._map.getCameraState(), s._heading, frameNow());
+  }
+
+  private _followWithCamera(nowMs: number): void {
+    const s = this.s;
+    const map = this._map;
+    if (map === null || s._currentLat === null || s._currentLng === null) return;
     const lng = this._puckLng === 0 ? s._currentLng : this._puckLng;
     const lat = this._puckLat === 0 ? s._currentLat : this._puckLat;
-    this._map.easeTo({ center: { lat, lng }, zoom: 17.3, bearing: s._heading, pitch: 60 }, 800);
+    const camera = this._camera.frame(nowMs, { lat, lng });
+    if (camera !== null) map.setCamera(camera);
   }
 
   /**
