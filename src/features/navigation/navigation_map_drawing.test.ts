@@ -134,17 +134,22 @@ describe('map set-up', () => {
     };
     const map = refusingModels();
     const { s } = await open(syntheticRoute([A, B]), map);
-    expect(map.layer('user-puck-arrow')?.layout?.['icon-rotate']).toEqual(['get', 'bearing']);
+    expect(map.markers.get('user-puck-arrow')?.width).toBe(44);
+    // It moves with the puck, turned with its bearing.
+    emit(A.lat, A.lng + 0.002, 50, 90);
+    await clock.advance(160);
+    expect(map.markers.get('user-puck-arrow')?.at).toEqual({ lat: s._puckLat, lng: s._puckLng });
+    expect(map.markers.get('user-puck-arrow')?.rotation).toBe(s._puckBearing);
     expect(map.layer('user-puck-label-shield')).toBeUndefined();
     expect(Log.lines).toContainEqual(expect.stringContaining('[NavScreen] 3D car failed: Error: no model'));
     expect(s._arrowPuckError).toBeNull();
 
     s.dispose();
     const broken = refusingModels();
-    broken.failing.add('addStyleImageRgba');
+    broken.failing.add('addImageMarker');
     const second = await open(syntheticRoute([A, B]), broken);
-    expect(second.s._arrowPuckError).toBe('arrow@addStyleImage: Error: fake map failure');
-    expect(Log.lines).toContainEqual('[NavScreen] arrow puck FAILED at "addStyleImage": Error: fake map failure');
+    expect(second.s._arrowPuckError).toBe('arrow@addMarker: Error: fake map failure');
+    expect(Log.lines).toContainEqual('[NavScreen] arrow puck FAILED at "addMarker": Error: fake map failure');
   });
 
   it('a redraw clears the pins of stops 0 to 19 only', async () => {

@@ -18,6 +18,8 @@ import { bearingDeg, lerpAngle, mod360, type Projection } from './route_geometry
 export const NAV_ROUTE_SOURCE = 'nav-route-source';
 export const NAV_ROUTE_LAYERS = ['nav-route-glow', 'nav-route-line'] as const;
 export const PUCK_SOURCE = 'user-puck-source';
+/** The arrow drawn in place of the car model. */
+export const PUCK_ARROW = 'user-puck-arrow';
 /** The route line behind the car is cut in steps of this much road, km (under the arrow). */
 const TRIM_STEP_KM = 0.002;
 export const DEST_SOURCE = 'nav-dest-source';
@@ -280,6 +282,9 @@ export class NavigationMapDrawing {
    */
   private _pace = 1;
   private readonly _camera = new NavigationCamera();
+  private _puckWrittenKey: string | null = null;
+  /** The puck is the arrow marker (the car model could not be shown). */
+  private _arrowMarker = false;
 
   constructor(private readonly s: MapDrawingHost) {}
 
@@ -304,6 +309,7 @@ export class NavigationMapDrawing {
   }
 
   newRoute(): void {
+    this._puckWrittenKey = null;
     this._trimSegHint = 0;
     this._puckKm = this._puckTargetKm = 0;
     this._trimIndex = -1;
@@ -478,6 +484,12 @@ export class NavigationMapDrawing {
     }
   }
 
+  /**
+   * The gold arrow, when the car model cannot be shown. It is an image marker over the map
+   * rather than a symbol of the puck's source: new source data takes the map a few frames to
+   * draw, while a marker is drawn in the same frame as the camera, so at any speed the arrow
+   * sits under the camera and the line's cut.
+   */
   async addArrowMarker(map: MapViewController): Promise<void> {
     const s = this.s;
     let stage = 'start';
@@ -485,25 +497,10 @@ export class NavigationMapDrawing {
       const r = devicePixelRatio();
       stage = 'render';
       const image = renderArrowPuck(Math.round(44 * r));
-      stage = 'addStyleImage';
-      await map.addStyleImageRgba('nuvra-arrow', image, r);
-      stage = 'addLayer';
-      await map.addLayer({
-        id: 'user-puck-arrow',
-        type: 'symbol',
-        source: PUCK_SOURCE,
-        layout: {
-          'icon-image': 'nuvra-arrow',
-          'icon-anchor': 'center',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'icon-size': 1,
-          'icon-rotate': ['get', 'bearing'],
-          'icon-rotation-alignment': 'map',
-          'icon-pitch-alignment': 'viewport',
-        },
-        paint: { 'icon-emissive-strength': 1 },
-      });
+      stage = 'addMarker';
+      const [lng, lat] = s._activeRoute.coordinates[0] ?? [s.destinationLng, s.destinationLat];
+      await map.addImageMarker(PUCK_ARROW, image, r, { lat, lng }, this._puckBearing);
+      this._arrowMarker = true;
     } catch (e) {
       Log.d(`[NavScreen] arrow puck FAILED at "${stage}": ${e}`);
       if (s.mounted) s.setState(() => (this._arrowPuckError = `arrow@${stage}: ${e}`));
@@ -536,8 +533,7 @@ export class NavigationMapDrawing {
    * shows fewer frames, not a slower car. Without a time a frame is one of 60 a second.
    */
   frame(timeMs?: number): void {
-    const dt = this._frameSeconds(timeMs);
-    this._glide(dt);
+    this._glide(this._frameSeconds(timeMs));
     this._followWithCamera(timeMs ?? frameNow());
   }
 
@@ -558,8 +554,26 @@ export class NavigationMapDrawing {
       if (alat !== plat || alng !== plng)
         this._puckBearing = lerpAngle(this._puckBearing, bearingDeg(plat, plng, alat, alng));
     }
-    this._map?.setGeoJsonSourceData(this._puckSource, puckFeature(plng, plat, this._puckBearing)).catch(() => {});
+    this._writePuck(this._puckSource);
     this.trimPolylineAtPuck();
+  }
+
+  /** Hands the puck to the map: the arrow marker, or the car model's source. */
+  private _writePuck(source: string): void {
+    const map = this._map;
+    if (map === null) return;
+    const at = { lat: this._puckLat, lng: this._puckLng };
+    if (this._arrowMarker) {
+      map.moveImageMarker(PUCK_ARROW, at, this._puckBearing);
+      return;
+    }
+    // A standing car, its bearing settled: the map already has it.
+    const key = `${at.lng},${at.lat},${Math.round(this._puckBearing * 10)}`;
+    if (key === this._puckWrittenKey) return;
+    this._puckWrittenKey = key;
+    map.setGeoJsonSourceData(source, puckFeature(at.lng, at.lat, this._puckBearing)).catch(() => {
+      this._puckWrittenKey = null;
+    });
   }
 
   private _frameSeconds(timeMs: number | undefined): number {
