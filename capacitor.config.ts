@@ -14,6 +14,11 @@ const config: CapacitorConfig = {
     // opens outside links in other apps.
     useLegacyBridge: true,
   },
+  plugins: {
+    // The status-bar icon of a notification that names none, as the app's own all do: a drawable,
+    // since the plugin looks up no mipmap.
+    LocalNotifications: { smallIcon: 'ic_stat_nuvra' },
+  },
 };
 
 export default config;

@@ -1,7 +1,7 @@
 // Renders the logo SVG to the app's PNG assets with headless Chromium:
 //   node art/render_art.mjs
 // (Chromium from PATH or CHROMIUM_PATH.) Writes assets/nuvra_logo.png, the Android launcher
-// icons and the Android launch screens.
+// icons and the Android launch screens. The status-bar icon is drawn by art/status_icon.mjs.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -32,6 +32,68 @@ async function recordWhatShows(page: Page): Promise<void> {
   }, WATCHED);
 }
 
+interface ArrowSample {
+  arrowFound: boolean;
+  /** Distance of the arrow's middle from the camera's centre (the map's middle), CSS px. */
+  offCentrePx: number;
+  /** Route-line purple within a few px of the arrow. */
+  lineAtArrow: boolean;
+}
+
+/**
+ * Where the gold arrow is drawn in a screenshot, against the map's middle (the camera's centre:
+ * the navigation camera has no padding), and whether the purple route line touches it. Read
+ * from the picture, as the driver sees it, not from what the app meant to draw.
+ */
+async function arrowIn(page: Page, png: Buffer): Promise<ArrowSample> {
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+    g.drawImage(img, 0, 0);
+    const map = document.querySelector('[data-testid="navigation-screen"] .mapboxgl-canvas') as HTMLElement;
+    const r = map.getBoundingClientRect();
+    const cx = r.x + r.width / 2;
+    const cy = r.y + r.height / 2;
+    // Search the middle of the map only: the recenter button and the sheet carry gold too.
+    const R = 160;
+    const x0 = Math.round(cx - R);
+    const y0 = Math.round(cy - R);
+    const data = g.getImageData(x0, y0, 2 * R, 2 * R).data;
+    const near = (i: number, rgb: number[], tol: number) =>
+      Math.abs(data[i] - rgb[0]) <= tol &&
+      Math.abs(data[i + 1] - rgb[1]) <= tol &&
+      Math.abs(data[i + 2] - rgb[2]) <= tol;
+    let n = 0;
+    let sx = 0;
+    let sy = 0;
+    const purple: Array<[number, number]> = [];
+    for (let y = 0; y < 2 * R; y++) {
+      for (let x = 0; x < 2 * R; x++) {
+        const i = (y * 2 * R + x) * 4;
+        if (near(i, [0xd4, 0xa8, 0x43], 40)) {
+          n++;
+          sx += x;
+          sy += y;
+        } else if (near(i, [0x8b, 0x5c, 0xf6], 45)) purple.push([x, y]);
+      }
+    }
+    if (n < 20) return { arrowFound: false, offCentrePx: Number.POSITIVE_INFINITY, lineAtArrow: false };
+    const ax = sx / n;
+    const ay = sy / n;
+    return {
+      arrowFound: true,
+      offCentrePx: Math.hypot(ax - R, ay - R),
+      // The line ends under the arrow (44 px): it shows at the arrow's edge.
+      lineAtArrow: purple.some(([x, y]) => Math.hypot(x - ax, y - ay) <= 36),
+    };
+  }, png.toString('base64'));
+}
+
 const seen = (page: Page) => page.evaluate(() => window.__seen ?? { instructions: [], texts: [] });
 const spoken = (page: Page) => page.evaluate(() => window.__nuvraDemo?.spoken ?? []);
 
@@ -135,15 +197,17 @@ test.describe('guided navigation', () => {
     const name = ((await go.getAttribute('aria-label')) ?? '').replace(/^Go to /, '');
     await go.click();
     await expect(page.getByText(`Rerouting via ${name}`)).toBeVisible({ timeout: 15_000 });
-    // The banner rises above the bottom bar: End stays in sight and in reach.
-    const [noteBottom, endTop] = await page.evaluate(() => {
+    // The banner rises above the bottom bar and the trip sheet: End and the time left stay in sight.
+    const [noteBottom, endTop, sheetTop] = await page.evaluate(() => {
       const note = document.querySelector('[data-banner-kind]')?.getBoundingClientRect();
       const end = [...document.querySelectorAll('[aria-label="End"], button')]
         .find((b) => b.textContent === 'End')
         ?.getBoundingClientRect();
-      return [note ? note.bottom : Number.NaN, end ? end.top : Number.NaN];
+      const sheet = document.querySelector('[data-testid="trip-sheet"]')?.getBoundingClientRect();
+      return [note ? note.bottom : Number.NaN, end ? end.top : Number.NaN, sheet ? sheet.top : Number.NaN];
     });
     expect(noteBottom).toBeLessThanOrEqual(endTop);
+    expect(noteBottom).toBeLessThanOrEqual(sheetTop);
     await snap(page, '06b-banner-above-bar');
     await expect(page.getByTestId('trip-sheet')).toContainText(name);
     // The trip had no stops before: the sheet stands expanded, so the new next stop is in sight.
@@ -173,6 +237,38 @@ test.describe('guided navigation', () => {
     await banner.getByRole('button', { name: 'Dismiss prayer banner' }).click();
     await expect(banner).toBeHidden();
   });
+
+  for (const drive of [1, 12]) {
+    test(`at drive=${drive} the arrow stays under the camera and the route line reaches it`, async ({
+      page,
+      unknownRequests,
+    }) => {
+      void unknownRequests;
+      test.setTimeout(120_000);
+      await recordWhatShows(page);
+      // The long drive south, onto the highway.
+      await page.goto(`/?at=2025-06-21T11:00&nav=Washington&drive=${drive}`);
+      await expect(page.getByTestId('maneuver-card')).toBeVisible({ timeout: 15_000 });
+      // The camera's first move onto the car, and the car under way.
+      await expect.poll(() => page.evaluate(() => window.__nuvraDemo?.drive.driving)).toBe(true);
+      await page.waitForTimeout(3000);
+      const samples: ArrowSample[] = [];
+      const overlay = page.getByTestId('arrival-overlay');
+      while (samples.length < 16 && !(await overlay.isVisible())) {
+        const shot = await page.screenshot({ scale: 'css' });
+        // The overlay may have come up while the picture was taken.
+        if (await overlay.isVisible()) break;
+        samples.push(await arrowIn(page, shot));
+        await page.waitForTimeout(drive === 1 ? 600 : 150);
+      }
+      expect(samples).toHaveLength(16);
+      for (const [i, sample] of samples.entries()) {
+        expect(sample.arrowFound, `sample ${i}: the arrow is drawn`).toBe(true);
+        expect(sample.offCentrePx, `sample ${i}: the arrow under the camera`).toBeLessThanOrEqual(40);
+        expect(sample.lineAtArrow, `sample ${i}: the route line reaches the arrow`).toBe(true);
+      }
+    });
+  }
 
   test('offline: the banner is built under the card; End asks first, and ending returns home', async ({
     page,

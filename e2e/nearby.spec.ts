@@ -26,6 +26,9 @@ test.describe('nearby mosques', () => {
     await expect(popup.getByText(/ away$/)).toBeVisible();
     await expect(first).toHaveAttribute('aria-pressed', 'true');
     await page.waitForTimeout(900);
+    // The map's logo stands above the popup, not half hidden beside it.
+    const logo = await screen.locator('.mapboxgl-ctrl-logo').boundingBox();
+    expect(logo!.y + logo!.height).toBeLessThanOrEqual((await popup.boundingBox())!.y);
     await snap(page, '02-selected');
 
     await popup.getByRole('button', { name: 'Details' }).click();

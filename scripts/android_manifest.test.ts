@@ -1,13 +1,15 @@
 /**
  * What the Android build's manifest merger makes of the app's manifest and the plugins' manifests
  * under node_modules, for the parts a store listing and a phone's safety depend on. No Android SDK
- * is on these machines, so the merger's rules that matter here are modelled below.
+ * is on these machines, so the merger's rules that matter here are modelled below. The manifests
+ * inside library archives (AndroidX, Firebase, Play services), which Gradle fetches, are outside
+ * this model: what they add shows only in the merged manifest of a real build.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { includedProjectDirs, repositoryRoot as root } from './android_project.fixture';
 
-const root = path.resolve(import.meta.dirname, '..');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const TOOLS = 'http://schemas.android.com/tools';
 
@@ -54,6 +56,8 @@ interface Merged {
 }
 
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+/** Both grant the permission (the second from Android 6 on); the merger matches each only with its own kind. */
+const PERMISSIONS = ['uses-permission', 'uses-permission-sdk-23'];
 
 /**
  * The merger's rules for what is checked here: elements meet by tag and `android:name`; the app's
@@ -72,7 +76,7 @@ function mergeManifests(app: XmlElement, libraries: XmlElement[]): Merged {
 
   type Entry = { tag: string; name: string; element: XmlElement; fromApp: boolean };
   const entries = (m: XmlElement, fromApp: boolean): Entry[] => {
-    const own = m.children.filter((e) => e.tag === 'uses-permission' || e.tag === 'uses-feature');
+    const own = m.children.filter((e) => PERMISSIONS.includes(e.tag) || e.tag === 'uses-feature');
     const parts = m.children.filter((e) => e.tag === 'application').flatMap((a) => a.children);
     return [...own, ...parts.filter((e) => COMPONENTS.includes(e.tag))].map((element) => ({
       tag: element.tag,
@@ -111,7 +115,7 @@ function mergeManifests(app: XmlElement, libraries: XmlElement[]): Merged {
       }
     }
     const { tag, name } = group[0];
-    if (tag === 'uses-permission') merged.permissions.add(name);
+    if (PERMISSIONS.includes(tag)) merged.permissions.add(name);
     else if (tag === 'uses-feature')
       merged.features.set(
         name,
@@ -128,9 +132,7 @@ function readManifest(file: string): XmlElement {
 
 /** The manifests of the Gradle projects the Android app includes: Capacitor and every plugin. */
 function pluginManifests(): string[] {
-  const settings = fs.readFileSync(path.join(root, 'android/capacitor.settings.gradle'), 'utf8');
-  const dirs = [...settings.matchAll(/projectDir\s*=\s*new File\('([^']+)'\)/g)].map((m) => m[1]);
-  return dirs.map((dir) => path.resolve(root, 'android', dir, 'src/main/AndroidManifest.xml'));
+  return includedProjectDirs().map((dir) => path.join(dir, 'src/main/AndroidManifest.xml'));
 }
 
 describe('the merged Android manifest', () => {
@@ -160,6 +162,21 @@ describe('the merged Android manifest', () => {
         attrs: { 'android:exported': 'false', 'android:enabled': 'true', 'android:foregroundServiceType': 'location' },
       },
     );
+  });
+
+  it('keeps the portrait lock on large screens where Android lets an app opt out', () => {
+    const application = readManifest(path.join(root, 'android/app/src/main/AndroidManifest.xml')).children.find(
+      (e) => e.tag === 'application',
+    );
+    const main = application?.children.find((e) => e.attrs['android:name'] === '.MainActivity');
+    expect(main?.children).toContainEqual({
+      tag: 'property',
+      attrs: {
+        'android:name': 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY',
+        'android:value': 'true',
+      },
+      children: [],
+    });
   });
 
   it('asks for the permissions the app uses and no other', () => {
@@ -222,6 +239,27 @@ describe('the merger as modelled', () => {
       expect(merged.errors).toEqual([]);
       expect(merged.features.get('gps')).toBe(outcome.gps);
     } else expect(merged.errors.join('\n')).toMatch(outcome.error);
+  });
+
+  it.each([
+    ['counts', '', true],
+    [
+      'stays when the app removes only the <uses-permission> of that name',
+      '<uses-permission android:name="BACKGROUND" tools:node="remove" />',
+      true,
+    ],
+    [
+      'goes when the app removes it by its own kind',
+      '<uses-permission-sdk-23 android:name="BACKGROUND" tools:node="remove" />',
+      false,
+    ],
+  ])("a plugin's <uses-permission-sdk-23> %s", (_, inner, asked) => {
+    const plugin = readXml(`<manifest xmlns:android="${ANDROID}">
+      <uses-permission-sdk-23 android:name="BACKGROUND" />
+    </manifest>`);
+    const merged = mergeManifests(app(inner), [plugin]);
+    expect(merged.errors).toEqual([]);
+    expect(merged.permissions.has('BACKGROUND')).toBe(asked);
   });
 
   it('drops what the app removes and lets the app replace an attribute it names', () => {

@@ -67,6 +67,29 @@ describe('the demo position', () => {
     expect(clock.now().getTime() - frozen).toBe(10_000); // the clock runs at its own pace again
   });
 
+  it("the clock's timers run on its own time: a demo minute apart while the drive speeds it up", async () => {
+    const { clock, position } = setUp('?drive=8&at=2025-06-21T14:30');
+    position.routeAnswered(line);
+    const start = clock.now().getTime();
+    const minutes: number[] = [];
+    const every = Clock.setInterval(() => minutes.push((clock.now().getTime() - start) / 60_000), 60_000);
+    let once = -1;
+    Clock.setTimeout(() => (once = clock.now().getTime() - start), 1000);
+    // Standing, the real pace.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(minutes).toEqual([1]);
+    expect(once).toBe(1000);
+    // Driving at eight times: a minute of real time brings eight demo minutes, each one firing once.
+    const sub = position.watchPosition({ accuracy: 'bestForNavigation', distanceFilterM: 5 }, () => {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(minutes.map(Math.floor)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    for (let i = 1; i < minutes.length; i++) expect(minutes[i] - minutes[i - 1]).toBeLessThan(1.05);
+    sub.cancel();
+    Clock.clearInterval(every);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(minutes).toHaveLength(9);
+  });
+
   it.each([
     ['?loc=off', 'serviceDisabled', 'whileInUse', false],
     ['?loc=denied', 'permissionDenied', 'denied', false],

@@ -36,7 +36,7 @@
 
 import { Analytics, type AnalyticsPort } from '../platform/analytics';
 import { Assets } from '../platform/assets';
-import { Clock, SystemClock } from '../platform/clock';
+import { Clock, SystemClock, type TimerHandle } from '../platform/clock';
 import { CloudFileNotFoundError, CloudFileTooLargeError, CloudStorage } from '../platform/cloud_storage';
 import { type DocumentFields, DocumentStore, SERVER_TIMESTAMP } from '../platform/document_store';
 import { FakeHttp, Http, HttpError, HttpResponse, urlWithoutQuery } from '../platform/http';
@@ -121,18 +121,102 @@ function readStartTime(text: string | null, start: { lat: number; lng: number })
   return Number.isFinite(t) ? new Date(t) : null;
 }
 
-/** The real clock moved to the demo's start time; the simulated drive may push it on faster. */
+interface DemoTimer {
+  /** Due, in the demo clock's time (ms). */
+  at: number;
+  fn: () => void;
+  every: number | null;
+}
+
+/**
+ * The real clock moved to the demo's start time; the simulated drive may push it on faster.
+ * Its timers run on its own time, so a screen's one-minute refresh comes once a demo minute
+ * at any speed; at the real pace they are the platform's timers to the millisecond.
+ */
 export class DemoClock extends SystemClock {
   private readonly _offset: number;
-  /** Extra time the sped-up drive has added. */
-  extraMs = 0;
+  private _extraMs = 0;
+  private readonly _timers = new Map<number, DemoTimer>();
+  private _nextId = 1;
+  private _wake: ReturnType<typeof globalThis.setTimeout> | null = null;
+  private _wakeAt = Number.POSITIVE_INFINITY;
 
   constructor(startAt: Date | null) {
     super();
     this._offset = startAt === null ? 0 : startAt.getTime() - Date.now();
   }
   override now(): Date {
-    return new Date(Date.now() + this._offset + this.extraMs);
+    return new Date(this._nowMs());
+  }
+  /** Extra time the sped-up drive has added. */
+  get extraMs(): number {
+    return this._extraMs;
+  }
+
+  /** The sped-up drive moves the clock on by `ms`: what fell due meanwhile fires now, once. */
+  jump(ms: number): void {
+    this._extraMs += ms;
+    this._fireDue();
+  }
+
+  override setTimeout(fn: () => void, ms: number): TimerHandle {
+    return this._add(fn, Math.max(0, ms), null);
+  }
+  override setInterval(fn: () => void, ms: number): TimerHandle {
+    return this._add(fn, Math.max(1, ms), Math.max(1, ms));
+  }
+  override clearTimeout(handle: TimerHandle | null | undefined): void {
+    if (handle != null) this._timers.delete(handle);
+  }
+  override clearInterval(handle: TimerHandle | null | undefined): void {
+    this.clearTimeout(handle);
+  }
+
+  private _nowMs(): number {
+    return Date.now() + this._offset + this._extraMs;
+  }
+
+  private _add(fn: () => void, ms: number, every: number | null): TimerHandle {
+    const id = this._nextId++;
+    this._timers.set(id, { at: this._nowMs() + ms, fn, every });
+    this._schedule();
+    return id;
+  }
+
+  /** Fires each timer due by now once, earliest first; an interval that fell behind skips to its next time ahead. */
+  private _fireDue(): void {
+    const now = this._nowMs();
+    const due = [...this._timers.entries()].filter(([, t]) => t.at <= now).sort((a, b) => a[1].at - b[1].at);
+    for (const [id, t] of due) {
+      if (this._timers.get(id) !== t) continue;
+      if (t.every === null) this._timers.delete(id);
+      else while (t.at <= now) t.at += t.every;
+      try {
+        t.fn();
+      } catch (e) {
+        Log.d(`[Demo] Timer failed: ${e}`);
+      }
+    }
+    this._schedule();
+  }
+
+  /** One platform timer for the earliest due: the clock runs at least at the real pace, so it is never late. */
+  private _schedule(): void {
+    let first = Number.POSITIVE_INFINITY;
+    for (const t of this._timers.values()) first = Math.min(first, t.at);
+    if (first === this._wakeAt) return;
+    if (this._wake !== null) globalThis.clearTimeout(this._wake);
+    this._wake = null;
+    this._wakeAt = first;
+    if (first === Number.POSITIVE_INFINITY) return;
+    this._wake = globalThis.setTimeout(
+      () => {
+        this._wake = null;
+        this._wakeAt = Number.POSITIVE_INFINITY;
+        this._fireDue();
+      },
+      Math.max(0, first - this._nowMs()),
+    );
   }
 }
 
@@ -273,7 +357,7 @@ export class DemoPosition implements PositionPort {
     const wasArrived = this._drive.arrived;
     if (!wasArrived) {
       this._drive.advance((this._tickMs * this._params.drive) / 1000);
-      this._clock.extraMs += this._tickMs * (this._params.drive - 1);
+      this._clock.jump(this._tickMs * (this._params.drive - 1));
     }
     if (!wasArrived || !this._drive.arrived) {
       const fix = this._fix();

@@ -197,9 +197,11 @@ describe('a drive from New York to Washington with a mosque stop for Maghrib', (
       speech.complete();
     }
 
-    // Every maneuver up to the last one was reached in order.
+    // Every maneuver up to the last one was reached in order; the stop's arrival and departure,
+    // at one point, were passed as one step.
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
-    expect(new Set(steps)).toEqual(new Set(route.steps.slice(0, -1).map((_, i) => i)));
+    const stopArrival = route.steps.findIndex((step) => step.type === 'arrive');
+    expect(new Set(steps)).toEqual(new Set(route.steps.slice(0, -1).flatMap((_, i) => (i === stopArrival ? [] : [i]))));
     // Directions' highway names come out as spoken words.
     expect(speech.spoken).toContain('In 1 kilometer, Take exit 1A toward Baltimore');
     expect(speech.spoken).toContain('Now, Keep left to stay on Interstate 95 S');

@@ -76,8 +76,8 @@ class DeviceNotifications implements NotificationsPort {
   }
 
   async initialize(options: { androidSmallIcon: string }) {
-    // The plugin takes a drawable's base name ("ic_launcher" of "@mipmap/ic_launcher") and falls
-    // back to its own default when the app has no drawable of that name.
+    // The plugin takes a drawable's base name ("ic_stat_nuvra" of "@drawable/ic_stat_nuvra"); where
+    // the app has no drawable of that name it shows its configured default, else the system's info icon.
     this._smallIcon = options.androidSmallIcon.split('/').pop() || undefined;
   }
 

@@ -120,6 +120,17 @@ export class FakeMapView implements MapViewController {
     this._rec('isStyleLoaded', []);
     return this.styleLoaded;
   }
+  /** Image markers by id: where each is and its rotation. */
+  readonly markers = new Map<string, { at: LatLng; rotation: number; width: number }>();
+  async addImageMarker(id: string, image: RgbaImage, pixelRatio: number, at: LatLng, rotation: number): Promise<void> {
+    this._rec('addImageMarker', [id, image, pixelRatio, at, rotation]);
+    this.markers.set(id, { at: { ...at }, rotation, width: image.width / pixelRatio });
+  }
+  moveImageMarker(id: string, at: LatLng, rotation: number): void {
+    this._rec('moveImageMarker', [id, at, rotation]);
+    const m = this.markers.get(id);
+    if (m !== undefined) this.markers.set(id, { ...m, at: { ...at }, rotation });
+  }
   onStyleLoaded(handler: () => void): () => void {
     this._rec('onStyleLoaded', [handler]);
     this._styleHandlers.add(handler);

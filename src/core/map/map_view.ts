@@ -179,6 +179,12 @@ export interface MapViewController {
   addGeoJsonSource(id: string, data: GeoJson, options?: GeoJsonSourceOptions): Promise<void>;
   /** Replaces the data of an existing GeoJSON source. */
   setGeoJsonSourceData(id: string, data: GeoJson): Promise<void>;
+
+  // Image markers: drawn over the map where they are put, in the same frame as the camera.
+  /** Puts an image at `at`, turned with the map by `rotation` degrees from north (replaces one of the same id). */
+  addImageMarker(id: string, image: RgbaImage, pixelRatio: number, at: LatLng, rotation: number): Promise<void>;
+  /** Moves a marker; nothing when there is none of that id. */
+  moveImageMarker(id: string, at: LatLng, rotation: number): void;
   sourceExists(id: string): Promise<boolean>;
   removeSource(id: string): Promise<void>;
   addLayer(layer: MapLayer, position?: LayerPosition): Promise<void>;

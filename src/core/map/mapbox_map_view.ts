@@ -47,6 +47,7 @@ export class MapboxMapView implements MapViewController {
   private _styleUri: string | null;
   private _tap: ((tap: MapTap) => void) | null = null;
   private _puckMarker: Marker | null = null;
+  private readonly _markers = new Map<string, Marker>();
   private _puckWatch: PositionSubscription | null = null;
   private _compass: InstanceType<MapboxModule['NavigationControl']> | null = null;
   private _scaleBar: InstanceType<MapboxModule['ScaleControl']> | null = null;
@@ -134,6 +135,32 @@ export class MapboxMapView implements MapViewController {
     const src = this.map.getSource(id) as GeoJSONSource | undefined;
     if (!src) throw new Error(`No source "${id}"`);
     src.setData(data as never);
+  }
+  async addImageMarker(id: string, image: RgbaImage, pixelRatio: number, at: LatLng, rotation: number): Promise<void> {
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const g = canvas.getContext('2d');
+    if (g === null) throw new Error('no 2D canvas');
+    g.putImageData(new ImageData(new Uint8ClampedArray(image.data), image.width, image.height), 0, 0);
+    canvas.style.cssText = `width:${image.width / pixelRatio}px;height:${image.height / pixelRatio}px;pointer-events:none;`;
+    const marker = new this.gl.Marker({
+      element: canvas,
+      anchor: 'center',
+      rotationAlignment: 'map',
+      pitchAlignment: 'viewport',
+    })
+      .setLngLat([at.lng, at.lat])
+      .setRotation(rotation)
+      .addTo(this.map);
+    this._markers.get(id)?.remove();
+    this._markers.set(id, marker);
+  }
+  moveImageMarker(id: string, at: LatLng, rotation: number): void {
+    const marker = this._markers.get(id);
+    if (marker === undefined) return;
+    marker.setLngLat([at.lng, at.lat]);
+    marker.setRotation(rotation);
   }
   async sourceExists(id: string): Promise<boolean> {
     return this.map.getSource(id) !== undefined;

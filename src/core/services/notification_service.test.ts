@@ -197,11 +197,11 @@ describe('NotificationService alerts', () => {
 });
 
 describe('NotificationService.init and permission', () => {
-  it('initialises once, with the launcher icon', async () => {
+  it('initialises once, with the status-bar icon', async () => {
     await NotificationService.init();
     await NotificationService.init();
     expect(fake.calls.filter((c) => c === 'initialize')).toHaveLength(1);
-    expect(fake.initialized).toEqual({ androidSmallIcon: '@mipmap/ic_launcher' });
+    expect(fake.initialized).toEqual({ androidSmallIcon: '@drawable/ic_stat_nuvra' });
     expect(Log.lines).toEqual(['[Notifications] Initialized']);
   });
 

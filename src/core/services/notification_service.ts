@@ -93,7 +93,7 @@ export class NotificationService {
   }
 
   private static async _init(): Promise<void> {
-    await NotificationService.plugin.initialize({ androidSmallIcon: '@mipmap/ic_launcher' });
+    await NotificationService.plugin.initialize({ androidSmallIcon: '@drawable/ic_stat_nuvra' });
     NotificationService._initialized = true;
     Log.d('[Notifications] Initialized');
   }

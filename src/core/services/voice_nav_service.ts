@@ -283,7 +283,8 @@ export class VoiceNavService {
     this._takeStep(index, km);
     const reach = VoiceNavService.useImperial ? 0.62 / MILES_PER_KM : 1.05;
     if (instruction === '' || km > reach) return;
-    this._fire(this._speak(this._stepPhrase(instruction, km), true, index));
+    // The first instruction after a stop is heard whole: a prompt close behind it waits.
+    this._fire(this._speak(this._stepPhrase(instruction, km), true, index, null, true));
   }
 
   private _takeStep(index: number, km: number): void {

@@ -177,6 +177,13 @@ button { font: inherit; color: inherit; background: none; border: 0; padding: 0;
 .nv-ink:active { background-color: var(--c-highlight); }
 .nv-ink:focus-visible { outline: 2px solid var(--c-accent-bright); outline-offset: -2px; }
 @media (prefers-reduced-motion: reduce) { .nv-ink { transition: none !important; } }
+.nv-slider { -webkit-appearance: none; appearance: none; display: block; width: 100%; height: 32px; margin: 0; background: transparent; cursor: pointer; }
+.nv-slider::-webkit-slider-runnable-track { height: 4px; border-radius: 2px; background: linear-gradient(to right, var(--nv-slider-color) calc(10px + (100% - 20px) * var(--nv-slider-share)), var(--nv-slider-rest) 0); }
+.nv-slider::-webkit-slider-thumb { -webkit-appearance: none; appearance: none; width: 20px; height: 20px; margin-top: -8px; border: 0; border-radius: 50%; background: var(--nv-slider-color); box-shadow: 0 1px 4px rgba(0,0,0,0.45); }
+.nv-slider::-moz-range-track { height: 4px; border-radius: 2px; background: var(--nv-slider-rest); }
+.nv-slider::-moz-range-progress { height: 4px; border-radius: 2px; background: var(--nv-slider-color); }
+.nv-slider::-moz-range-thumb { width: 20px; height: 20px; border: 0; border-radius: 50%; background: var(--nv-slider-color); }
+.nv-slider:focus-visible { outline: 2px solid var(--c-accent-bright); outline-offset: 2px; border-radius: 4px; }
 `;
   }
 }

@@ -1,9 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { AppColors } from '../theme/app_colors';
 import { AppTheme, textCss } from '../theme/app_theme';
 import { Icon } from '../widgets/icon';
-import { type BannerKind, Banners } from './banners';
+import { type BannerKind, Banners, clearanceAbove } from './banners';
 import { Navigator } from './navigator';
+import { useScreenEntry } from './navigator_context';
 
 const BANNER_COLORS: Record<BannerKind, number> = {
   danger: AppColors.danger,
@@ -17,8 +18,10 @@ export function BannerView() {
   const banner = useSyncExternalStore(Banners.subscribe, () => Banners.current);
   const nav = Navigator.root;
   useSyncExternalStore(nav.subscribe, () => nav.version);
-  const clearance = useSyncExternalStore(Banners.subscribe, () => Banners.clearanceFor(nav.top));
+  useSyncExternalStore(Banners.subscribe, () => Banners.version);
   if (!banner) return null;
+  // Measured as the banner is placed: a sheet's action row may have scrolled since it asked.
+  const clearance = Banners.clearanceFor(nav.top);
   return (
     <div
       key={banner.id}
@@ -36,6 +39,8 @@ export function BannerView() {
         background: AppColors.css(BANNER_COLORS[banner.kind]),
         boxShadow: '0 6px 24px rgba(0,0,0,0.4)',
         zIndex: 1000,
+        // It holds nothing to tap: a tap meant for what lies under it (a retry) reaches it.
+        pointerEvents: 'none',
         ...textCss(AppTheme.bodyStyle),
         // White on gold is hard to read: a gold notice is written in the page's dark colour.
         ...(banner.kind === 'gold' ? { color: AppColors.css(AppColors.background) } : {}),
@@ -48,4 +53,29 @@ export function BannerView() {
       <span style={{ whiteSpace: 'pre-line' }}>{banner.text}</span>
     </div>
   );
+}
+
+/**
+ * While the screen or sheet this is drawn in is on top, banners rise `px` pixels off the
+ * bottom (a number, or a measure taken each time a banner is placed).
+ */
+export function useBannerClearance(px: number | (() => number)): void {
+  const entry = useScreenEntry();
+  const latest = useRef(px);
+  latest.current = px;
+  useLayoutEffect(() => {
+    if (entry === null) return;
+    return Banners.keepClear(entry, () => {
+      const v = latest.current;
+      return typeof v === 'function' ? v() : v;
+    });
+  }, [entry]);
+}
+
+/** Banners stand above `ref`'s element (a bottom bar, a sheet's action row) while it is on screen. */
+export function useBannersAbove(ref: RefObject<HTMLElement | null>): void {
+  useBannerClearance(() => {
+    const el = ref.current;
+    return el ? clearanceAbove(el.getBoundingClientRect(), window.innerHeight) : 0;
+  });
 }

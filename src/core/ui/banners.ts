@@ -20,6 +20,23 @@ export interface BannerOptions {
   durationMs?: number;
 }
 
+/** One entry's request to keep banners off the bottom; a function is measured when a banner is placed. */
+interface Clearance {
+  readonly px: number | (() => number);
+}
+
+/** The foot of the screen a banner of two lines takes, with its margin. */
+const BANNER_BAND = 120;
+
+/**
+ * How far banners must rise to stand above a row whose box is `box` on a screen whose foot
+ * is at `foot`. Only a row in the band a banner takes at the foot is in its way; one scrolled
+ * out of sight below the foot, standing higher up, or not drawn is left as it is (0).
+ */
+export function clearanceAbove(box: { top: number; bottom: number; height: number }, foot: number): number {
+  return box.height > 0 && box.top < foot && box.bottom > foot - BANNER_BAND ? foot - box.top : 0;
+}
+
 /** How long a banner stays. */
 export const BANNER_DURATION_MS = 4000;
 
@@ -34,7 +51,8 @@ export class Banners {
   private static _nextId = 1;
   private static _shown: Banner[] = [];
   private static _listeners = new Set<() => void>();
-  private static _clearances = new Map<ScreenEntry, number>();
+  private static _version = 0;
+  private static _clearances = new Map<ScreenEntry, Set<Clearance>>();
 
   /** The banner on screen now, or null. */
   static get current(): Banner | null {
@@ -75,21 +93,41 @@ export class Banners {
 
   /**
    * While `entry` is the top of the stack, banners rise `px` pixels (its bottom bar, say) off
-   * the bottom of the screen so they never cover its controls. Returns the release.
+   * the bottom of the screen so they never cover its controls. `px` may be a measure, read
+   * each time a banner is placed (an action row that scrolls with its sheet). An entry may
+   * ask several times (a bar and a sheet above it): the highest wins. Returns the release.
    */
-  static keepClear(entry: ScreenEntry, px: number): () => void {
-    Banners._clearances.set(entry, px);
+  static keepClear(entry: ScreenEntry, px: number | (() => number)): () => void {
+    const ask: Clearance = { px };
+    let asks = Banners._clearances.get(entry);
+    if (!asks) {
+      asks = new Set();
+      Banners._clearances.set(entry, asks);
+    }
+    asks.add(ask);
     Banners._emit();
     return () => {
-      if (Banners._clearances.get(entry) !== px) return;
-      Banners._clearances.delete(entry);
+      const held = Banners._clearances.get(entry);
+      if (!held?.delete(ask)) return;
+      if (held.size === 0) Banners._clearances.delete(entry);
       Banners._emit();
     };
   }
 
   /** How far banners keep off the bottom while `entry` is on top (0 when it asked for nothing). */
   static clearanceFor(entry: ScreenEntry | null): number {
-    return entry ? (Banners._clearances.get(entry) ?? 0) : 0;
+    const asks = entry ? Banners._clearances.get(entry) : undefined;
+    let most = 0;
+    for (const { px } of asks ?? []) {
+      const v = typeof px === 'function' ? px() : px;
+      if (Number.isFinite(v) && v > most) most = v;
+    }
+    return most;
+  }
+
+  /** Counts the changes of `current` and of the clearances, for the view's store snapshot. */
+  static get version(): number {
+    return Banners._version;
   }
 
   /** For the view: hears every change of `current` and of the clearances. */
@@ -113,6 +151,7 @@ export class Banners {
     Banners._emit();
   }
   private static _emit(): void {
+    Banners._version++;
     for (const l of [...Banners._listeners]) l();
   }
 }

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { useBannersAbove } from '../../core/ui/banner_view';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppTextField } from '../../core/widgets/app_text_field';
@@ -39,6 +40,9 @@ function useKeyboardInset(): number {
 export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
   const s = useScreenState(() => new EditMosqueInfoSheetState({ mosque }));
   const keyboard = useKeyboardInset();
+  // "Could not submit: …" stands above Submit, so a retry is one tap away.
+  const actions = useRef<HTMLDivElement>(null);
+  useBannersAbove(actions);
 
   const _tristatePill = (text: 'Yes' | 'No', selected: boolean, onTap: () => void, color: number) => (
     <button
@@ -204,7 +208,9 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
         look="faint"
         style={{ marginTop: 12 }}
       />
-      <div style={{ marginTop: 18 }}>{_submitButton}</div>
+      <div ref={actions} style={{ marginTop: 18 }}>
+        {_submitButton}
+      </div>
     </div>
   );
 }

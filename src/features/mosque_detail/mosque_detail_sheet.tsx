@@ -1,8 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { useBannersAbove } from '../../core/ui/banner_view';
 import { entranceAt } from '../../core/ui/entrance';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
 import { useScreenState } from '../../core/ui/use_screen_state';
@@ -45,6 +46,9 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
   const jumuah = s._buildJumuahSection();
   const amenities = s.amenities;
   const website = m.websiteUri ? s.websiteLink : null;
+  // "Could not find a route" stands above Navigate.
+  const actions = useRef<HTMLDivElement>(null);
+  useBannersAbove(actions);
 
   return (
     <div
@@ -134,37 +138,39 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
           </button>
         </_Entering>
         <_Entering entry={entry} begin={0.45} end={1.0}>
-          <button
-            type="button"
-            aria-disabled={s._routing}
-            aria-busy={s._routing}
-            onClick={() => void s._navigate()}
-            className="nv-ink"
-            style={{
-              width: '100%',
-              height: 54,
-              borderRadius: 16,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 10,
-              background: AppColors.css(s._routing ? AppColors.surfaceRaised : AppColors.accent),
-              cursor: s._routing ? 'default' : 'pointer',
-              ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700, fontSize: 16 })),
-            }}
-          >
-            {s._routing ? (
-              <>
-                <Spinner size={16} />
-                <span>Getting route...</span>
-              </>
-            ) : (
-              <>
-                <Icon glyph={G.locationArrow} size={16} color={AppColors.textPrimary} />
-                <span>Navigate</span>
-              </>
-            )}
-          </button>
+          <div ref={actions}>
+            <button
+              type="button"
+              aria-disabled={s._routing}
+              aria-busy={s._routing}
+              onClick={() => void s._navigate()}
+              className="nv-ink"
+              style={{
+                width: '100%',
+                height: 54,
+                borderRadius: 16,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 10,
+                background: AppColors.css(s._routing ? AppColors.surfaceRaised : AppColors.accent),
+                cursor: s._routing ? 'default' : 'pointer',
+                ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700, fontSize: 16 })),
+              }}
+            >
+              {s._routing ? (
+                <>
+                  <Spinner size={16} />
+                  <span>Getting route...</span>
+                </>
+              ) : (
+                <>
+                  <Icon glyph={G.locationArrow} size={16} color={AppColors.textPrimary} />
+                  <span>Navigate</span>
+                </>
+              )}
+            </button>
+          </div>
         </_Entering>
       </div>
     </div>

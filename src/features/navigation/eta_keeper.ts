@@ -18,7 +18,7 @@ import {
   toLocalIsoString,
   updateArrivalTime,
 } from './eta_model';
-import type { Vertex } from './route_geometry';
+import { haversineKm, type Vertex } from './route_geometry';
 import type { NavigationRouteProgress } from './route_progress';
 
 /** The stored arrival time is written at most this often. */
@@ -27,6 +27,12 @@ const PERSIST_ETA_EVERY_MS = 5_000;
 const PACE_GAP_MAX_MS = 60_000;
 /** A change of the arrival clock this large shows at once; a smaller one must hold for two updates. */
 const CLOCK_JUMP_MS = 2 * 60_000;
+
+/** A planned stop ahead: its distance along the route, km, and the expected seconds to it. */
+export interface StopAhead {
+  km: number;
+  seconds: number;
+}
 
 /** What the arrival time reads of the screen, and the redraw and store it asks for. */
 export interface EtaKeeperHost {
@@ -336,23 +342,41 @@ export class NavigationEtaKeeper {
   }
 
   /**
-   * When each planned stop still ahead will be reached: the expected seconds from the position
-   * to its vertex, with the learned speed factor, from now.
+   * Each planned stop still ahead, from the next one: its distance along the route and the
+   * expected seconds to it, from the same model as the arrival time (the route's durations up
+   * to the stop's vertex, with the learned speed factor). A stop whose vertex lies behind the
+   * position (the car short of it by a few metres, past its nearest vertex) is measured in a
+   * straight line, and reached in no time.
    */
-  stopArrivalTimes(): Date[] {
+  stopsAhead(): StopAhead[] {
     const s = this.s;
     const stops = s._activeRoute.waypoints;
     if (s._nextStopIndex >= stops.length) return [];
-    const now = Clock.now().getTime();
     const base = this.remainingBaselineSeconds();
+    const along = this.progress.remainingDistanceAlongRoute();
     const toEnd = this._secondsToEnd;
+    const kmToEnd = this.progress._distToEndKm;
     const vertices = this.progress.stopVertexIndices();
     const factor = Math.min(Math.max(this._etaFactor, 0.6), 1.8);
-    const out: Date[] = [];
+    const out: StopAhead[] = [];
     for (let k = s._nextStopIndex; k < stops.length; k++) {
-      const after = toEnd !== null && vertices[k] < toEnd.length ? toEnd[vertices[k]] : 0;
-      out.push(new Date(now + Math.max(0, base - after) * factor * 1000));
+      const v = vertices[k];
+      const after = toEnd !== null && v < toEnd.length ? toEnd[v] : 0;
+      let km = kmToEnd !== null && v < kmToEnd.length ? along - kmToEnd[v] : Number.NaN;
+      if (!(km >= 0)) {
+        km =
+          s._currentLat === null || s._currentLng === null
+            ? 0
+            : haversineKm(s._currentLat, s._currentLng, stops[k].lat, stops[k].lng);
+      }
+      out.push({ km, seconds: Math.max(0, base - after) * factor });
     }
     return out;
+  }
+
+  /** When each planned stop still ahead will be reached. */
+  stopArrivalTimes(): Date[] {
+    const now = Clock.now().getTime();
+    return this.stopsAhead().map((stop) => new Date(now + stop.seconds * 1000));
   }
 }

@@ -3,6 +3,7 @@ import type { RouteInfo, RouteStep } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { type ManeuverGlyph, maneuverGlyph } from '../../core/widgets/maneuver_glyphs';
 import { roundHalfAway } from '../../util/round';
+import type { StopAhead } from './eta_keeper';
 import { haversineKm } from './route_geometry';
 
 /**
@@ -21,6 +22,8 @@ export interface NavigationLayoutSource {
   readonly _speedKmh: number;
   readonly _maneuverDistanceKm: number;
   readonly _remainingKm: number;
+  /** The trip's time left, whole minutes, as shown. */
+  readonly _remainingMinutes: number;
   readonly _isRerouting: boolean;
   readonly _gpsLost: boolean;
   readonly _isOffline: boolean;
@@ -30,6 +33,8 @@ export interface NavigationLayoutSource {
   readonly _showPrayerBanner: boolean;
   readonly _bannerText: string;
   readonly _arrowPuckError: string | null;
+  /** The planned stops ahead, from the next one: distance along the route and expected seconds. */
+  _stopsAhead(): readonly StopAhead[];
 }
 
 export interface NavigationLayers {
@@ -167,16 +172,19 @@ export interface StopRow {
   detail: string | null;
 }
 
-/** The bottom sheet's stop rows, in route order. */
+/**
+ * The bottom sheet's stop rows, in route order. A stop's time comes from the arrival-time
+ * model, the same as the trip's, so it never reads more than the trip's time left.
+ */
 export function stopRows(s: NavigationLayoutSource): StopRow[] {
+  const ahead = s._currentLat !== null && s._currentLng !== null ? s._stopsAhead() : [];
   return s._activeRoute.waypoints.map((w, i) => {
     const status: StopStatus = i < s._nextStopIndex ? 'passed' : i === s._nextStopIndex ? 'next' : 'later';
+    const stop = status === 'passed' ? undefined : ahead[i - s._nextStopIndex];
     let detail: string | null = null;
-    if (status !== 'passed' && s._currentLat !== null && s._currentLng !== null) {
-      const d = haversineKm(s._currentLat, s._currentLng, w.lat, w.lng);
-      // A standing or crawling car would give absurd times: count 80 km/h then.
-      const v = s._speedKmh > 10 ? s._speedKmh : 80;
-      detail = `${FormatHelper.distanceShort(d)} · ~${FormatHelper.duration(roundHalfAway((d / v) * 60))}`;
+    if (stop !== undefined) {
+      const minutes = Math.min(roundHalfAway(stop.seconds / 60), s._remainingMinutes);
+      detail = `${FormatHelper.distanceShort(stop.km)} · ~${FormatHelper.duration(minutes)}`;
     }
     return { name: w.name, status, detail };
   });

@@ -12,6 +12,7 @@ import { type FakePosition, fakeFix } from '../../platform/position';
 import { installNavigationFakes, resetNavigationFakes } from './navigation.fakes';
 import { mercatorCumulative, renderArrowPuck, setPuckFramesForTest } from './navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
+import { haversineKm } from './route_geometry';
 import { type Corner, driveAlong, syntheticRoute } from './synthetic_route.fixture';
 
 // Made-up roads: 3.4 km east, then 2.2 km north.
@@ -133,17 +134,22 @@ describe('map set-up', () => {
     };
     const map = refusingModels();
     const { s } = await open(syntheticRoute([A, B]), map);
-    expect(map.layer('user-puck-arrow')?.layout?.['icon-rotate']).toEqual(['get', 'bearing']);
+    expect(map.markers.get('user-puck-arrow')?.width).toBe(44);
+    // It moves with the puck, turned with its bearing.
+    emit(A.lat, A.lng + 0.002, 50, 90);
+    await clock.advance(160);
+    expect(map.markers.get('user-puck-arrow')?.at).toEqual({ lat: s._puckLat, lng: s._puckLng });
+    expect(map.markers.get('user-puck-arrow')?.rotation).toBe(s._puckBearing);
     expect(map.layer('user-puck-label-shield')).toBeUndefined();
     expect(Log.lines).toContainEqual(expect.stringContaining('[NavScreen] 3D car failed: Error: no model'));
     expect(s._arrowPuckError).toBeNull();
 
     s.dispose();
     const broken = refusingModels();
-    broken.failing.add('addStyleImageRgba');
+    broken.failing.add('addImageMarker');
     const second = await open(syntheticRoute([A, B]), broken);
-    expect(second.s._arrowPuckError).toBe('arrow@addStyleImage: Error: fake map failure');
-    expect(Log.lines).toContainEqual('[NavScreen] arrow puck FAILED at "addStyleImage": Error: fake map failure');
+    expect(second.s._arrowPuckError).toBe('arrow@addMarker: Error: fake map failure');
+    expect(Log.lines).toContainEqual('[NavScreen] arrow puck FAILED at "addMarker": Error: fake map failure');
   });
 
   it('a redraw clears the pins of stops 0 to 19 only', async () => {
@@ -279,14 +285,67 @@ describe('trimming the line behind the puck', () => {
 });
 
 describe('the camera', () => {
-  it('follows the puck tilted and heading-up, and stays put before the first fix', async () => {
+  it('moves onto the puck tilted and heading-up in 800 ms, and stays put before the first fix', async () => {
     const { s, map } = await open(syntheticRoute([A, B]));
     s._updateCamera();
-    expect(map.callsTo('easeTo')).toHaveLength(0);
+    await clock.advance(500);
+    expect(map.callsTo('setCamera')).toHaveLength(0);
     emit(A.lat, A.lng + 0.001, 50, 88);
-    const [cam, ms] = map.callsTo('easeTo').at(-1) as [{ zoom: number; pitch: number; bearing: number }, number];
-    expect(cam).toMatchObject({ zoom: 17.3, pitch: 60, bearing: 88 });
-    expect(ms).toBe(800);
+    await clock.advance(400);
+    const halfway = map.camera;
+    expect(halfway.zoom).toBeGreaterThan(0);
+    expect(halfway.zoom).toBeLessThan(17.3);
+    await clock.advance(450);
+    expect(map.camera).toMatchObject({ zoom: 17.3, pitch: 60, bearing: 88 });
+    expect(map.camera.center.lat).toBeCloseTo(s._puckLat, 9);
+    expect(map.camera.center.lng).toBeCloseTo(s._puckLng, 9);
+  });
+});
+
+describe('a sped-up clock and fast fixes (the demo drive)', () => {
+  /**
+   * 110 km/h on the clock, a fix every 2 s of it; the clock runs `drive` times faster than the
+   * frames (60 a second), so fixes come every 2 / drive s of the frames' time.
+   */
+  it.each([1, 8, 12])('at drive=%i the puck keeps with the fixes and the camera with the puck', async (drive) => {
+    const frames: { onFrame: ((t: number) => void) | null } = { onFrame: null };
+    let frameMs = 0;
+    setPuckFramesForTest(
+      (f) => {
+        frames.onFrame = f;
+        return () => (frames.onFrame = null);
+      },
+      () => frameMs,
+    );
+    const route = syntheticRoute([A, B], { speedKmh: 110 });
+    const { s, map } = await open(route);
+    const fixes = driveAlong(route.coordinates, { everyM: (110 / 3.6) * 2, speedKmh: 110, toKm: 3 });
+    const framesPerFix = Math.round(120 / drive);
+    const lagsM: number[] = [];
+    const cameraOffM: number[] = [];
+    let settingCamera = 0;
+    for (const f of fixes) {
+      const puckKm = s._puckKm;
+      emit(f.lat, f.lng, 110, f.heading);
+      lagsM.push((s._puckTargetKm - puckKm) * 1000);
+      settingCamera = map.callsTo('setCamera').length;
+      for (let k = 0; k < framesPerFix; k++) {
+        frameMs += 1000 / 60;
+        frames.onFrame?.(frameMs);
+        // After the first move (800 ms of frames), the camera sits on the puck at every frame.
+        if (frameMs > 900) {
+          cameraOffM.push(haversineKm(map.camera.center.lat, map.camera.center.lng, s._puckLat, s._puckLng) * 1000);
+        }
+      }
+      // The clock moves on 2 s a fix, whatever the frames do.
+      await clock.advance(2000);
+    }
+    expect(map.callsTo('setCamera').length).toBeGreaterThan(settingCamera);
+    // Under way, each new fix finds the puck close to where it lands: no falling behind, no jumps.
+    expect(Math.max(...lagsM.slice(4).map(Math.abs))).toBeLessThan(10);
+    expect(cameraOffM.length).toBeGreaterThan(0);
+    expect(Math.max(...cameraOffM)).toBeLessThan(0.5);
+    expect(map.callsTo('easeTo')).toHaveLength(0);
   });
 });
 

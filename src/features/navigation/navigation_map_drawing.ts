@@ -13,11 +13,14 @@ import { AppIcons } from '../../core/theme/app_icons';
 import { Banners } from '../../core/ui/banners';
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
+import { NavigationCamera } from './navigation_camera';
 import { bearingDeg, lerpAngle, mod360, type Projection } from './route_geometry';
 
 export const NAV_ROUTE_SOURCE = 'nav-route-source';
 export const NAV_ROUTE_LAYERS = ['nav-route-glow', 'nav-route-line'] as const;
 export const PUCK_SOURCE = 'user-puck-source';
+/** The arrow drawn in place of the car model. */
+export const PUCK_ARROW = 'user-puck-arrow';
 /** The route line behind the car is cut in steps of this much road, km (under the arrow). */
 const TRIM_STEP_KM = 0.002;
 export const DEST_SOURCE = 'nav-dest-source';
@@ -74,11 +77,22 @@ const displayFrames: FrameLoop = (onFrame) => {
   return () => Clock.clearInterval(handle);
 };
 
-let puckFrames: FrameLoop = displayFrames;
+/** The time of the display's frames, ms: the same measure as their `requestAnimationFrame` time. */
+const displayNow = (): number =>
+  typeof requestAnimationFrame === 'function' && typeof performance !== 'undefined'
+    ? performance.now()
+    : Clock.now().getTime();
 
-/** The frames the puck glides on; tests replace them (null restores the display's). */
-export function setPuckFramesForTest(loop: FrameLoop | null): void {
+let puckFrames: FrameLoop = displayFrames;
+let frameNow: () => number = displayNow;
+
+/**
+ * The frames the puck glides on and their time (the Clock's unless told); tests replace them
+ * (null restores the display's).
+ */
+export function setPuckFramesForTest(loop: FrameLoop | null, now?: () => number): void {
   puckFrames = loop ?? displayFrames;
+  frameNow = loop === null ? displayNow : (now ?? (() => Clock.now().getTime()));
 }
 
 /** Starts the puck's frames; returns their stop. */
@@ -240,6 +254,17 @@ export class NavigationMapDrawing {
   private _trimAtKm = Number.NaN;
   /** Time of the previous frame, ms (null before the first). */
   private _lastFrameAt: number | null = null;
+  /** The previous fix's time on the frames' measure and on the Clock, ms (null before the first). */
+  private _lastFixTimes: { frameMs: number; clockMs: number } | null = null;
+  /**
+   * How many seconds of the Clock pass in one of the frames' (1 on a phone; the demo's sped-up
+   * drive runs its clock faster): the car's speed is on the Clock, the glide on the frames.
+   */
+  private _pace = 1;
+  private readonly _camera = new NavigationCamera();
+  private _puckWrittenKey: string | null = null;
+  /** The puck is the arrow marker (the car model could not be shown). */
+  private _arrowMarker = false;
 
   constructor(private readonly s: MapDrawingHost) {}
 
@@ -264,6 +289,7 @@ export class NavigationMapDrawing {
   }
 
   newRoute(): void {
+    this._puckWrittenKey = null;
     this._trimSegHint = 0;
     this._puckKm = this._puckTargetKm = 0;
     this._trimIndex = -1;
@@ -414,6 +440,12 @@ export class NavigationMapDrawing {
     }
   }
 
+  /**
+   * The gold arrow, when the car model cannot be shown. It is an image marker over the map
+   * rather than a symbol of the puck's source: new source data takes the map a few frames to
+   * draw, while a marker is drawn in the same frame as the camera, so at any speed the arrow
+   * sits under the camera and the line's cut.
+   */
   async addArrowMarker(map: MapViewController): Promise<void> {
     const s = this.s;
     let stage = 'start';
@@ -421,25 +453,10 @@ export class NavigationMapDrawing {
       const r = devicePixelRatio();
       stage = 'render';
       const image = renderArrowPuck(Math.round(44 * r));
-      stage = 'addStyleImage';
-      await map.addStyleImageRgba('nuvra-arrow', image, r);
-      stage = 'addLayer';
-      await map.addLayer({
-        id: 'user-puck-arrow',
-        type: 'symbol',
-        source: PUCK_SOURCE,
-        layout: {
-          'icon-image': 'nuvra-arrow',
-          'icon-anchor': 'center',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'icon-size': 1,
-          'icon-rotate': ['get', 'bearing'],
-          'icon-rotation-alignment': 'map',
-          'icon-pitch-alignment': 'viewport',
-        },
-        paint: { 'icon-emissive-strength': 1 },
-      });
+      stage = 'addMarker';
+      const [lng, lat] = s._activeRoute.coordinates[0] ?? [s.destinationLng, s.destinationLat];
+      await map.addImageMarker(PUCK_ARROW, image, r, { lat, lng }, this._puckBearing);
+      this._arrowMarker = true;
     } catch (e) {
       Log.d(`[NavScreen] arrow puck FAILED at "${stage}": ${e}`);
       if (s.mounted) s.setState(() => (this._arrowPuckError = `arrow@${stage}: ${e}`));
@@ -472,12 +489,16 @@ export class NavigationMapDrawing {
    * shows fewer frames, not a slower car. Without a time a frame is one of 60 a second.
    */
   frame(timeMs?: number): void {
+    this._glide(this._frameSeconds(timeMs));
+    this._followWithCamera(timeMs ?? frameNow());
+  }
+
+  private _glide(dt: number): void {
     const s = this.s;
-    const dt = this._frameSeconds(timeMs);
     if (this._puckSource === null || s._cumDistKm.length === 0 || s._showArrivalOverlay || s._hasArrived) return;
     if (s._speedKmh > 1.5 && this._puckSpeedKmh > 0) {
       const v = Math.min(Math.max(s._smoothedSpeedKmh, 5), 200) / 3600;
-      const ahead = this._puckKm + (this._puckSpeedKmh / 3600) * dt;
+      const ahead = this._puckKm + ((this._puckSpeedKmh * this._pace) / 3600) * dt;
       this._puckKm = Math.min(Math.max(ahead, 0), this._puckTargetKm + v * 2);
     }
     const [plat, plng] = s._distToLatLng(this._puckKm);
@@ -489,8 +510,26 @@ export class NavigationMapDrawing {
       if (alat !== plat || alng !== plng)
         this._puckBearing = lerpAngle(this._puckBearing, bearingDeg(plat, plng, alat, alng));
     }
-    this._map?.setGeoJsonSourceData(this._puckSource, puckFeature(plng, plat, this._puckBearing)).catch(() => {});
+    this._writePuck(this._puckSource);
     this.trimPolylineAtPuck();
+  }
+
+  /** Hands the puck to the map: the arrow marker, or the car model's source. */
+  private _writePuck(source: string): void {
+    const map = this._map;
+    if (map === null) return;
+    const at = { lat: this._puckLat, lng: this._puckLng };
+    if (this._arrowMarker) {
+      map.moveImageMarker(PUCK_ARROW, at, this._puckBearing);
+      return;
+    }
+    // A standing car, its bearing settled: the map already has it.
+    const key = `${at.lng},${at.lat},${Math.round(this._puckBearing * 10)}`;
+    if (key === this._puckWrittenKey) return;
+    this._puckWrittenKey = key;
+    map.setGeoJsonSourceData(source, puckFeature(at.lng, at.lat, this._puckBearing)).catch(() => {
+      this._puckWrittenKey = null;
+    });
   }
 
   private _frameSeconds(timeMs: number | undefined): number {
@@ -517,24 +556,37 @@ export class NavigationMapDrawing {
     const w = Math.min(Math.max(s._speedKmh, 5), 200) / 3600;
     // Well ahead after a hard slow-down: pull back to 1.5 s ahead of the fix.
     if (this._puckKm > this._puckTargetKm + 3 * w) this._puckKm = this._puckTargetKm + 1.5 * w;
+    // The glide runs on the frames' time: the time between fixes is measured on it too.
     const now = Clock.now();
-    const dt =
-      this._puckTargetAt === null
-        ? 1.0
-        : Math.min(Math.max((now.getTime() - this._puckTargetAt.getTime()) / 1000, 0.3), 3.0);
+    const frameMs = frameNow();
+    const prev = this._lastFixTimes;
+    const gapMs = prev === null ? 0 : frameMs - prev.frameMs;
+    this._pace = prev !== null && gapMs > 0 ? Math.min(Math.max((now.getTime() - prev.clockMs) / gapMs, 1), 100) : 1;
+    this._lastFixTimes = { frameMs, clockMs: now.getTime() };
+    const dt = prev === null ? 1.0 : Math.min(Math.max(gapMs / 1000, 0.3), 3.0);
     this._puckTargetAt = now;
     const u = Math.min(Math.max(s._smoothedSpeedKmh > 5 ? s._smoothedSpeedKmh : s._speedKmh, 0), 200);
-    // Close the present gap and cover the travel expected until the next fix.
-    const speed = ((this._puckTargetKm - this._puckKm + (u / 3600) * dt) / dt) * 3600;
+    // Close the present gap and cover the travel expected until the next fix; the speed is kept
+    // on the Clock's measure, the car's.
+    const speed = (((this._puckTargetKm - this._puckKm) / dt) * 3600) / this._pace + u;
     this._puckSpeedKmh = Math.min(Math.max(speed, 0), 250);
   }
 
+  /** A fix or the recenter button: the camera heads for the car (a move under way goes on). */
   updateCamera(): void {
     const s = this.s;
     if (this._map === null || s._currentLat === null || s._currentLng === null) return;
+    this._camera.follow(this._map.getCameraState(), s._heading, frameNow());
+  }
+
+  private _followWithCamera(nowMs: number): void {
+    const s = this.s;
+    const map = this._map;
+    if (map === null || s._currentLat === null || s._currentLng === null) return;
     const lng = this._puckLng === 0 ? s._currentLng : this._puckLng;
     const lat = this._puckLat === 0 ? s._currentLat : this._puckLat;
-    this._map.easeTo({ center: { lat, lng }, zoom: 17.3, bearing: s._heading, pitch: 60 }, 800);
+    const camera = this._camera.frame(nowMs, { lat, lng });
+    if (camera !== null) map.setCamera(camera);
   }
 
   /**

@@ -4,13 +4,12 @@ import { FormatHelper } from '../../core/services/format_helper';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import type { IconGlyph } from '../../core/theme/app_icons';
 import type { AnimationController } from '../../core/ui/animation_controller';
-import { Banners } from '../../core/ui/banners';
+import { useBannerClearance, useBannersAbove } from '../../core/ui/banner_view';
 import { Curves, clamp01, interval } from '../../core/ui/curves';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
 import { layerOrder } from '../../core/ui/layer_order';
 import { Navigator, type NavigatorState, type RouteOptions } from '../../core/ui/navigator';
-import { useScreenEntry } from '../../core/ui/navigator_context';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
@@ -521,6 +520,10 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
   const E = s._expandedHeight();
   const n = s._activeRoute.waypoints.length;
   const H = box.height;
+  // Banners stand above the sheet as it is when they come (collapsed, or open on its stops):
+  // its time left, distance and arrival stay in sight, as End does below.
+  const sheetTop = useRef(0);
+  useBannerClearance(() => (H > 0 ? sheetTop.current : 0));
   const minSize = H > 0 ? (COLLAPSED + box.inset) / H : 0.2;
   const maxSize = H > 0 ? Math.min(1, (E + box.inset) / H) : 0.3;
   const controller = s._sheetController;
@@ -539,6 +542,7 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
     const t = maxSize > minSize ? clamp01((size - minSize) / (maxSize - minSize)) : 1;
     place.current = t;
     const px = COLLAPSED + (E - COLLAPSED) * t + box.inset;
+    sheetTop.current = px;
     for (const el of [disc.current, recenter.current]) if (el) el.style.bottom = `${px + 12}px`;
     // The map's logo and attribution stay in sight, above the sheet and the speed disc.
     probe.current?.parentElement?.style.setProperty('--nav-sheet-top', `${px + 76}px`);
@@ -743,25 +747,8 @@ function BottomBar({ s, root }: { s: NavigationScreenState; root: React.RefObjec
   const muted = s._voice.muted;
   const [, redraw] = useState(0);
   const bar = useRef<HTMLDivElement>(null);
-  const entry = useScreenEntry();
   // Transient banners ("Prayer stop locked in", "Rerouting via …") rise above the bar: End stays in reach.
-  useLayoutEffect(() => {
-    const el = bar.current;
-    if (!el || entry === null) return;
-    let release = Banners.keepClear(entry, el.offsetHeight);
-    const observer =
-      typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
-            release();
-            release = Banners.keepClear(entry, el.offsetHeight);
-          })
-        : null;
-    observer?.observe(el);
-    return () => {
-      observer?.disconnect();
-      release();
-    };
-  }, [entry]);
+  useBannersAbove(bar);
   return (
     <div
       ref={bar}

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, type Mock, vi } 
 import { FakeMapView } from '../../core/map/map_view.fakes';
 import { AnalyticsService } from '../../core/services/analytics_service';
 import { CarPlayBridge } from '../../core/services/car_play_bridge';
+import { FormatHelper } from '../../core/services/format_helper';
 import { MosqueSearchResult, MosqueService, NearbyMosque } from '../../core/services/mosque_service';
 import { NotificationService } from '../../core/services/notification_service';
 import { PrayerService } from '../../core/services/prayer_service';
@@ -27,6 +28,7 @@ import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeSpeech, Speech } from '../../platform/speech';
 import { seededRandom } from '../../util/seeded_random';
 import { testNavigationViews } from './navigation.fakes';
+import { maneuverCardContent, stopRows } from './navigation_layout';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { haversineKm } from './route_geometry';
 import { type Corner, type DriveFix, driveAlong, syntheticRoute } from './synthetic_route.fixture';
@@ -327,6 +329,45 @@ describe('a drive along the route', () => {
       await clock.advance(1000);
     }
     expect(s._currentStepIndex).toBe(1);
+  });
+
+  describe('waiting a minute at a red light 10 m before a right turn, 12 m accuracy', () => {
+    const south: Corner = { lat: 39.98, lng: -74.96 };
+    const lngPerKm = 1 / (KM_PER_DEG_LAT * Math.cos((40 * Math.PI) / 180));
+    /** Normal jitter of `sizeM` on each axis (a GPS fix's scatter), from the seeded draws. */
+    const normal = (random: () => number) => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+    const atB = (eastM: number, northM: number) => ({
+      lat: B.lat + northM / 1000 / KM_PER_DEG_LAT,
+      lng: B.lng + (eastM / 1000) * lngPerKm,
+    });
+
+    it.each(
+      [5, 8].flatMap((sizeM) => [11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22].map((seed) => [sizeM, seed] as const)),
+    )('jitter of %i m (seed %i) does not take the turn; driving through it on green does', async (sizeM, seed) => {
+      const route = syntheticRoute([A, B, south], { spacingM: 5 });
+      const s = await open(route);
+      await driveTo(route, 3.3);
+      const random = seededRandom(seed);
+      const spokenBefore = speech.spoken.length;
+      for (let i = 0; i < 60; i++) {
+        const p = atB(-10 + sizeM * normal(random), sizeM * normal(random));
+        position.emit(fakeFix(p.lat, p.lng, { speed: random() * 1.3, heading: random() * 360, accuracy: 12 }));
+        await clock.advance(1000);
+        speech.complete();
+      }
+      expect(s._currentStepIndex).toBe(0);
+      expect(speech.spoken.slice(spokenBefore).filter((p) => p.includes(route.steps[2].instruction))).toEqual([]);
+      // Green: through the corner at 15 km/h, a fix every 5 m, the jitter still on.
+      for (let m = -5; m <= 60 && s._currentStepIndex === 0; m += 5) {
+        const [east, north] = m <= 0 ? [m, 0] : [0, -m];
+        const p = atB(east + sizeM * normal(random), north + sizeM * normal(random));
+        position.emit(fakeFix(p.lat, p.lng, { speed: 15 / 3.6, heading: m <= 0 ? 90 : 180, accuracy: 12 }));
+        await clock.advance(1200);
+        speech.complete();
+      }
+      expect(s._currentStepIndex).toBe(1);
+      expect(speech.spoken.slice(spokenBefore).at(-1)).toMatch(/You have arrived at your destination$/);
+    });
   });
 
   it('waiting at a right turn with 12 m accuracy, a stray fix past it does not take the turn; two in a row do', async () => {
@@ -728,6 +769,100 @@ describe('planned stops', () => {
       `In 500 meters, ${turn}`,
       `Now, ${turn}`,
     ]);
+  });
+
+  describe('continuing at once, the car still parked short of the stop', () => {
+    // The stop 430 m before the left turn at B, so the turn lies within reach of the prompts.
+    const nearStop: Corner = { lat: 40, lng: -74.965, stop: 'Masjid Al-Noor' };
+    const turn = 'Turn left onto Road 2';
+
+    it.each([1000, 3000, 6000])('Continue %i ms after the overlay opens', async (waitMs) => {
+      const route = syntheticRoute([A, nearStop, B, C]);
+      const s = await open(route);
+      let last: DriveFix | null = null;
+      for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50 })) {
+        emit(f.lat, f.lng, 50, f.heading);
+        last = f;
+        await clock.advance(1800);
+        speech.complete();
+        if (s._showArrivalOverlay) break;
+      }
+      expect(s._arrivalOverlayName).toBe('Masjid Al-Noor');
+      const parked = last as DriveFix;
+      // Short of the stop's own arrival point, and no fix while parked (the 5 m filter).
+      expect(parked.lng).toBeLessThan(nearStop.lng);
+      await clock.advance(waitMs);
+      const heardFrom = speech.spoken.length;
+      const callsFrom = speech.calls.length;
+      s._onArrivalContinue();
+      await clock.advance(0);
+
+      // The stop's arrive and depart steps are behind: the card shows the turn, measured from the car.
+      expect(s._currentStepIndex).toBe(2);
+      const card = maneuverCardContent(s);
+      expect(card?.instruction).toBe(turn);
+      expect(s._maneuverDistanceKm).toBeCloseTo(haversineKm(parked.lat, parked.lng, B.lat, B.lng), 2);
+      expect(speech.spoken.slice(heardFrom)).toEqual([`In 450 meters, ${turn}`]);
+
+      // Still parked a while, then driving on: the first instruction is not cut off, no arrival is said again.
+      await clock.advance(2000);
+      speech.complete();
+      for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50, fromKm: 3.0 - 0.03, toKm: 3.6 })) {
+        emit(f.lat, f.lng, 50, f.heading);
+        await clock.advance(1800);
+        speech.complete();
+      }
+      const after = speech.spoken.slice(heardFrom);
+      expect(after.filter((p) => p.includes('Masjid Al-Noor') || p.endsWith('Depart'))).toEqual([]);
+      expect(speech.calls.slice(callsFrom)).not.toContain('stop');
+      expect(after).toContain(`Now, ${turn}`);
+      expect(s._currentStepIndex).toBe(3);
+    });
+  });
+
+  it("a leg's arrive and depart steps at one point are one announcement", async () => {
+    // Legs that do not match the stops (a via point): nothing shows, the loop passes both steps.
+    const base = syntheticRoute([A, { lat: 40, lng: -74.98, stop: 'Via' }, B, C]);
+    const route = new RouteInfo(base.coordinates, base.distanceKm, base.durationMinutes, base.steps, base.legs, []);
+    const s = await open(route);
+    const passed: number[] = [];
+    for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 50, toKm: 2.5 })) {
+      emit(f.lat, f.lng, 50, f.heading);
+      if (passed.at(-1) !== s._currentStepIndex) passed.push(s._currentStepIndex);
+      await clock.advance(1800);
+      speech.complete();
+    }
+    expect(passed).toEqual([0, 2]);
+    expect(speech.spoken.filter((p) => p.endsWith('Depart'))).toEqual([]);
+    expect(speech.spoken).toContain('In 1.7 kilometers, Turn left onto Road 2');
+  });
+
+  it("the next stop's line takes the route's distance and durations to it, never more than the trip's time left", async () => {
+    // North 33 km, east 34 km to the stop, south 33 km: the stop is 67 km along, 50 km as the crow flies.
+    const P: Corner = { lat: 40.3, lng: -75 };
+    const S: Corner = { lat: 40.3, lng: -74.6, stop: 'Masjid Al-Noor' };
+    const route = syntheticRoute([A, P, S, { lat: 40, lng: -74.6 }], { spacingM: 100, speedKmh: 100 });
+    const s = await open(route);
+    // The first street, slowly.
+    for (const f of driveAlong(route.coordinates, { everyM: 25, speedKmh: 25, toKm: 0.3 })) {
+      emit(f.lat, f.lng, 25, f.heading);
+      await clock.advance(3600);
+    }
+    const alongKm = haversineKm(A.lat, A.lng, P.lat, P.lng) + haversineKm(P.lat, P.lng, S.lat, S.lng) - 0.3;
+    const row = stopRows(s)[0];
+    const [distance, time] = (row.detail ?? '').split(' · ~');
+    expect(distance).toBe(FormatHelper.distanceShort(alongKm));
+    const minutes = (t: string) => {
+      const m = /^(?:(\d+) hr)? ?(?:(\d+) min)?$/.exec(t);
+      return Number(m?.[1] ?? 0) * 60 + Number(m?.[2] ?? 0);
+    };
+    const modelMinutes = (alongKm / 100) * 60 * Math.min(Math.max(s._etaFactor, 0.6), 1.8);
+    expect(Math.abs(minutes(time) - modelMinutes)).toBeLessThanOrEqual(1);
+    expect(minutes(time)).toBeLessThanOrEqual(s._remainingMinutes);
+
+    // The shown trip time holds while the learned factor moves: the stop's time stays within it.
+    s._etaFactor = 1.8;
+    expect(minutes(stopRows(s)[0].detail?.split(' · ~')[1] ?? '')).toBe(s._remainingMinutes);
   });
 
   it('"End trip" at an intermediate stop returns home without announcing arrival at the destination', async () => {

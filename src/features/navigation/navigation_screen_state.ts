@@ -26,7 +26,7 @@ import { Log } from '../../platform/log';
 import { Position, type PositionFix, type PositionSubscription } from '../../platform/position';
 import { ShareSheet } from '../../platform/share';
 import { roundHalfAway } from '../../util/round';
-import { type EtaKeeperHost, NavigationEtaKeeper } from './eta_keeper';
+import { type EtaKeeperHost, NavigationEtaKeeper, type StopAhead } from './eta_keeper';
 import { arrivalContentFor } from './mosque_arrival_data';
 import { type NavigationLayoutSource, upcomingTurns } from './navigation_layout';
 import {
@@ -703,6 +703,22 @@ export class NavigationScreenState
       haptic('light');
     }
 
+    this._updateManeuverDistance(lat, lng);
+
+    let r = this._remainingDistanceAlongRoute();
+    if (r <= 0.02) r = straight;
+
+    this._updateArrivalTime(r);
+    // After arrival the stored time is gone for good; fixes until the summary must not bring it back.
+    if (!this._hasArrived) this._etaKeeper.persistThrottled();
+
+    // The new route of a reroute via a mosque takes over the stops, so they wait for it.
+    if (!this._isRerouting || this._rerouter.automaticInFlight) this._checkPlannedStop(lat, lng);
+  }
+
+  /** The maneuver card's distance to the step after the current one (the route's end on the last step). */
+  private _updateManeuverDistance(lat: number, lng: number): void {
+    const steps = this._activeRoute.steps;
     let m = 0;
     let instruction = '';
     const cur = this._currentStepIndex;
@@ -724,16 +740,6 @@ export class NavigationScreenState
     }
     this.setState(() => (this._maneuverDistanceKm = m));
     if (instruction !== '') this._voice.onDistanceUpdate(instruction, m);
-
-    let r = this._remainingDistanceAlongRoute();
-    if (r <= 0.02) r = straight;
-
-    this._updateArrivalTime(r);
-    // After arrival the stored time is gone for good; fixes until the summary must not bring it back.
-    if (!this._hasArrived) this._etaKeeper.persistThrottled();
-
-    // The new route of a reroute via a mosque takes over the stops, so they wait for it.
-    if (!this._isRerouting || this._rerouter.automaticInFlight) this._checkPlannedStop(lat, lng);
   }
 
   /** Speaks the step after the current one with the distance to it. */
@@ -878,11 +884,17 @@ export class NavigationScreenState
       this._arrivalOverlayName = null;
       this._mosqueArrivalCount += 1;
       this._resyncNavigationToCurrentPosition();
+      // The car is at the stop: its arrival and departure are behind it, whether or not a fix said so.
+      this._progress.leaveStop(this._nextStopIndex - 1);
     });
     this._etaKeeper.restartPace();
     // The car may have driven on under the overlay: the prompts start again from the step it is on.
     const next = this._nextManeuver();
     if (next !== null) this._voice.onResync(this._currentStepIndex, next.instruction, next.km);
+    // A parked car sends no fix: the card shows the maneuver ahead from where the car last was.
+    if (this._currentLat !== null && this._currentLng !== null) {
+      this._updateManeuverDistance(this._currentLat, this._currentLng);
+    }
   }
 
   /** The arrival overlay's "End trip" and "Finish trip". */
@@ -933,6 +945,10 @@ export class NavigationScreenState
 
   _formatEta(): string {
     return this._etaKeeper.formatEta();
+  }
+
+  _stopsAhead(): StopAhead[] {
+    return this._etaKeeper.stopsAhead();
   }
 
   // ---------------------------------------------------------------- rerouting

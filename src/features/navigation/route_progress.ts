@@ -23,6 +23,10 @@ const LOW_SPEED_KMH = 8;
 const LOW_SPEED_PAST_MIN_M = 15;
 /** Below this the car is waiting or creeping: one fix past the maneuver is not enough. */
 const WALKING_SPEED_KMH = 5;
+/** How far past a maneuver the smoothed place of a car below walking pace must be, at the least. */
+const STANDSTILL_PAST_MIN_M = 10;
+/** Weight of each new fix in the smoothed place of a car below walking pace. */
+const STANDSTILL_SMOOTHING = 0.3;
 /** How far before a maneuver a slow car's fix is looked for. */
 const MANEUVER_LOOK_BACK_KM = 0.05;
 
@@ -62,6 +66,8 @@ export class NavigationRouteProgress {
   private _stopVertices: { coords: readonly LngLat[]; indices: number[] } | null = null;
   /** The step whose maneuver the previous fix lay past, at a crawl (-1: none). */
   private _crawlPastStep = -1;
+  /** Where the car stands, smoothed over the fixes since it slowed below walking pace (null: moving). */
+  private _standAt: { lat: number; lng: number } | null = null;
 
   constructor(private readonly s: RouteProgressHost) {}
 
@@ -75,6 +81,7 @@ export class NavigationRouteProgress {
     this._currentStepIndex = 0;
     this._projSegHint = 0;
     this._crawlPastStep = -1;
+    this._standAt = null;
     this.measureRoute();
     this.computeManeuverIndices();
   }
@@ -213,15 +220,36 @@ export class NavigationRouteProgress {
   /** The guidance loop's step advance: at most one step, when the car has passed the next maneuver. */
   advanceOneStep(): void {
     const s = this.s;
+    this._followStandstill();
     if (this._maneuverIndices.length === 0) return;
-    const proj = this.project();
-    const p = passedVertex(proj);
+    const p = passedVertex(this.project());
     const next = this._currentStepIndex + 1;
     if (next < s._activeRoute.steps.length && next < this._maneuverIndices.length && this._maneuverIndices[next] < p) {
-      if (this._stepAdvanceAllowed(next, proj)) this._currentStepIndex = next;
+      // A stop's arrive and depart steps share one point: taken together, they are one announcement.
+      if (this._stepAdvanceAllowed(next)) this._currentStepIndex = this._lastStepAtPointOf(next);
     } else {
       this._crawlPastStep = -1;
     }
+  }
+
+  /**
+   * The smoothed place of a car below walking pace. Fixes of a car that stands scatter round
+   * it, so their mean holds still while a single fix may fall metres away; a car that creeps
+   * on drags it along.
+   */
+  private _followStandstill(): void {
+    const s = this.s;
+    if (s._currentLat === null || s._currentLng === null || s._speedKmh >= WALKING_SPEED_KMH) {
+      this._standAt = null;
+      return;
+    }
+    const at = this._standAt;
+    if (at === null) {
+      this._standAt = { lat: s._currentLat, lng: s._currentLng };
+      return;
+    }
+    at.lat += STANDSTILL_SMOOTHING * (s._currentLat - at.lat);
+    at.lng += STANDSTILL_SMOOTHING * (s._currentLng - at.lng);
   }
 
   /**
@@ -229,10 +257,10 @@ export class NavigationRouteProgress {
    * road after it. Stopped or crawling there is no heading to trust, and GPS jitter alone can
    * put a fix a few metres past a turn the car is still waiting at: the fix must then lie past
    * the maneuver by more than its own uncertainty. Below walking pace (waiting at the light)
-   * one such fix may still be a stray: it takes two in a row, or one past by twice the
-   * uncertainty.
+   * even that may be jitter, a fix thrown sideways onto the next road: it takes two such fixes
+   * in a row, and the car's smoothed place must lie past the maneuver by the uncertainty too.
    */
-  private _stepAdvanceAllowed(next: number, proj: Projection): boolean {
+  private _stepAdvanceAllowed(next: number): boolean {
     const s = this.s;
     if (s._speedKmh > LOW_SPEED_KMH) {
       this._crawlPastStep = -1;
@@ -241,13 +269,21 @@ export class NavigationRouteProgress {
     const step = s._activeRoute.steps[next];
     if (!hasPoint(step.location)) return true;
     const vertex = this._maneuverIndices[next];
-    const pastM = (this.alongKm(this._projectNear(vertex, proj)) - (this._cumDistKm[vertex] ?? 0)) * 1000;
-    const accuracy = s._lastFixAccuracyM;
-    const past = pastM > Math.max(accuracy, LOW_SPEED_PAST_MIN_M);
+    const pastM = this._pastManeuverM(vertex, s._currentLat as number, s._currentLng as number);
+    const beyondM = Math.max(s._lastFixAccuracyM, LOW_SPEED_PAST_MIN_M);
+    const past = pastM > beyondM;
     if (s._speedKmh >= WALKING_SPEED_KMH) return past;
     const confirmed = past && this._crawlPastStep === next;
     this._crawlPastStep = past ? next : -1;
-    return confirmed || pastM > Math.max(2 * accuracy, LOW_SPEED_PAST_MIN_M);
+    const at = this._standAt;
+    if (!confirmed || at === null) return false;
+    return this._pastManeuverM(vertex, at.lat, at.lng) > Math.max(s._lastFixAccuracyM, STANDSTILL_PAST_MIN_M);
+  }
+
+  /** How far a point lies past maneuver vertex `vertex` along the route, metres (negative: before it). */
+  private _pastManeuverM(vertex: number, lat: number, lng: number): number {
+    const p = this._projectNear(vertex, lat, lng);
+    return p === null ? 0 : (this.alongKm(p) - this._cumDistKm[vertex]) * 1000;
   }
 
   /**
@@ -255,14 +291,12 @@ export class NavigationRouteProgress {
    * forward, so fixes jittering round a corner the car waits at drag it past the corner bit by
    * bit; measured from the hint, the car would seem to creep on along the next road.
    */
-  private _projectNear(vertex: number, proj: Projection): Projection {
-    const s = this.s;
+  private _projectNear(vertex: number, lat: number, lng: number): Projection | null {
     const cum = this._cumDistKm;
-    if (s._currentLat === null || s._currentLng === null || vertex >= cum.length) return proj;
+    if (vertex >= cum.length) return null;
     let from = vertex;
     while (from > 0 && cum[vertex] - cum[from] < MANEUVER_LOOK_BACK_KM) from--;
-    if (from >= this._projSegHint) return proj;
-    return projectOntoRoute(s._activeRoute.coordinates, s._currentLat, s._currentLng, from);
+    return projectOntoRoute(this.s._activeRoute.coordinates, lat, lng, from);
   }
 
   /** Whether the heading agrees with the road after the next maneuver (or there is nothing to test). */
@@ -277,24 +311,53 @@ export class NavigationRouteProgress {
     return headingDifference(this.s._heading, b) < 70;
   }
 
+  /** The last of the steps from `i` on that share step `i`'s maneuver point. */
+  private _lastStepAtPointOf(i: number): number {
+    const steps = this.s._activeRoute.steps;
+    const at = steps[i].location;
+    if (!hasPoint(at)) return i;
+    let last = i;
+    while (last + 1 < steps.length && last + 1 < this._maneuverIndices.length) {
+      const after = steps[last + 1].location;
+      if (!hasPoint(after) || after[0] !== at[0] || after[1] !== at[1]) break;
+      last++;
+    }
+    return last;
+  }
+
+  /** The step that arrives at planned stop `stopIndex` (-1 when the legs do not match the stops). */
+  private _arriveStepOf(stopIndex: number): number {
+    const route = this.s._activeRoute;
+    if (route.legs.length !== route.waypoints.length + 1) return -1;
+    let seen = -1;
+    for (let i = 0; i < route.steps.length; i++) {
+      if (route.steps[i].type !== 'arrive') continue;
+      seen++;
+      if (seen === stopIndex) return i;
+    }
+    return -1;
+  }
+
+  /**
+   * The driver continues from stop `stopIndex`: the car is at the stop, maybe parked short of
+   * its arrival point (the stop counts from 50 m before it) and sending no fix, so the stop's
+   * arrive and depart steps are behind it and the next maneuver is the first after the stop.
+   */
+  leaveStop(stopIndex: number): void {
+    const arriveIdx = this._arriveStepOf(stopIndex);
+    if (arriveIdx < 0 || arriveIdx === this.s._activeRoute.steps.length - 1) return;
+    const last = this._lastStepAtPointOf(arriveIdx);
+    if (this._currentStepIndex < last) this._currentStepIndex = last;
+    this._crawlPastStep = -1;
+  }
+
   /**
    * Routing may snap a stop to a road some way from the mosque's own point, so the end of the
    * stop's leg (its arrival maneuver) counts too: passed, or within 50 m along the route.
    */
   reachedLegEnd(stopIndex: number): boolean {
-    const s = this.s;
-    const route = s._activeRoute;
-    if (route.legs.length !== route.waypoints.length + 1) return false;
-    let seen = -1;
-    let arriveIdx = -1;
-    for (let i = 0; i < route.steps.length; i++) {
-      if (route.steps[i].type !== 'arrive') continue;
-      seen++;
-      if (seen === stopIndex) {
-        arriveIdx = i;
-        break;
-      }
-    }
+    const route = this.s._activeRoute;
+    const arriveIdx = this._arriveStepOf(stopIndex);
     if (arriveIdx < 0 || arriveIdx === route.steps.length - 1) return false;
     if (this._currentStepIndex >= arriveIdx) return true;
     const step = route.steps[arriveIdx];

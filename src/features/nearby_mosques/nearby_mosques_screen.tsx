@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { MapView } from '../../core/map/map_view_component';
 import { FormatHelper } from '../../core/services/format_helper';
 import type { NearbyMosque } from '../../core/services/mosque_service';
@@ -16,6 +24,7 @@ import { screenDialogContext } from '../../core/ui/service_dialog_view';
 import { showModalBottomSheet } from '../../core/ui/sheets';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
+import { AppSlider } from '../../core/widgets/app_slider';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
@@ -43,7 +52,7 @@ const LAYER = layerOrder('map', 'topGradient', 'header', 'popup', 'sheet');
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const screenCss = `
 [data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-left,
-[data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-right { bottom: calc(${SHEET_INITIAL * 100}% + 4px); }
+[data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-right { bottom: var(--nv-popup-top, calc(${SHEET_INITIAL * 100}% + 4px)); }
 @keyframes nv-popup-in { from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: none; } }
 @media (prefers-reduced-motion: reduce) { .nv-popup { animation: none !important; } }
 `;
@@ -159,21 +168,19 @@ function RadiusPicker({ initialKm }: { initialKm: number }) {
       >
         {pick.text}
       </div>
-      <input
-        type="range"
-        aria-label="Search radius"
-        aria-valuetext={pick.text}
+      <AppSlider
+        label="Search radius"
+        valueText={pick.text}
         min={RADIUS_MIN_KM}
         max={RADIUS_MAX_KM}
         step={1}
         value={pick.sliderValue}
-        onChange={(e) => {
-          if (pick.onSliderChanged(Number(e.currentTarget.value))) {
+        onChanged={(v) => {
+          if (pick.onSliderChanged(v)) {
             Feedback.selectionClick();
             redraw((n) => n + 1);
           }
         }}
-        style={{ width: '100%', accentColor: AppColors.css(AppColors.accent), height: 32 }}
       />
       <button
         type="button"
@@ -273,7 +280,7 @@ export function NearbyMosquesScreen() {
       />
 
       <_Header s={s} />
-      {s._selected ? <_MosquePopup key={s._selected.name} s={s} mosque={s._selected} /> : null}
+      {s._selected ? <MosquePopup key={s._selected.name} s={s} mosque={s._selected} /> : null}
       <_ListSheet s={s} listTop={listTop} />
     </div>
   );
@@ -516,9 +523,21 @@ function _Header({ s }: { s: NearbyMosquesScreenState }) {
 }
 
 /** The chosen mosque's card over the map: its name, address and distance, Details and Navigate. */
-function _MosquePopup({ s, mosque }: { s: NearbyMosquesScreenState; mosque: NearbyMosque }) {
+function MosquePopup({ s, mosque }: { s: NearbyMosquesScreenState; mosque: NearbyMosque }) {
+  // While the popup shows, the map's logo and attribution stand above it rather than peek out beside it.
+  const popup = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = popup.current;
+    const screen = el?.parentElement;
+    if (!el || !screen) return;
+    screen.style.setProperty('--nv-popup-top', `calc(${SHEET_MIN * 100}% + ${12 + el.offsetHeight + 4}px)`);
+    return () => {
+      screen.style.removeProperty('--nv-popup-top');
+    };
+  }, []);
   return (
     <div
+      ref={popup}
       className="nv-popup"
       role="dialog"
       aria-label={mosque.name}

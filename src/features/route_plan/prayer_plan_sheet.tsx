@@ -4,6 +4,7 @@ import type { NearbyMosque } from '../../core/services/mosque_service';
 import type { RoutePrayer } from '../../core/services/prayer_route_planner';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
+import { AppSlider } from '../../core/widgets/app_slider';
 import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
 import { plural } from '../../util/minutes_text';
@@ -49,6 +50,10 @@ function CorridorChip({ s }: { s: RouteMapScreenState }) {
         padding: '5px 10px',
         borderRadius: 14,
         cursor: 'pointer',
+        // At the row's right end, whole and on one line; the title beside it gives way.
+        marginLeft: 'auto',
+        flexShrink: 0,
+        whiteSpace: 'nowrap',
         background: 'rgba(124,77,219,0.14)',
         border: '1px solid rgba(124,77,219,0.4)',
         ...txt({ fontSize: 12, fontWeight: 600, color: AppColors.accentSoft }),
@@ -295,15 +300,14 @@ function MosqueTile({ s, mosque }: { s: RouteMapScreenState; mosque: NearbyMosqu
 function CorridorSlider({ km, onChanged }: { km: number; onChanged: (km: number) => void }) {
   // A stored width outside 2..20 km sits at the nearest end; the text keeps the stored value.
   return (
-    <input
-      type="range"
-      aria-label="Search distance"
+    <AppSlider
+      label="Search distance"
       min={2}
       max={20}
       step={1}
       value={Math.min(20, Math.max(2, km))}
-      onChange={(e) => onChanged(Number(e.target.value))}
-      style={{ width: '100%', accentColor: cssColor(AppColors.accentBright) }}
+      onChanged={onChanged}
+      color={AppColors.accentBright}
     />
   );
 }
@@ -370,12 +374,24 @@ export const primaryButton: CSSProperties = {
   ...txt({ fontSize: 15, fontWeight: 600, color: 0xffffffff }),
 };
 
+/**
+ * The header row's title, sized so that the row holds its longest values on one line at 360 px
+ * ("12.5 mi", a two-digit count). Narrower than that, the title gives way first: its text is cut,
+ * while the chip and the link beside it keep their one line.
+ */
 function GoldRuleTitle({ children }: { children: ReactNode }) {
-  const rule = { width: 18, height: 1, background: cssColor(0x66d4a843) };
+  const rule: CSSProperties = { width: 12, flexShrink: 0, height: 1, background: cssColor(0x66d4a843) };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: '0 1 auto', minWidth: 0 }}>
       <div style={rule} />
-      <h2 style={{ margin: 0, ...txt({ fontSize: 12, fontWeight: 700, color: AppColors.gold, letterSpacing: 1.6 }) }}>
+      <h2
+        style={{
+          margin: 0,
+          minWidth: 0,
+          ...oneLine,
+          ...txt({ fontSize: 12, fontWeight: 700, color: AppColors.gold, letterSpacing: 1.6 }),
+        }}
+      >
         {children}
       </h2>
       <div style={rule} />
@@ -399,9 +415,12 @@ export function PrayerPlanSheet({ s }: { s: RouteMapScreenState }) {
           />
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 20px 4px' }}>
             <GoldRuleTitle>PRAYER PLAN</GoldRuleTitle>
-            <div style={{ flex: 1 }} />
             <CorridorChip s={s} />
-            <button type="button" style={linkButton} onClick={() => s._setShowMosqueList(true)}>
+            <button
+              type="button"
+              style={{ ...linkButton, flexShrink: 0, whiteSpace: 'nowrap' }}
+              onClick={() => s._setShowMosqueList(true)}
+            >
               View all {s._mosques.length}
             </button>
           </div>

@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { PIN_SCALE, PIN_SIZE } from '../../core/map/map_chrome';
 import { MapView } from '../../core/map/map_view_component';
 import { FormatHelper } from '../../core/services/format_helper';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
@@ -85,6 +86,37 @@ function makeViews(): RouteMapViews {
       void openNavigationScreen(screen);
     },
   };
+}
+
+/** Room above the route's highest point for the destination flag, which stands on its tip. */
+const FLAG_ROOM = PIN_SIZE / PIN_SCALE + 8;
+
+/**
+ * Tells the state what the route card (growing with each stop) and the buttons above the
+ * sheet cover of the map, whenever either or the screen changes size.
+ */
+function useCoveredEdges(
+  s: RouteMapScreenState,
+  screen: React.RefObject<HTMLDivElement | null>,
+  card: React.RefObject<HTMLDivElement | null>,
+  actions: React.RefObject<HTMLDivElement | null>,
+) {
+  useLayoutEffect(() => {
+    const els = [screen.current, card.current, actions.current];
+    if (els.some((el) => !el)) return;
+    const [box, top, bottom] = els as HTMLDivElement[];
+    const read = () => {
+      const b = box.getBoundingClientRect();
+      s._setCoveredEdges(b.width, b.height, {
+        top: top.getBoundingClientRect().bottom - b.top + FLAG_ROOM,
+        bottom: b.bottom - bottom.getBoundingClientRect().top + 16,
+      });
+    };
+    read();
+    const ro = new ResizeObserver(read);
+    for (const el of els) ro.observe(el as Element);
+    return () => ro.disconnect();
+  }, [s, screen, card, actions]);
 }
 
 /** The size of the screen box, followed as it changes. */
@@ -295,6 +327,9 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
   const s = useScreenState(() => new RouteMapScreenState(props, makeViews()));
   const [box, { w, h }] = useBoxSize();
   const [camera] = useState(() => s._routeCamera(w, h));
+  const card = useRef<HTMLDivElement>(null);
+  const actions = useRef<HTMLDivElement>(null);
+  useCoveredEdges(s, box, card, actions);
   // Clear of the sheet at its opening height (0.19 H above the inset alone left the button's foot under it).
   const bottom = `max(calc(env(safe-area-inset-bottom) + ${0.19 * h + 16}px), ${SHEET.open * h + 16}px)`;
   return (
@@ -319,6 +354,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
       />
       <Tooltip s={s} width={w} />
       <div
+        ref={card}
         style={{
           position: 'absolute',
           top: 'calc(env(safe-area-inset-top) + 10px)',
@@ -330,6 +366,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
         <RouteCard s={s} />
       </div>
       <div
+        ref={actions}
         data-testid="route-actions"
         style={{ position: 'absolute', left: 16, right: 16, bottom, zIndex: LAYER.actions }}
       >

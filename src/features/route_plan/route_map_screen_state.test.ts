@@ -137,6 +137,19 @@ describe('camera', () => {
     expect(cam.center?.lat).toBeCloseTo(40.05);
   });
 
+  it('fits into what the card and the buttons really cover, above the 100 px floor', () => {
+    const coords: [number, number][] = [
+      [-80, 40],
+      [-79.9, 40.1],
+    ];
+    // 360x640 with a card of two stops: 149 px of map are left between card and buttons.
+    const cam = routeCamera(coords, 360, 640, fallback, { top: 223, bottom: 268 });
+    const span =
+      Math.log(Math.tan(Math.PI / 4 + (40.1 * Math.PI) / 360)) - Math.log(Math.tan(Math.PI / 4 + (40 * Math.PI) / 360));
+    expect(cam.zoom).toBeCloseTo(Math.log2(149 / ((span / (2 * Math.PI)) * 512)), 10);
+    expect(cam.padding).toEqual({ top: 223, left: 40, bottom: 268, right: 40 });
+  });
+
   it('falls back to the origin when the route has no usable point', () => {
     for (const coords of [[], [[Number.NaN, 40]]] as [number, number][][]) {
       const cam = routeCamera(coords, 400, 800, fallback);
@@ -481,6 +494,39 @@ describe('stops and the route', () => {
     const measured = assign.mock.calls[0][0];
     expect(measured.find((m) => m.id === 'b')?.distanceKm).toBeLessThan(b.distanceKm);
     expect(s._mosques).toBe(s._plan?.mosques);
+  });
+
+  it('frames the route below the card as drawn, and again once the route through new stops arrives', async () => {
+    vi.spyOn(PrayerRoutePlanner, 'planRoute').mockResolvedValue(plan([prayer('Asr', 30, 120, [a, b])], [a, b]));
+    const { s } = make();
+    s._setCoveredEdges(360, 640, { top: 172, bottom: 268 });
+    const map = await withMap(s);
+    // The map was made with the first guess; on creation it jumps to what the card and buttons leave.
+    expect(map.callsTo('setCamera')).toEqual([[s._routeCamera(360, 640, { top: 172, bottom: 268 })]]);
+    const { answers } = routing();
+    void s._addStop(a);
+    void s._addStop(b);
+    // The card grows with the stop rows while the new route is on its way: nothing moves yet.
+    s._setCoveredEdges(360, 640, { top: 223, bottom: 268 });
+    expect(map.callsTo('easeTo')).toHaveLength(0);
+    const through = route({
+      legs: 3,
+      coords: [
+        [-80, 40],
+        [-78.5, 40.7],
+        [-78, 41.2],
+      ],
+    });
+    answers[1](through);
+    await clock.advance(10);
+    expect(map.callsTo('easeTo')).toEqual([
+      [routeCamera(through.coordinates, 360, 640, CURRENT, { top: 223, bottom: 268 }), 600],
+    ]);
+    // A later change of what is covered (a stop removed, the screen turned) frames it again.
+    s._setCoveredEdges(360, 640, { top: 223, bottom: 268 });
+    expect(map.callsTo('easeTo')).toHaveLength(1);
+    s._setCoveredEdges(640, 360, { top: 172, bottom: 200 });
+    expect(map.callsTo('easeTo')).toHaveLength(2);
   });
 
   it('refuses a second stop of the same name', async () => {

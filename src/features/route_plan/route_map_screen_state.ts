@@ -77,6 +77,7 @@ export const PLAN_TIME_LIMIT_MS = 60_000;
 const TOOLTIP_MS = 1500;
 const STYLE_FALLBACK_MS = 100;
 const NEAR_ORIGIN_M = 1000;
+const ROUTE_FIT_MS = 600;
 
 const ROUTE_COLOR = argbToCss(0xff7c4ddb);
 export const ROUTE_SOURCE = 'route-source';
@@ -117,17 +118,28 @@ export function mosqueCollection(mosques: readonly NearbyMosque[]): GeoJson {
   };
 }
 
+/** How far the screen's parts cover the map from its top and bottom edges, in px. */
+export interface CoveredEdges {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The first camera's allowance for the route card (210 px) and the sheet with the buttons (350 px). */
+export const DEFAULT_COVERED_EDGES: CoveredEdges = { top: 210, bottom: 350 };
+
 /**
- * The first camera: the route's bounding box fitted between the card (210 px) and the sheet
- * (350 px). A route without usable points is centred on the origin instead.
+ * The route's bounding box fitted between what covers the map's top and bottom edges (at first
+ * the card's 210 px and the sheet's 350 px; once drawn, what they really cover). A route
+ * without usable points is centred on the origin instead.
  */
 export function routeCamera(
   coordinates: readonly LngLat[],
   width: number,
   height: number,
   fallback: { lat: number; lng: number },
+  covered: CoveredEdges = DEFAULT_COVERED_EDGES,
 ): CameraOptions {
-  const padding = { top: 210, left: 40, bottom: 350, right: 40 };
+  const padding = { top: covered.top, left: 40, bottom: covered.bottom, right: 40 };
   let minLng = Number.POSITIVE_INFINITY;
   let maxLng = Number.NEGATIVE_INFINITY;
   let minLat = Number.POSITIVE_INFINITY;
@@ -146,7 +158,8 @@ export function routeCamera(
   const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
   const zoomX = Math.log2(Math.max(width - 80, 100) / ((Math.max(maxLng - minLng, 0.0001) / 360) * 512));
   const zoomY = Math.log2(
-    Math.max(height - 210 - 350, 100) / ((Math.max(y(maxLat) - y(minLat), 0.000001) / (2 * Math.PI)) * 512),
+    Math.max(height - covered.top - covered.bottom, 100) /
+      ((Math.max(y(maxLat) - y(minLat), 0.000001) / (2 * Math.PI)) * 512),
   );
   const zoom = Math.min(15, Math.max(3, Math.min(zoomX, zoomY)));
   return { center: { lng: (minLng + maxLng) / 2, lat: (minLat + maxLat) / 2 }, zoom, padding };
@@ -197,6 +210,8 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
   _tooltipX: number | null = null;
   _tooltipY: number | null = null;
   _nearOrigin = false;
+  /** The screen's size and what its card, buttons and sheet cover of the map, once drawn. */
+  private _viewport: { width: number; height: number; covered: CoveredEdges } | null = null;
   readonly _planSheetController: DraggableSheetController;
 
   /** The stop list `_currentRoute` was fetched for (the route from route input had none). */
@@ -252,8 +267,36 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     }
   }
 
-  _routeCamera(width: number, height: number): CameraOptions {
-    return routeCamera(this._currentRoute.coordinates, width, height, this.props.origin);
+  _routeCamera(width: number, height: number, covered: CoveredEdges = DEFAULT_COVERED_EDGES): CameraOptions {
+    return routeCamera(this._currentRoute.coordinates, width, height, this.props.origin, covered);
+  }
+
+  /**
+   * The view tells what its card (stop rows included) and its buttons and sheet cover of the
+   * map. The route is fitted again into what they leave visible, unless a new route is on
+   * its way (its arrival fits it).
+   */
+  _setCoveredEdges(width: number, height: number, covered: CoveredEdges): void {
+    const was = this._viewport;
+    if (
+      was?.width === width &&
+      was.height === height &&
+      was.covered.top === covered.top &&
+      was.covered.bottom === covered.bottom
+    )
+      return;
+    this._viewport = { width, height, covered };
+    if (!this._recalculating) this._fitRoute(was !== null);
+  }
+
+  /** Frames the current route in the part of the map left visible (at once, or easing there). */
+  private _fitRoute(animate: boolean): void {
+    const map = this._map;
+    const view = this._viewport;
+    if (!map || !view || !this.mounted) return;
+    const camera = this._routeCamera(view.width, view.height, view.covered);
+    if (animate) map.easeTo(camera, ROUTE_FIT_MS);
+    else map.setCamera(camera);
   }
 
   // ---- map ----
@@ -264,6 +307,8 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     map.setCompassVisible(false);
     map.setScaleBarVisible(false);
     map.setOnTap((tap) => void this._onMapTap(tap));
+    // The first camera allowed for the card and the sheet; now that they are drawn, fit to what they leave.
+    this._fitRoute(false);
     this.registerSubscription(map.onStyleLoaded(() => void this._onStyleLoaded()));
     this.addDisposer(() => map.setOnTap(null));
     void this._runPrayerPlan();
@@ -531,6 +576,8 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
         this._recalculating = false;
         this._estimatedMinutes = null;
       });
+      // The card may have grown or shrunk meanwhile: the route stays in sight.
+      this._fitRoute(true);
       Banners.show(RECALC_FAILED_TEXT, 'danger');
       return;
     }
@@ -551,6 +598,8 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
       this._recalculating = false;
       this._estimatedMinutes = null;
     });
+    // The route through the new stops, framed whole below the card that now lists them.
+    this._fitRoute(true);
     try {
       await this._redrawRoute();
     } catch (e) {

@@ -118,6 +118,9 @@ function _buildLinkTile(glyph: IconGlyph, action: () => void, text: string) {
   );
 }
 
+/** The logo's opaque disc has a radius of 148 of its 160 px half-width: 160 / 145 keeps the cut inside it. */
+const LOGO_CROP = 160 / 145;
+
 /** The logo in a ring of accent and gold that turns back and forth with the glow (by style, per frame). */
 function LogoRing({ s }: { s: AboutScreenState }) {
   const ring = useAnimatedStyle<HTMLDivElement>(s._glow, (v) => ({ transform: `rotate(${v * 6.28}rad)` }));
@@ -144,11 +147,15 @@ function LogoRing({ s }: { s: AboutScreenState }) {
           padding: 3,
         }}
       >
-        <img
-          src="assets/nuvra_logo.png"
-          alt="Nuvra logo"
-          style={{ width: '100%', height: '100%', borderRadius: '50%', objectFit: 'cover', display: 'block' }}
-        />
+        <div style={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}>
+          {/* The picture is a rounded square with a transparent margin: enlarged so the circle
+              falls wholly inside its colour, with no flat sides and no dark gaps. */}
+          <img
+            src="assets/nuvra_logo.png"
+            alt="Nuvra logo"
+            style={{ width: '100%', height: '100%', display: 'block', transform: `scale(${LOGO_CROP})` }}
+          />
+        </div>
       </div>
     </div>
   );

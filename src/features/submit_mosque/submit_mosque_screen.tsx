@@ -1,8 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { MapView } from '../../core/map/map_view_component';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { useBannersAbove } from '../../core/ui/banner_view';
 import { showChoiceDialog } from '../../core/ui/dialogs';
 import { screenDialogContext } from '../../core/ui/service_dialog_view';
 import type { FocusNode, TextEditingController } from '../../core/ui/text_editing';
@@ -101,7 +102,7 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
           style: { marginTop: 20 },
         })}
 
-        {_buildSubmitButton(s)}
+        <SubmitButton s={s} />
       </form>
     </div>
   );
@@ -289,9 +290,13 @@ function _buildLocationPicker(s: SubmitMosqueScreenState): ReactNode {
 }
 
 /** The submit button, with a spinner while the report is sent. */
-function _buildSubmitButton(s: SubmitMosqueScreenState): ReactNode {
+function SubmitButton({ s }: { s: SubmitMosqueScreenState }) {
+  // "Submission failed: …" stands above Submit while it is in sight.
+  const submit = useRef<HTMLButtonElement>(null);
+  useBannersAbove(submit);
   return (
     <button
+      ref={submit}
       type="button"
       className="nv-ink"
       disabled={s._submitting}
