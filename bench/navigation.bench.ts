@@ -97,12 +97,12 @@ async function markerLag(fakes: NavigationFakes, fps: number): Promise<void> {
   const state = new NavigationScreenState(new NavigationScreen(route, 'Bench', end[1], end[0], new Set(), false));
   state.mount();
   // The puck is drawn without a map: its source only has to exist.
-  state._puckSource = 'user-puck-source';
+  state.mapDrawing._puckSource = 'user-puck-source';
   const lags: number[] = [];
   for (const f of driveAlong(route.coordinates, { everyM: 100 / 3.6, speedKmh: 100, toKm: 60 * (100 / 3.6 / 1000) })) {
-    const before = state._puckKm;
+    const before = state.mapDrawing._puckKm;
     position.emit(fakeFix(f.lat, f.lng, { speed: f.speed, heading: f.heading }));
-    lags.push((state._puckTargetKm - before) * 1000);
+    lags.push((state.mapDrawing._puckTargetKm - before) * 1000);
     await clock.advance(1000);
   }
   state.dispose();
@@ -129,7 +129,7 @@ function updates(route: RouteInfo, goal: boolean): void {
     state._currentLng = lng;
     state._speedKmh = 90;
     state._heading = 90;
-    state._projSegHint = seg;
+    state.progress._projSegHint = seg;
   };
 
   place(0.5);

@@ -30,23 +30,23 @@ async function puckFrame(): Promise<void> {
   const s = new NavigationScreenState(new NavigationScreen(route, 'Bench', end[1], end[0], new Set(), false));
   s.mount();
   const map = new FakeMapView();
-  s._map = map;
-  await s._setupMapStyleContent();
+  s.mapDrawing._map = map;
+  await s.mapDrawing.setupMapStyleContent();
   // The fake keeps every call; a real map does not: measure the drawing, not the record.
   map.calls.length = 0;
   // The screen's own 16 ms timer stands still on the fake clock: the bench runs the frames.
   const cum = precomputeCumDist(route.coordinates);
   const total = cum[cum.length - 1];
   const time = (fromKm: number): number => {
-    s._puckKm = s._puckTargetKm = fromKm;
-    s._speedKmh = s._smoothedSpeedKmh = 100;
-    s._puckSpeedKmh = 100;
-    s._trimSegHint = 0;
-    for (let i = 0; i < 500; i++) s._puckFrame();
+    s.mapDrawing._puckKm = s.mapDrawing._puckTargetKm = fromKm;
+    s._speedKmh = s.eta._smoothedSpeedKmh = 100;
+    s.mapDrawing._puckSpeedKmh = 100;
+    s.mapDrawing._trimSegHint = 0;
+    for (let i = 0; i < 500; i++) s.mapDrawing.frame();
     const frames = QUICK ? 2000 : 20_000;
     const t0 = performance.now();
     for (let i = 0; i < frames; i++) {
-      s._puckFrame();
+      s.mapDrawing.frame();
       if (map.calls.length > 10_000) map.calls.length = 0;
     }
     return ((performance.now() - t0) / frames) * 1000;

@@ -47,8 +47,6 @@ export interface EtaKeeperHost {
   readonly _nextStopIndex: number;
   readonly destinationLat: number;
   readonly destinationLng: number;
-  /** Stores the arrival time under the trip's key. */
-  _persistEta(): Promise<void>;
 }
 
 /**
@@ -90,7 +88,10 @@ export class NavigationEtaKeeper {
   constructor(
     private readonly s: EtaKeeperHost,
     private readonly progress: NavigationRouteProgress,
-  ) {}
+  ) {
+    // The duration tables follow the distance table: rebuilt with it for the same geometry.
+    progress.onTablesBuilt((coordinates) => this.buildDurationTables(coordinates));
+  }
 
   /** Opening: the route's own figures, until the first fix (or a stored time) says otherwise. */
   open(route: RouteInfo): void {
@@ -205,6 +206,11 @@ export class NavigationEtaKeeper {
     });
   }
 
+  /** The driving speed, smoothed over the fixes. */
+  get smoothedSpeedKmh(): number {
+    return this._smoothedSpeedKmh;
+  }
+
   /** Sets the arrival time anew: a slide under way restarts from it. */
   setEta(eta: Date | null): void {
     this._eta = eta;
@@ -297,7 +303,7 @@ export class NavigationEtaKeeper {
     const now = Clock.now().getTime();
     if (this._lastPersistAt !== null && now - this._lastPersistAt < PERSIST_ETA_EVERY_MS) return;
     this._lastPersistAt = now;
-    void this.s._persistEta();
+    void this.persist();
   }
 
   async persist(): Promise<void> {

@@ -81,7 +81,7 @@ describe('the bottom sheet height', () => {
 describe('ending the trip', () => {
   it('the back action asks first; Continue keeps guiding, End trip returns beneath without a summary', async () => {
     const s = await open();
-    s._remainingKm = 37.4;
+    s.eta._remainingKm = 37.4;
     expect(s._endTripLine()).toBe('37 km remaining to Toronto');
     expect(nav.handleBack()).toBe(true);
     expect(nav.top?.name).toBe('EndTripSheet');
@@ -102,8 +102,8 @@ describe('ending the trip', () => {
 describe('sharing the arrival time', () => {
   it('shares the message anchored at the foot of the screen, or a fixed square without a size', async () => {
     const s = await open();
-    s._remainingKm = 12.3;
-    s._remainingMinutes = 42;
+    s.eta._remainingKm = 12.3;
+    s.eta._remainingMinutes = 42;
     await s._shareEta({ width: 400, height: 800 });
     await s._shareEta(null);
     expect(share.shared).toEqual([

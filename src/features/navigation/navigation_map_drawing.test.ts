@@ -10,7 +10,7 @@ import type { FakeClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { type FakePosition, fakeFix } from '../../platform/position';
 import { installNavigationFakes, resetNavigationFakes } from './navigation.fakes';
-import { mercatorCumulative, renderArrowPuck, setPuckFramesForTest } from './navigation_map_drawing';
+import { mercatorCumulative, setPuckFramesForTest } from './navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { haversineKm } from './route_geometry';
 import { type Corner, driveAlong, syntheticRoute } from './synthetic_route.fixture';
@@ -103,7 +103,7 @@ describe('map set-up', () => {
     expect(map.layer('user-puck-model')?.layout?.['model-id']).toBe('asset://assets/nuvra_car.glb');
     expect(map.importConfig.get('basemap.show3dObjects')).toBe(true);
     expect(Banners.shown.map((b) => b.text)).toEqual(['Prayer stop locked in\nMasjid Noor']);
-    expect(s._styleContentReady).toBe(true);
+    expect(s.mapDrawing._styleContentReady).toBe(true);
     expect(Log.lines.at(-1)).toContain(`route drawn with ${route.coordinates.length} points`);
   });
 
@@ -138,8 +138,8 @@ describe('map set-up', () => {
     // It moves with the puck, turned with its bearing.
     emit(A.lat, A.lng + 0.002, 50, 90);
     await clock.advance(160);
-    expect(map.markers.get('user-puck-arrow')?.at).toEqual({ lat: s._puckLat, lng: s._puckLng });
-    expect(map.markers.get('user-puck-arrow')?.rotation).toBe(s._puckBearing);
+    expect(map.markers.get('user-puck-arrow')?.at).toEqual({ lat: s.mapDrawing._puckLat, lng: s.mapDrawing._puckLng });
+    expect(map.markers.get('user-puck-arrow')?.rotation).toBe(s.mapDrawing._puckBearing);
     expect(map.layer('user-puck-label-shield')).toBeUndefined();
     expect(Log.lines).toContainEqual(expect.stringContaining('[NavScreen] 3D car failed: Error: no model'));
     expect(s._arrowPuckError).toBeNull();
@@ -159,7 +159,7 @@ describe('map set-up', () => {
     const { s, map } = await open(syntheticRoute(corners));
     expect(map.layer('waypoint-21-pin')).toBeDefined();
     map.calls.length = 0;
-    await s._redrawWaypointMarkers();
+    await s.mapDrawing.redrawWaypointMarkers();
     await settle();
     const removed = map.callsTo('removeSource').map(([id]) => id);
     expect(removed).toHaveLength(20);
@@ -171,25 +171,25 @@ describe('the puck', () => {
   it('stands still below 1.5 km/h but turns toward the road; glides at speed without passing 2 s beyond the fix', async () => {
     const route = syntheticRoute([A, B, C]);
     const { s } = await open(route);
-    s._puckBearing = 0;
+    s.mapDrawing._puckBearing = 0;
     emit(A.lat, A.lng, 1);
     await clock.advance(160);
-    expect(s._puckKm).toBe(0);
-    expect(s._puckBearing).toBeGreaterThan(80); // east, reached a quarter at a time
+    expect(s.mapDrawing._puckKm).toBe(0);
+    expect(s.mapDrawing._puckBearing).toBeGreaterThan(80); // east, reached a quarter at a time
     emit(A.lat, A.lng + 0.0012, 60);
-    const target = s._puckTargetKm;
+    const target = s.mapDrawing._puckTargetKm;
     await clock.advance(5000);
-    expect(s._puckKm).toBeGreaterThan(target);
-    expect(s._puckKm).toBeLessThanOrEqual(target + (2 * s._smoothedSpeedKmh) / 3600 + 1e-9);
+    expect(s.mapDrawing._puckKm).toBeGreaterThan(target);
+    expect(s.mapDrawing._puckKm).toBeLessThanOrEqual(target + (2 * s.eta._smoothedSpeedKmh) / 3600 + 1e-9);
   });
 
   it('jumps to 50 m behind a fix 300 m ahead, and is pulled back when far ahead of a slow fix', async () => {
     const { s } = await open(syntheticRoute([A, B]));
     emit(A.lat, A.lng + 0.005, 50); // about 426 m along
-    expect(s._puckKm).toBeCloseTo(s._puckTargetKm - 0.05, 9);
-    s._puckKm = s._puckTargetKm + 0.05;
+    expect(s.mapDrawing._puckKm).toBeCloseTo(s.mapDrawing._puckTargetKm - 0.05, 9);
+    s.mapDrawing._puckKm = s.mapDrawing._puckTargetKm + 0.05;
     emit(A.lat, A.lng + 0.005, 10);
-    expect(s._puckKm).toBeCloseTo(s._puckTargetKm + (1.5 * 10) / 3600, 9);
+    expect(s.mapDrawing._puckKm).toBeCloseTo(s.mapDrawing._puckTargetKm + (1.5 * 10) / 3600, 9);
   });
 
   it.each([
@@ -198,13 +198,13 @@ describe('the puck', () => {
   ])('fixes %i ms apart count as %f s for the glide speed', async (gap, dt) => {
     const { s } = await open(syntheticRoute([A, B]));
     emit(A.lat, A.lng + 0.001, 40);
-    s._puckKm = s._puckTargetKm;
+    s.mapDrawing._puckKm = s.mapDrawing._puckTargetKm;
     await clock.advance(gap);
-    s._puckKm = s._puckTargetKm;
-    const before = s._puckKm;
-    s._smoothedSpeedKmh = 0;
+    s.mapDrawing._puckKm = s.mapDrawing._puckTargetKm;
+    const before = s.mapDrawing._puckKm;
+    s.eta._smoothedSpeedKmh = 0;
     emit(A.lat, A.lng + 0.001, 0);
-    expect(s._puckSpeedKmh).toBeCloseTo(((s._puckTargetKm - before) / dt) * 3600, 6);
+    expect(s.mapDrawing._puckSpeedKmh).toBeCloseTo(((s.mapDrawing._puckTargetKm - before) / dt) * 3600, 6);
   });
 
   it.each([
@@ -219,9 +219,9 @@ describe('the puck', () => {
     const { s } = await open(route);
     const lags: number[] = [];
     for (const f of driveAlong(route.coordinates, { everyM: 50 / 3.6, speedKmh: 50, toKm: 0.5 })) {
-      const before = s._puckKm;
+      const before = s.mapDrawing._puckKm;
       emit(f.lat, f.lng, 50, f.heading);
-      lags.push((s._puckTargetKm - before) * 1000);
+      lags.push((s.mapDrawing._puckTargetKm - before) * 1000);
       await clock.advance(1000);
     }
     // Once under way (the first fix starts it from a standstill), the puck is where each new fix lands.
@@ -230,11 +230,11 @@ describe('the puck', () => {
 
   it('turns from 350° to 10° through north', async () => {
     const { s } = await open(syntheticRoute([A, { lat: 40.02, lng: -74.9954 }]));
-    s._puckBearing = 350;
+    s.mapDrawing._puckBearing = 350;
     const seen: number[] = [];
     for (let i = 0; i < 12; i++) {
       await clock.advance(16);
-      seen.push(s._puckBearing);
+      seen.push(s.mapDrawing._puckBearing);
     }
     expect(seen.every((b) => b >= 350 || b <= 10.1)).toBe(true);
     expect(seen.at(-1)).toBeGreaterThan(5);
@@ -253,7 +253,7 @@ describe('trimming the line behind the puck', () => {
     );
     const { s, map } = await open(long);
     emit(41.5, -75, 100, 0);
-    s._puckKm = s._puckTargetKm;
+    s.mapDrawing._puckKm = s.mapDrawing._puckTargetKm;
     map.calls.length = 0;
     await clock.advance(16 * 10);
     const written = trims(map);
@@ -262,7 +262,7 @@ describe('trimming the line behind the puck', () => {
     expect(written.length).toBeLessThanOrEqual(6);
     const merc = mercatorCumulative(long.coordinates);
     const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
-    const expected = (y(s._puckLat) - y(40)) / (y(43) - y(40));
+    const expected = (y(s.mapDrawing._puckLat) - y(40)) / (y(43) - y(40));
     // The cut follows the puck in steps of 2 m (6e-6 of this route); kilometres would be percents off.
     expect(written.at(-1)).toBeCloseTo(expected, 5);
     expect(merc.length).toBe(long.coordinates.length);
@@ -279,7 +279,7 @@ describe('trimming the line behind the puck', () => {
     const n = trims(map).length;
     await clock.advance(160);
     expect(trims(map).length).toBe(n);
-    await s._updateRouteOnMap();
+    await s.mapDrawing.updateRouteOnMap();
     expect(trims(map).at(-1)).toBe(0);
   });
 });
@@ -297,8 +297,8 @@ describe('the camera', () => {
     expect(halfway.zoom).toBeLessThan(17.3);
     await clock.advance(450);
     expect(map.camera).toMatchObject({ zoom: 17.3, pitch: 60, bearing: 88 });
-    expect(map.camera.center.lat).toBeCloseTo(s._puckLat, 9);
-    expect(map.camera.center.lng).toBeCloseTo(s._puckLng, 9);
+    expect(map.camera.center.lat).toBeCloseTo(s.mapDrawing._puckLat, 9);
+    expect(map.camera.center.lng).toBeCloseTo(s.mapDrawing._puckLng, 9);
   });
 });
 
@@ -325,16 +325,19 @@ describe('a sped-up clock and fast fixes (the demo drive)', () => {
     const cameraOffM: number[] = [];
     let settingCamera = 0;
     for (const f of fixes) {
-      const puckKm = s._puckKm;
+      const puckKm = s.mapDrawing._puckKm;
       emit(f.lat, f.lng, 110, f.heading);
-      lagsM.push((s._puckTargetKm - puckKm) * 1000);
+      lagsM.push((s.mapDrawing._puckTargetKm - puckKm) * 1000);
       settingCamera = map.callsTo('setCamera').length;
       for (let k = 0; k < framesPerFix; k++) {
         frameMs += 1000 / 60;
         frames.onFrame?.(frameMs);
         // After the first move (800 ms of frames), the camera sits on the puck at every frame.
         if (frameMs > 900) {
-          cameraOffM.push(haversineKm(map.camera.center.lat, map.camera.center.lng, s._puckLat, s._puckLng) * 1000);
+          cameraOffM.push(
+            haversineKm(map.camera.center.lat, map.camera.center.lng, s.mapDrawing._puckLat, s.mapDrawing._puckLng) *
+              1000,
+          );
         }
       }
       // The clock moves on 2 s a fix, whatever the frames do.
@@ -346,20 +349,5 @@ describe('a sped-up clock and fast fixes (the demo drive)', () => {
     expect(cameraOffM.length).toBeGreaterThan(0);
     expect(Math.max(...cameraOffM)).toBeLessThan(0.5);
     expect(map.callsTo('easeTo')).toHaveLength(0);
-  });
-});
-
-describe('renderArrowPuck', () => {
-  it('draws a gold arrowhead over a translucent shadow on a transparent square', () => {
-    const s = 88;
-    const img = renderArrowPuck(s);
-    const px = (x: number, y: number) => Array.from(img.data.slice((y * s + x) * 4, (y * s + x) * 4 + 4));
-    expect(img.width).toBe(s);
-    expect(px(44, 30)).toEqual([0xd4, 0xa8, 0x43, 255]); // inside the arrow
-    expect(px(0, 0)[3]).toBe(0); // corner
-    const notch = px(44, 64); // the notch between the two barbs: shadow only
-    expect(notch[3]).toBeGreaterThan(0);
-    expect(notch[3]).toBeLessThan(0x55);
-    expect(notch.slice(0, 3)).toEqual([0, 0, 0]);
   });
 });

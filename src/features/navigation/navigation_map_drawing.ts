@@ -1,18 +1,13 @@
 import { DEST_PIN_IMAGE, MapChrome, MOSQUE_PIN_IMAGE } from '../../core/map/map_chrome';
 import { lineFeature, pinLayer, pointFeature, routeLineLayer } from '../../core/map/map_features';
-import {
-  argbToCss,
-  type GeoJson,
-  type MapLayer,
-  type MapViewController,
-  type RgbaImage,
-} from '../../core/map/map_view';
+import { argbToCss, type GeoJson, type MapLayer, type MapViewController } from '../../core/map/map_view';
 import type { LngLat, RouteInfo } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { AppIcons } from '../../core/theme/app_icons';
 import { Banners } from '../../core/ui/banners';
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
+import { renderArrowPuck, renderTransparentSquare } from './arrow_puck_image';
 import { NavigationCamera } from './navigation_camera';
 import { bearingDeg, lerpAngle, mod360, type Projection } from './route_geometry';
 
@@ -29,8 +24,33 @@ export const CAR_MODEL = 'asset://assets/nuvra_car.glb';
 const MAX_CLEARED_STOPS = 20;
 const ROUTE_COLOR = argbToCss(0xff8b5cf6);
 
-/** What the map drawing reads of the screen, and the redraw, timers and route lookups it asks for. */
-export interface MapDrawingHost {
+/** The car as the puck and the camera follow it: the latest fix, and whether the drive is paused. */
+export interface PuckCar {
+  readonly _currentLat: number | null;
+  readonly _currentLng: number | null;
+  readonly _heading: number;
+  readonly _speedKmh: number;
+  readonly _showArrivalOverlay: boolean;
+  readonly _hasArrived: boolean;
+}
+
+/** The route the puck glides along: its distance table and the projection of the latest fix. */
+export interface PuckRoute {
+  /** Distance from the route start of each vertex, km. */
+  readonly cumDistKm: readonly number[];
+  project(): Projection;
+  distToLatLng(km: number): [number, number];
+  /** The projection window follows the puck forward to `segment`. */
+  moveHintTo(segment: number): void;
+}
+
+/** The driving speed the glide is bounded by, smoothed over the fixes. */
+export interface PuckPace {
+  readonly smoothedSpeedKmh: number;
+}
+
+/** What the map set-up reads of the screen, and the redraw and timers it asks for. */
+export interface MapDrawingHost extends PuckCar {
   readonly mounted: boolean;
   setState(fn?: () => void): void;
   /** Runs `fn` after `ms` unless the screen closes first. */
@@ -38,22 +58,9 @@ export interface MapDrawingHost {
   /** Runs `release` when the screen closes. */
   hold(release: () => void): void;
   readonly _activeRoute: RouteInfo;
-  readonly _currentLat: number | null;
-  readonly _currentLng: number | null;
-  readonly _heading: number;
-  readonly _speedKmh: number;
-  readonly _smoothedSpeedKmh: number;
-  readonly _showArrivalOverlay: boolean;
-  readonly _hasArrived: boolean;
   readonly destinationLat: number;
   readonly destinationLng: number;
   readonly isMosqueDestination: boolean;
-  /** Distance from the route start of each vertex, km. */
-  readonly _cumDistKm: readonly number[];
-  _projectOntoRoute(): Projection;
-  _distToLatLng(km: number): [number, number];
-  /** The projection window follows the puck forward to `segment`. */
-  _moveProjectionHint(segment: number): void;
 }
 
 /** Calls `onFrame` with each frame's time in ms until the returned stop is called. */
@@ -140,85 +147,6 @@ function devicePixelRatio(): number {
   return typeof r === 'number' && r > 0 ? r : 1;
 }
 
-/** Whether (x, y) lies inside the closed polygon `pts` (even-odd). */
-function inside(pts: ReadonlyArray<readonly [number, number]>, x: number, y: number): boolean {
-  let hit = false;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) hit = !hit;
-  }
-  return hit;
-}
-
-/** One-dimensional Gaussian blur of a w × h coverage map, rows then columns. */
-function blur(src: Float32Array, w: number, h: number, sigma: number): Float32Array {
-  const r = Math.max(1, Math.ceil(sigma * 3));
-  const k = new Float32Array(2 * r + 1);
-  let sum = 0;
-  for (let i = -r; i <= r; i++) sum += k[i + r] = Math.exp(-(i * i) / (2 * sigma * sigma));
-  for (let i = 0; i < k.length; i++) k[i] /= sum;
-  const pass = (from: Float32Array, horizontal: boolean) => {
-    const to = new Float32Array(from.length);
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        let v = 0;
-        for (let i = -r; i <= r; i++) {
-          const xx = horizontal ? x + i : x;
-          const yy = horizontal ? y : y + i;
-          if (xx >= 0 && xx < w && yy >= 0 && yy < h) v += from[yy * w + xx] * k[i + r];
-        }
-        to[y * w + x] = v;
-      }
-    }
-    return to;
-  };
-  return pass(pass(src, true), false);
-}
-
-/**
- * The arrow puck: a gold arrowhead pointing up over a soft black shadow, on a transparent
- * s × s square, as RGBA bytes. Drawn in code (4 × 4 samples a pixel) so it needs no canvas.
- */
-export function renderArrowPuck(s: number): RgbaImage {
-  const c = s / 2;
-  const arrow: Array<[number, number]> = [
-    [c, c - 0.36 * s],
-    [c + 0.3 * s, c + 0.36 * s],
-    [c, c + 0.16 * s],
-    [c - 0.3 * s, c + 0.36 * s],
-  ];
-  const cover = new Float32Array(s * s);
-  for (let y = 0; y < s; y++) {
-    for (let x = 0; x < s; x++) {
-      let n = 0;
-      for (let sy = 0; sy < 4; sy++) {
-        for (let sx = 0; sx < 4; sx++) if (inside(arrow, x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) n++;
-      }
-      cover[y * s + x] = n / 16;
-    }
-  }
-  const shadow = blur(cover, s, s, 0.05 * s);
-  const data = new Uint8ClampedArray(s * s * 4);
-  const gold = [0xd4, 0xa8, 0x43];
-  for (let i = 0; i < s * s; i++) {
-    // The gold fill over the shadow of 0x55 black ("source over").
-    const fa = cover[i];
-    const sa = shadow[i] * (0x55 / 255) * (1 - fa);
-    const a = fa + sa;
-    data[i * 4] = a > 0 ? (gold[0] * fa) / a : 0;
-    data[i * 4 + 1] = a > 0 ? (gold[1] * fa) / a : 0;
-    data[i * 4 + 2] = a > 0 ? (gold[2] * fa) / a : 0;
-    data[i * 4 + 3] = a * 255;
-  }
-  return { width: s, height: s, data };
-}
-
-/** A fully transparent s × s square. */
-export function renderTransparentSquare(s: number): RgbaImage {
-  return { width: s, height: s, data: new Uint8ClampedArray(s * s * 4) };
-}
-
 /**
  * The navigation map: its set-up once the style has loaded, the route line with its stop pins
  * and destination pin, the car puck gliding between fixes on every frame, the route trimmed
@@ -266,7 +194,11 @@ export class NavigationMapDrawing {
   /** The puck is the arrow marker (the car model could not be shown). */
   private _arrowMarker = false;
 
-  constructor(private readonly s: MapDrawingHost) {}
+  constructor(
+    private readonly s: MapDrawingHost,
+    private readonly route: PuckRoute,
+    private readonly pace: PuckPace,
+  ) {}
 
   /** Puck and trimming at a place along the route (the car's, after a stop's overlay). */
   placePuck(km: number, segment: number): void {
@@ -495,18 +427,19 @@ export class NavigationMapDrawing {
 
   private _glide(dt: number): void {
     const s = this.s;
-    if (this._puckSource === null || s._cumDistKm.length === 0 || s._showArrivalOverlay || s._hasArrived) return;
+    if (this._puckSource === null || this.route.cumDistKm.length === 0 || s._showArrivalOverlay || s._hasArrived)
+      return;
     if (s._speedKmh > 1.5 && this._puckSpeedKmh > 0) {
-      const v = Math.min(Math.max(s._smoothedSpeedKmh, 5), 200) / 3600;
+      const v = Math.min(Math.max(this.pace.smoothedSpeedKmh, 5), 200) / 3600;
       const ahead = this._puckKm + ((this._puckSpeedKmh * this._pace) / 3600) * dt;
       this._puckKm = Math.min(Math.max(ahead, 0), this._puckTargetKm + v * 2);
     }
-    const [plat, plng] = s._distToLatLng(this._puckKm);
+    const [plat, plng] = this.route.distToLatLng(this._puckKm);
     this._puckLat = plat;
     this._puckLng = plng;
-    const total = s._cumDistKm[s._cumDistKm.length - 1];
+    const total = this.route.cumDistKm[this.route.cumDistKm.length - 1];
     if (total > 0) {
-      const [alat, alng] = this._puckKm + 0.015 < total ? s._distToLatLng(this._puckKm + 0.015) : [plat, plng];
+      const [alat, alng] = this._puckKm + 0.015 < total ? this.route.distToLatLng(this._puckKm + 0.015) : [plat, plng];
       if (alat !== plat || alng !== plng)
         this._puckBearing = lerpAngle(this._puckBearing, bearingDeg(plat, plng, alat, alng));
     }
@@ -544,10 +477,10 @@ export class NavigationMapDrawing {
     const s = this.s;
     const coords = s._activeRoute.coordinates;
     if (s._currentLat === null || s._currentLng === null || coords.length < 2) return;
-    if (s._cumDistKm.length !== coords.length) return;
-    const p = s._projectOntoRoute();
-    s._moveProjectionHint(p.segment);
-    const cum = s._cumDistKm;
+    if (this.route.cumDistKm.length !== coords.length) return;
+    const p = this.route.project();
+    this.route.moveHintTo(p.segment);
+    const cum = this.route.cumDistKm;
     if (p.segment < cum.length - 1) {
       this._puckTargetKm = cum[p.segment] + p.t * (cum[p.segment + 1] - cum[p.segment]);
     }
@@ -565,7 +498,7 @@ export class NavigationMapDrawing {
     this._lastFixTimes = { frameMs, clockMs: now.getTime() };
     const dt = prev === null ? 1.0 : Math.min(Math.max(gapMs / 1000, 0.3), 3.0);
     this._puckTargetAt = now;
-    const u = Math.min(Math.max(s._smoothedSpeedKmh > 5 ? s._smoothedSpeedKmh : s._speedKmh, 0), 200);
+    const u = Math.min(Math.max(this.pace.smoothedSpeedKmh > 5 ? this.pace.smoothedSpeedKmh : s._speedKmh, 0), 200);
     // Close the present gap and cover the travel expected until the next fix; the speed is kept
     // on the Clock's measure, the car's.
     const speed = (((this._puckTargetKm - this._puckKm) / dt) * 3600) / this._pace + u;
@@ -599,8 +532,8 @@ export class NavigationMapDrawing {
     const coords = s._activeRoute.coordinates;
     const n = coords.length;
     if (this._routeSource === null || !this._routeLayersAdded || map === null) return;
-    if ((this._puckLat === 0 && this._puckLng === 0) || n < 2 || s._cumDistKm.length !== n) return;
-    const cum = s._cumDistKm;
+    if ((this._puckLat === 0 && this._puckLng === 0) || n < 2 || this.route.cumDistKm.length !== n) return;
+    const cum = this.route.cumDistKm;
     let seg = this._trimSegHint;
     if (seg < n - 2) {
       seg = n - 2;
