@@ -157,22 +157,19 @@ function devicePixelRatio(): number {
  * frame writes one point and one paint value whatever the route's length.
  */
 export class NavigationMapDrawing {
-  _map: MapViewController | null = null;
-  _routeSource: string | null = null;
-  _styleContentReady = false;
-  _routeLayersAdded = false;
-  _puckSource: string | null = null;
-  _puckBearing = 0;
-  _arrowPuckError: string | null = null;
-  _puckKm = 0;
-  _puckTargetKm = 0;
-  _puckLat = 0;
-  _puckLng = 0;
-  _puckSpeedKmh = 0;
-  _puckTargetAt: Date | null = null;
-  _trimSegHint = 0;
-  /** Segment at which the route line was last cut behind the puck (-1: none yet). */
-  _trimIndex = -1;
+  private _map: MapViewController | null = null;
+  private _routeSource: string | null = null;
+  private _styleContentReady = false;
+  private _routeLayersAdded = false;
+  private _puckSource: string | null = null;
+  private _puckBearing = 0;
+  private _arrowPuckError: string | null = null;
+  private _puckKm = 0;
+  private _puckTargetKm = 0;
+  private _puckLat = 0;
+  private _puckLng = 0;
+  private _puckSpeedKmh = 0;
+  private _trimSegHint = 0;
   /** Mercator progress table of `_mercCoords`. */
   private _merc: Float64Array = new Float64Array(0);
   private _mercCoords: readonly LngLat[] | null = null;
@@ -200,6 +197,42 @@ export class NavigationMapDrawing {
     private readonly pace: PuckPace,
   ) {}
 
+  get map(): MapViewController | null {
+    return this._map;
+  }
+
+  get arrowPuckError(): string | null {
+    return this._arrowPuckError;
+  }
+
+  get styleContentReady(): boolean {
+    return this._styleContentReady;
+  }
+
+  get puckBearing(): number {
+    return this._puckBearing;
+  }
+
+  get puckKm(): number {
+    return this._puckKm;
+  }
+
+  get puckTargetKm(): number {
+    return this._puckTargetKm;
+  }
+
+  get puckLat(): number {
+    return this._puckLat;
+  }
+
+  get puckLng(): number {
+    return this._puckLng;
+  }
+
+  get puckSpeedKmh(): number {
+    return this._puckSpeedKmh;
+  }
+
   /** Puck and trimming at a place along the route (the car's, after a stop's overlay). */
   placePuck(km: number, segment: number): void {
     this._puckKm = this._puckTargetKm = km;
@@ -224,7 +257,6 @@ export class NavigationMapDrawing {
     this._puckWrittenKey = null;
     this._trimSegHint = 0;
     this._puckKm = this._puckTargetKm = 0;
-    this._trimIndex = -1;
     this._trimAtKm = Number.NaN;
   }
 
@@ -497,7 +529,6 @@ export class NavigationMapDrawing {
     this._pace = prev !== null && gapMs > 0 ? Math.min(Math.max((now.getTime() - prev.clockMs) / gapMs, 1), 100) : 1;
     this._lastFixTimes = { frameMs, clockMs: now.getTime() };
     const dt = prev === null ? 1.0 : Math.min(Math.max(gapMs / 1000, 0.3), 3.0);
-    this._puckTargetAt = now;
     const u = Math.min(Math.max(this.pace.smoothedSpeedKmh > 5 ? this.pace.smoothedSpeedKmh : s._speedKmh, 0), 200);
     // Close the present gap and cover the travel expected until the next fix; the speed is kept
     // on the Clock's measure, the car's.
@@ -546,7 +577,6 @@ export class NavigationMapDrawing {
     }
     this._trimSegHint = seg;
     if (seg + 1 >= n) return;
-    this._trimIndex = seg;
     // The arrow hides a few metres of road around the car, so a finer cut is never seen, while
     // every cut restyles both line layers for the next frame: cut again only every TRIM_STEP_KM.
     if (Math.abs(this._puckKm - this._trimAtKm) < TRIM_STEP_KM) return;

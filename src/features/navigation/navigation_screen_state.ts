@@ -125,40 +125,40 @@ export class NavigationScreenState
   // What the views and the layout read of the collaborators, under the screen's own names.
 
   get _arrowPuckError(): string | null {
-    return this.mapDrawing._arrowPuckError;
+    return this.mapDrawing.arrowPuckError;
   }
   get _currentStepIndex(): number {
-    return this.progress._currentStepIndex;
+    return this.progress.currentStepIndex;
   }
   get _remainingKm(): number {
-    return this.eta._remainingKm;
+    return this.eta.remainingKm;
   }
   get _remainingMinutes(): number {
-    return this.eta._remainingMinutes;
+    return this.eta.remainingMinutes;
   }
   get _isArriving(): boolean {
-    return this.eta._isArriving;
+    return this.eta.isArriving;
   }
   get _nextPrayer(): NextPrayerInfo | null {
-    return this.prayerWatch._nextPrayer;
+    return this.prayerWatch.nextPrayer;
   }
   get _showPrayerBanner(): boolean {
-    return this.prayerWatch._showPrayerBanner;
+    return this.prayerWatch.showPrayerBanner;
   }
   get _bannerText(): string {
-    return this.prayerWatch._bannerText;
+    return this.prayerWatch.bannerText;
   }
   get _bannerUrgent(): boolean {
-    return this.prayerWatch._bannerUrgent;
+    return this.prayerWatch.bannerUrgent;
   }
   get _nearbyMosques(): readonly NearbyMosque[] {
-    return this.prayerWatch._nearbyMosques;
+    return this.prayerWatch.nearbyMosques;
   }
   get _noMosqueMessage(): string | null {
-    return this.prayerWatch._noMosqueMessage;
+    return this.prayerWatch.noMosqueMessage;
   }
   get _isRerouting(): boolean {
-    return this.rerouter._isRerouting;
+    return this.rerouter.isRerouting;
   }
 
   get prayedPrayers(): ReadonlySet<string> {

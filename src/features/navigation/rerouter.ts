@@ -40,8 +40,8 @@ export interface RerouterHost {
  * automatic one was made.
  */
 export class NavigationRerouter {
-  _isRerouting = false;
-  _lastRerouteAt: Date | null = null;
+  private _isRerouting = false;
+  private _lastRerouteAt: Date | null = null;
   /** Number of the latest request; an answer to an older one is dropped. */
   private _seq = 0;
   /** Which reroute the request in flight belongs to. */
@@ -49,6 +49,10 @@ export class NavigationRerouter {
   private _offRouteCount = 0;
 
   constructor(private readonly s: RerouterHost) {}
+
+  get isRerouting(): boolean {
+    return this._isRerouting;
+  }
 
   /** Consecutive off-route fixes. */
   get offRouteCount(): number {

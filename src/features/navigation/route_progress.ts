@@ -60,13 +60,13 @@ export interface ManeuverAhead {
  * the tables follow the route's geometry and are rebuilt when it changes.
  */
 export class NavigationRouteProgress {
-  _cumDistKm: number[] = [];
-  _distToEndKm: Float64Array | null = null;
-  _distToEndCoords: readonly LngLat[] | null = null;
-  _maneuverIndices: number[] = [];
+  private _cumDistKm: number[] = [];
+  private _distToEndKm: Float64Array | null = null;
+  private _distToEndCoords: readonly LngLat[] | null = null;
+  private _maneuverIndices: number[] = [];
   /** First segment of the projection window; moves forward only, but for a new route. */
-  _projSegHint = 0;
-  _currentStepIndex = 0;
+  private _projSegHint = 0;
+  private _currentStepIndex = 0;
   private _stopVertices: { coords: readonly LngLat[]; indices: number[] } | null = null;
   /** The step whose maneuver the previous fix lay past, at a crawl (-1: none). */
   private _crawlPastStep = -1;
@@ -76,6 +76,23 @@ export class NavigationRouteProgress {
   private _tablesBuilt: ((coordinates: readonly LngLat[]) => void) | null = null;
 
   constructor(private readonly s: RouteProgressHost) {}
+
+  get currentStepIndex(): number {
+    return this._currentStepIndex;
+  }
+
+  get distToEndKm(): Float64Array | null {
+    return this._distToEndKm;
+  }
+
+  get maneuverIndices(): readonly number[] {
+    return this._maneuverIndices;
+  }
+
+  /** First segment of the projection window. */
+  get projSegHint(): number {
+    return this._projSegHint;
+  }
 
   /** Distance from the route start of each vertex, km. */
   get cumDistKm(): readonly number[] {
