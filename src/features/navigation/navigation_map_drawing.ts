@@ -151,7 +151,7 @@ function devicePixelRatio(): number {
  * The navigation map: its set-up once the style has loaded, the route line with its stop pins
  * and destination pin, the car puck gliding between fixes on every frame, the route trimmed
  * behind it, and the camera following the car. It keeps the map's handles and the puck's and
- * trimming's fields; the screen shows them under the same names.
+ * trimming's fields; the car comes from the screen, the route from its progress.
  *
  * The line is trimmed on the map ("line-trim-offset" over a source with line metrics), so a
  * frame writes one point and one paint value whatever the route's length.
