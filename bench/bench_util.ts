@@ -32,32 +32,47 @@ export function chromiumPath(): string | null {
 }
 
 /**
- * CPU time used so far by every Chromium process on the machine (user and system), ms; null
- * where there is no /proc. Steadier than a frame rate on a shared machine: a busy neighbour
- * slows the frames, not the work each frame costs.
+ * CPU time used so far by the browsers this benchmark started (user and system), ms: every
+ * process descending from this one (the browser and its renderer, GPU and utility processes),
+ * never another developer's browser on the same machine. Null where there is no /proc.
+ * Steadier than a frame rate on a shared machine: a busy neighbour slows the frames, not the
+ * work each frame costs.
  */
-export function chromiumCpuMs(): number | null {
+export function chromiumCpuMs(root = process.pid): number | null {
   let names: string[];
   try {
     names = readdirSync('/proc');
   } catch {
     return null;
   }
-  let ticks = 0;
-  for (const pid of names) {
-    if (!/^\d+$/.test(pid)) continue;
+  const children = new Map<number, number[]>();
+  const ticks = new Map<number, number>();
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue;
     try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const close = stat.lastIndexOf(')');
-      if (!/chrom/i.test(stat.slice(stat.indexOf('(') + 1, close))) continue;
-      const fields = stat.slice(close + 2).split(' ');
-      // utime and stime, the 14th and 15th fields of the line, in clock ticks of 10 ms.
-      ticks += Number(fields[11]) + Number(fields[12]);
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name may hold spaces and brackets: the fields start after its last ')'.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const pid = Number(name);
+      const ppid = Number(fields[1]);
+      const kids = children.get(ppid);
+      if (kids) kids.push(pid);
+      else children.set(ppid, [pid]);
+      // utime, stime, cutime and cstime (fields 14 to 17 of the line, in clock ticks of 10 ms):
+      // the last two keep the time of a renderer that ended and was reaped by its parent.
+      ticks.set(pid, Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]));
     } catch {
       // The process ended while being read.
     }
   }
-  return ticks * 10;
+  let sum = 0;
+  const stack = [...(children.get(root) ?? [])];
+  while (stack.length > 0) {
+    const pid = stack.pop() as number;
+    sum += ticks.get(pid) ?? 0;
+    stack.push(...(children.get(pid) ?? []));
+  }
+  return sum * 10;
 }
 
 export interface ServedDemo {

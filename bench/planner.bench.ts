@@ -40,6 +40,33 @@ function buildDatabase(route: LngLat[]): string {
   return JSON.stringify({ version: 1, mosques });
 }
 
+/** One whole plan, with the time of the search and of the assignment inside it. */
+async function timedPlan(route: RouteInfo): Promise<{ plan: number; search: number; assign: number }> {
+  const find = MosqueService.findMosquesAlongRoute;
+  const assign = PrayerRoutePlanner.assignPrayersToMosques;
+  const spent = { search: 0, assign: 0 };
+  MosqueService.findMosquesAlongRoute = async (...a) => {
+    const t = performance.now();
+    const out = await find.apply(MosqueService, a);
+    spent.search += performance.now() - t;
+    return out;
+  };
+  PrayerRoutePlanner.assignPrayersToMosques = async (...a) => {
+    const t = performance.now();
+    const out = await assign.apply(PrayerRoutePlanner, a);
+    spent.assign += performance.now() - t;
+    return out;
+  };
+  try {
+    const t = performance.now();
+    await PrayerRoutePlanner.planRoute(route, CORRIDOR_KM);
+    return { plan: performance.now() - t, ...spent };
+  } finally {
+    MosqueService.findMosquesAlongRoute = find;
+    PrayerRoutePlanner.assignPrayersToMosques = assign;
+  }
+}
+
 export default async function run(): Promise<void> {
   Log.echo = false;
   const route = buildRoute();
@@ -61,6 +88,10 @@ export default async function run(): Promise<void> {
   // About 4,500 km at highway speed with stops: roughly 42 hours. Each step gets a route of
   // its own (a copy), so what is built once per route is built in every round, as for a new trip.
   const freshRoute = () => route.map((p) => [p[0], p[1]] as LngLat);
+
+  // The first plan of a fresh process, as the app's first trip meets it: nothing compiled or built
+  // yet but what start-up did, with the time of its two steps inside it.
+  const first = await timedPlan(new RouteInfo(freshRoute(), 4500, 42 * 60));
 
   const corridorMs: number[] = [];
   const remeasureMs: number[] = [];
@@ -92,10 +123,7 @@ export default async function run(): Promise<void> {
     const assign = performance.now() - t;
 
     MosqueService.clearCache();
-    const whole0 = new RouteInfo(freshRoute(), 4500, 42 * 60);
-    t = performance.now();
-    await PrayerRoutePlanner.planRoute(whole0, CORRIDOR_KM);
-    const whole = performance.now() - t;
+    const whole = (await timedPlan(new RouteInfo(freshRoute(), 4500, 42 * 60))).plan;
 
     if (r === 0) continue; // warm-up
     corridorMs.push(corridor);
@@ -125,6 +153,8 @@ export default async function run(): Promise<void> {
   );
   console.log(`planner: assignPrayersToMosques: ${median(assignMs).toFixed(1)} ms`);
   console.log(
-    `planner: planRoute (search + assignment): ${median(planMs).toFixed(1)} ms (goal at most 100 ms on a quiet machine)`,
+    `planner: planRoute (search + assignment): ${median(planMs).toFixed(1)} ms warm (median; goal at most 100 ms on a quiet machine); ` +
+      `the first plan of the process ${first.plan.toFixed(1)} ms (search ${first.search.toFixed(1)} ms, assignment ${first.assign.toFixed(1)} ms): ` +
+      `${(first.plan / median(planMs)).toFixed(2)}x the warm one (goal at most 1.5x)`,
   );
 }

@@ -468,3 +468,5 @@ export function HomeScreen() {
     </div>
   );
 }
+// The built code renames functions: the page's markup (`data-screen`) and the logs keep this one.
+HomeScreen.displayName = 'HomeScreen';
