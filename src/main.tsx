@@ -3,6 +3,7 @@ import { reportFatal } from './app/crash_hooks';
 import { NuvraApp } from './app/nuvra_app';
 import { startUp } from './app/start_up';
 import { installFontFaces, loadIconFonts } from './core/theme/fonts';
+import { afterNextFrame } from './core/ui/after_frame';
 import { EmptyEnvFileError, EnvFileNotFoundError, missingEnvMessage } from './platform/env';
 
 /** React has taken over the page (and with it the page's own first splash frame). */
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
       onCaughtError: (error) => reportFatal(error, 'ui'),
     }).render(<NuvraApp />);
     // After the first screen's first frame.
-    requestAnimationFrame(() => setTimeout(() => void loadIconFonts(), 0));
+    afterNextFrame(() => void loadIconFonts());
   });
 }
 
