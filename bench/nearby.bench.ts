@@ -35,8 +35,8 @@ const PROBE = `
       return draw.apply(this, args);
     };
   }
-  const look = (t) => {
-    if (window.__bench.homeAt === null && document.querySelector('[data-testid="home-screen"]')) window.__bench.homeAt = t;
+  const look = (frameAt) => {
+    if (window.__bench.homeAt === null && document.querySelector('[data-testid="home-screen"]')) window.__bench.homeAt = frameAt;
     if (window.__bench.screenAt === null && document.querySelector('[data-testid="nearby-mosques-screen"]'))
       window.__bench.screenAt = performance.now();
     const t = document.querySelector('[data-testid="nearby-title"]');
@@ -99,16 +99,24 @@ export default async function run(): Promise<void> {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
         await page.goto(url);
-        const dock = page.getByRole('button', { name: 'Mosques' });
-        await page.waitForFunction(
+        // At the moment, where the button is then (the dock may still be sliding in; once it is on
+        // the screen): a tap as a finger gives it, not a click that first waits for the page to settle.
+        const at = await page.waitForFunction(
           (ms) => {
             const b = (window as unknown as { __bench: { homeAt: number | null } }).__bench;
-            return b.homeAt !== null && performance.now() >= b.homeAt + ms;
+            if (b.homeAt === null || performance.now() < b.homeAt + ms) return null;
+            const button = [...document.querySelectorAll('nav[aria-label="Dock"] button')].find((el) =>
+              el.textContent?.includes('Mosques'),
+            );
+            const r = button?.getBoundingClientRect();
+            // Still sliding in from below the screen: a person waits until it is there.
+            return r && r.bottom <= innerHeight ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
           },
           m.afterHomeMs,
           { timeout: 60_000, polling: 'raf' },
         );
-        await dock.click();
+        const { x, y } = (await at.jsonValue()) as { x: number; y: number };
+        await page.mouse.click(x, y);
         await page.waitForFunction(
           () => (window as unknown as { __bench: { listedAt: number | null } }).__bench.listedAt !== null,
           undefined,
@@ -137,7 +145,7 @@ export default async function run(): Promise<void> {
   }
   const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   for (const m of moments) {
-    const when = `tapped ${(m.afterHomeMs / 1000).toFixed(1)} s after home appears (the tap events at ${runs(m.tappedAt)} ms)`;
+    const when = `tapped ${(m.afterHomeMs / 1000).toFixed(1)} s after home appears, or once the dock is on the screen (the tap events at ${runs(m.tappedAt)} ms)`;
     console.log(
       `nearby: at ${SLOWDOWN}x CPU slowdown from a cold start, ${when}: the list shows ${median(m.listed).toFixed(0)} ms after the tap ` +
         `(goal within 600 ms; runs ${runs(m.listed)}); the screen is there at ${median(m.screen).toFixed(0)} ms; ` +
