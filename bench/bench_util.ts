@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
 /**
@@ -142,4 +142,49 @@ export async function serveBuiltDemo(
       rmSync(resolve(outDir), { recursive: true, force: true });
     },
   };
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * A fresh page on a phone-sized screen (412 × 915 points at `scale` pixels a point) in a context
+ * of its own (cold: nothing cached), where nothing leaves the machine (the demo answers its
+ * services itself), with `scripts` run in it before the page's own, and the CPU slowed
+ * `slowdown` times from navigation start. Close `context` when done.
+ */
+export async function phonePage(
+  browser: Browser,
+  { scale = 2.6, slowdown = 1, scripts = [] }: { scale?: number; slowdown?: number; scripts?: string[] },
+): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: scale });
+  await context.route(
+    (u) => u.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  for (const script of scripts) await context.addInitScript(script);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return { context, page, cdp };
+}
+
+/**
+ * A page script: sets `window.__bench[field]` to the time a map inside the element with the
+ * test id `testId` first draws (its first WebGL draw call).
+ */
+export function firstMapDrawProbe(testId: string, field: string): string {
+  return `
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+    const draw = proto.drawElements;
+    proto.drawElements = function (...args) {
+      if (window.__bench.${field} === null && this.canvas.closest && this.canvas.closest('[data-testid="${testId}"]'))
+        window.__bench.${field} = performance.now();
+      return draw.apply(this, args);
+    };
+  }
+`;
 }

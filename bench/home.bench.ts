@@ -5,7 +5,7 @@
 // then one profiled start says what those tasks run. Needs Debian's Chromium (CHROMIUM_PATH or
 // `chromium` on PATH).
 import { existsSync } from 'node:fs';
-import { chromiumPath, median, rounds, serveBuiltDemo } from './bench_util';
+import { chromiumPath, firstMapDrawProbe, median, phonePage, rounds, serveBuiltDemo } from './bench_util';
 
 const RUNS = rounds(5, 2);
 const SLOWDOWN = 4;
@@ -27,14 +27,7 @@ const PROBE = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
-    const draw = proto.drawElements;
-    proto.drawElements = function (...args) {
-      if (window.__bench.mapAt === null && this.canvas.closest && this.canvas.closest('[data-testid="home-screen"]'))
-        window.__bench.mapAt = performance.now();
-      return draw.apply(this, args);
-    };
-  }
+  ${firstMapDrawProbe('home-screen', 'mapAt')}
   const look = (frameAt) => {
     if (document.querySelector('[data-testid="home-screen"]')) { window.__bench.homeAt = frameAt; return; }
     requestAnimationFrame(look);
@@ -148,16 +141,7 @@ export default async function run(): Promise<void> {
   try {
     for (let r = 0; r <= RUNS; r++) {
       const profiling = r === RUNS;
-      const context = await demo.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6 });
-      // The demo answers its web services itself; nothing leaves the machine.
-      await context.route(
-        (u) => u.hostname !== '127.0.0.1',
-        (route) => route.abort(),
-      );
-      await context.addInitScript(PROBE);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      const { context, page, cdp } = await phonePage(demo.browser, { slowdown: SLOWDOWN, scripts: [PROBE] });
       if (profiling) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });

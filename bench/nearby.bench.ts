@@ -7,7 +7,7 @@
 // (CHROMIUM_PATH or `chromium` on PATH).
 import { existsSync } from 'node:fs';
 
-import { chromiumPath, median, rounds, serveBuiltDemo } from './bench_util';
+import { chromiumPath, firstMapDrawProbe, median, phonePage, rounds, serveBuiltDemo } from './bench_util';
 
 const RUNS = rounds(5, 2);
 const SLOWDOWN = 4;
@@ -27,14 +27,7 @@ const PROBE = `
     if (window.__bench.tapAt === null && e.target.closest && e.target.closest('button')?.textContent?.includes('Mosques'))
       window.__bench.tapAt = e.timeStamp;
   }, true);
-  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
-    const draw = proto.drawElements;
-    proto.drawElements = function (...args) {
-      if (window.__bench.mapAt === null && this.canvas.closest && this.canvas.closest('[data-testid="nearby-mosques-screen"]'))
-        window.__bench.mapAt = performance.now();
-      return draw.apply(this, args);
-    };
-  }
+  ${firstMapDrawProbe('nearby-mosques-screen', 'mapAt')}
   const look = (frameAt) => {
     if (window.__bench.homeAt === null && document.querySelector('[data-testid="home-screen"]')) window.__bench.homeAt = frameAt;
     if (window.__bench.screenAt === null && document.querySelector('[data-testid="nearby-mosques-screen"]'))
@@ -88,16 +81,7 @@ export default async function run(): Promise<void> {
     for (let r = 0; r < RUNS; r++) {
       // The moments take turns, so none always meets the same state of a busy machine.
       for (const m of r % 2 === 0 ? moments : [...moments].reverse()) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6 });
-        // The demo answers its web services itself; nothing leaves the machine.
-        await context.route(
-          (u) => u.hostname !== '127.0.0.1',
-          (route) => route.abort(),
-        );
-        await context.addInitScript(PROBE);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+        const { context, page } = await phonePage(browser, { slowdown: SLOWDOWN, scripts: [PROBE] });
         await page.goto(url);
         // At the moment, where the button is then (the dock may still be sliding in; once it is on
         // the screen): a tap as a finger gives it, not a click that first waits for the page to settle.

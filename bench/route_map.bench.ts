@@ -10,7 +10,7 @@
 // whether the route map's code was fetched before that tap.
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { chromiumPath, median, rounds, serveBuiltDemo } from './bench_util';
+import { chromiumPath, median, phonePage, rounds, serveBuiltDemo } from './bench_util';
 
 const RUNS = rounds(5);
 const OUT_DIR = 'dist-bench-route-map';
@@ -101,20 +101,13 @@ export default async function run(): Promise<void> {
 
   /** One page load: the route result to the drawn plan, with the pins or without them. */
   const load = async (pins: boolean) => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+    // Map telemetry and any other outside request go nowhere: the demo answers the app's services itself.
+    const { context, page, cdp } = await phonePage(browser, { scale: 2, slowdown: SLOWDOWN });
     try {
-      // Map telemetry and any other outside request go nowhere: the demo answers the app's services itself.
-      await context.route(
-        (u) => u.hostname !== '127.0.0.1',
-        (route) => route.abort(),
-      );
-      const page = await context.newPage();
       page.on('console', (m) => {
         if (m.text().startsWith('part ')) console.log(`route map: ${m.text()}`);
       });
       const query = `at=2025-06-21T08:00${pins ? '' : '&pins=none'}${process.env.BENCH_PARTS ? '&parts' : ''}`;
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       await page.goto(`${base}bench/route_map_bench.html?${query}`);
       await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench?.drawnMs != null, undefined, {
         timeout: 120_000,
@@ -146,19 +139,22 @@ export default async function run(): Promise<void> {
   };
 
   const tapToPlan: number[] = [];
+  const tapToPlanHeld: number[] = [];
   let codeBeforeTap = 0;
-  /** The app, cold: home, route input, a destination typed and tapped, until the plan's heading shows. */
-  const trip = async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6 });
+  /**
+   * The app, cold: home, route input, a destination typed and tapped, until the plan's heading
+   * shows. With `held`, the route map's code is held back until the tap, as when it was fetched
+   * only then: the same run's baseline for fetching it while route input is open.
+   */
+  const trip = async (held: boolean) => {
+    const { context, page } = await phonePage(browser, { slowdown: SLOWDOWN, scripts: [TRIP_PROBE] });
     try {
-      await context.route(
-        (u) => u.hostname !== '127.0.0.1',
-        (route) => route.abort(),
-      );
-      await context.addInitScript(TRIP_PROBE);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      if (held)
+        await page.route(/route_map_screen-[^/]*\.js$/, async (route) => {
+          while (!(await page.evaluate(() => (window as unknown as { __trip: TripProbe }).__trip.tapAt !== null)))
+            await new Promise((r) => setTimeout(r, 20));
+          await route.fallback();
+        });
       await page.goto(`${base}?at=2025-06-21T14:30`);
       const home = page.getByTestId('home-screen');
       await home.getByRole('button', { name: 'Where are you heading?' }).click({ timeout: 60_000 });
@@ -177,8 +173,8 @@ export default async function run(): Promise<void> {
       const codeAt = await page.evaluate(
         () => performance.getEntriesByType('resource').find((e) => /route_map_screen-/.test(e.name))?.startTime ?? null,
       );
-      if (codeAt !== null && probe.tapAt !== null && codeAt < probe.tapAt) codeBeforeTap++;
-      tapToPlan.push((probe.planAt ?? 0) - (probe.tapAt ?? 0));
+      if (!held && codeAt !== null && probe.tapAt !== null && codeAt < probe.tapAt) codeBeforeTap++;
+      (held ? tapToPlanHeld : tapToPlan).push((probe.planAt ?? 0) - (probe.tapAt ?? 0));
     } finally {
       await context.close();
     }
@@ -189,7 +185,8 @@ export default async function run(): Promise<void> {
     for (let r = 0; r < RUNS; r++) {
       await load(r % 2 === 0);
       await load(r % 2 !== 0);
-      await trip();
+      await trip(r % 2 === 0);
+      await trip(r % 2 !== 0);
     }
   } finally {
     await demo.close();
@@ -212,6 +209,7 @@ export default async function run(): Promise<void> {
   );
   console.log(
     `route map: the app at ${SLOWDOWN}x, cold: from the tap on a destination to the prayer plan's heading ${median(tapToPlan).toFixed(0)} ms ` +
-      `(goal within 1200 ms; runs ${runs(tapToPlan)}); the route map's code was fetched before the tap in ${codeBeforeTap} of ${RUNS} runs`,
+      `(goal within 1200 ms; runs ${runs(tapToPlan)}); the route map's code was fetched before the tap in ${codeBeforeTap} of ${RUNS} runs; ` +
+      `with that code held back until the tap ${median(tapToPlanHeld).toFixed(0)} ms (runs ${runs(tapToPlanHeld)})`,
   );
 }

@@ -10,7 +10,7 @@
 // (CHROMIUM_PATH or `chromium` on PATH).
 import { existsSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, median, rounds, serveBuiltDemo } from './bench_util';
+import { chromiumPath, median, phonePage, rounds, serveBuiltDemo } from './bench_util';
 
 const RUNS = rounds(5, 2);
 const SLOWDOWN = 4;
@@ -125,18 +125,13 @@ export default async function run(): Promise<void> {
   try {
     for (let r = 0; r < RUNS; r++) {
       for (const kind of (r % 2 === 0 ? ['onboarding', 'home'] : ['home', 'onboarding']) as Kind[]) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: scale });
         // Outside services are not part of a first start: nothing leaves the machine.
-        await context.route(
-          (u) => u.hostname !== '127.0.0.1',
-          (route) => route.abort(),
-        );
-        if (kind === 'home')
-          await context.addInitScript(`localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true');`);
-        await context.addInitScript(PROBE);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+        const later = `localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true');`;
+        const { context, page } = await phonePage(browser, {
+          scale,
+          slowdown: SLOWDOWN,
+          scripts: kind === 'home' ? [later, PROBE] : [PROBE],
+        });
         await page.goto(url, { waitUntil: 'commit' });
         // Once: what the user sees at 800 ms, beside the held logo (before the fade at 1900 ms).
         let shots: { at: [number, number]; early: Buffer; held: Buffer; box: { x: number; y: number } } | null = null;
