@@ -4,8 +4,8 @@
 // opacity or more (its computed opacity; goal within 800 ms), the app's splash taking over (the
 // logo's opacity in the page's last frame beside the app's first: nothing jumps), the
 // onboarding (first launch) or home (later launches) after the splash's 1900 ms hold and 550 ms
-// fade counted from that first frame; and the long tasks meanwhile. A screenshot 800 ms after
-// navigation start shows how bright the logo's pixels are beside a screenshot of the held logo.
+// fade counted from that first frame; and the long tasks meanwhile. A screenshot asked for 700 ms
+// after navigation start shows how bright the logo's pixels are beside one of the held logo.
 // Medians of five cold starts of each kind (two in quick mode). Needs Debian's Chromium
 // (CHROMIUM_PATH or `chromium` on PATH).
 import { existsSync } from 'node:fs';
@@ -18,6 +18,8 @@ const OUT_DIR = 'dist-bench-splash';
 /** The shipped build stops without its environment file: placeholder keys that open nothing. */
 const ENV_FILE = 'MAPBOX_ACCESS_TOKEN=pk.bench-no-key\nGOOGLE_PLACES_KEY=bench-no-key\n';
 const HALF_BY_MS = 800;
+/** When the screenshot is asked for: its frame comes some way after. */
+const SHOT_AT_MS = 700;
 
 /**
  * Notes, in the page, each frame's splash logo (the page's own, then the app's) and its
@@ -125,9 +127,9 @@ export default async function run(): Promise<void> {
   try {
     for (let r = 0; r < RUNS; r++) {
       for (const kind of (r % 2 === 0 ? ['onboarding', 'home'] : ['home', 'onboarding']) as Kind[]) {
-        // Outside services are not part of a first start: nothing leaves the machine.
+        // A later launch has the onboarding behind it. Nothing leaves the machine on a first start.
         const later = `localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true');`;
-        const { context, page } = await phonePage(browser, {
+        const { context, page, cdp } = await phonePage(browser, {
           scale,
           slowdown: SLOWDOWN,
           scripts: kind === 'home' ? [later, PROBE] : [PROBE],
@@ -136,18 +138,22 @@ export default async function run(): Promise<void> {
         // Once: what the user sees at 800 ms, beside the held logo (before the fade at 1900 ms).
         let shots: { at: [number, number]; early: Buffer; held: Buffer; box: { x: number; y: number } } | null = null;
         if (r === 0 && kind === 'onboarding') {
-          await until(page, HALF_BY_MS);
+          // Timed on this side, by the wall clock the page's time origin is on: the page's own
+          // main thread may be busy, while the screen (the compositor) goes on animating.
+          const origin = await page.evaluate(() => performance.timeOrigin);
+          const pageNow = () => Date.now() - origin;
+          await new Promise((r) => setTimeout(r, Math.max(0, SHOT_AT_MS - pageNow())));
+          const from = pageNow();
+          const early = Buffer.from((await cdp.send('Page.captureScreenshot', { format: 'png' })).data, 'base64');
+          const to = pageNow();
+          await until(page, 1500);
           // The logo's unscaled 124 px square, 38 px into its 200 px mark (the page's or the app's).
-          const mark = await page.evaluate(() => {
+          const box = await page.evaluate(() => {
             const img = document.querySelector('[data-testid="launch-splash"] img, [data-part="logo"]');
             const b = img?.parentElement?.getBoundingClientRect();
             return b ? { x: b.x + 38, y: b.y + 38 } : { x: 0, y: 0 };
           });
-          const from = await page.evaluate(() => performance.now());
-          const early = await page.screenshot();
-          const to = await page.evaluate(() => performance.now());
-          await until(page, 1500);
-          shots = { at: [from, to], early, held: await page.screenshot(), box: mark };
+          shots = { at: [from, to], early, held: await page.screenshot(), box };
         }
         await page.getByTestId(`${kind}-screen`).waitFor({ timeout: 60_000 });
         await page.waitForTimeout(1500);
@@ -174,7 +180,7 @@ export default async function run(): Promise<void> {
             await logoBrightness(browser, shots.held, inPx),
           ];
           shotText =
-            `a screenshot taken ${shots.at[0].toFixed(0)}-${shots.at[1].toFixed(0)} ms after navigation start shows the logo's pixels at ` +
+            `a screenshot asked for ${shots.at[0].toFixed(0)} ms and received ${shots.at[1].toFixed(0)} ms after navigation start shows the logo's pixels at ` +
             `${((100 * early) / Math.max(1, held)).toFixed(0)} % of the held logo's brightness`;
         }
         await context.close();
