@@ -8,8 +8,8 @@
 // after navigation start shows how bright the logo's pixels are beside one of the held logo.
 // Medians of five cold starts of each kind (two in quick mode). Needs Debian's Chromium
 // (CHROMIUM_PATH or `chromium` on PATH).
-import { existsSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import { existsSync, writeFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
 import { chromiumPath, median, phonePage, rounds, serveBuiltDemo } from './bench_util';
 
 const RUNS = rounds(5, 2);
@@ -67,7 +67,10 @@ interface Probe {
   longTasks: [number, number][];
 }
 
-/** The mean brightness of the logo's box in a screenshot (0 to 255 a channel, the glow's taken off). */
+/**
+ * The mean brightness of the logo's box (in points, on the 412-point-wide screen) in a screenshot
+ * of any pixel ratio (0 to 255 a channel, the glow's taken off).
+ */
 async function logoBrightness(browser: Browser, shot: Buffer, box: { x: number; y: number; w: number }) {
   const page = await browser.newPage();
   try {
@@ -81,7 +84,13 @@ async function logoBrightness(browser: Browser, shot: Buffer, box: { x: number; 
         canvas.height = img.height;
         const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
         ctx.drawImage(img, 0, 0);
-        const px = ctx.getImageData(box.x, box.y, box.w, box.w).data;
+        const k = img.width / 412;
+        const px = ctx.getImageData(
+          Math.round(box.x * k),
+          Math.round(box.y * k),
+          Math.round(box.w * k),
+          Math.round(box.w * k),
+        ).data;
         let sum = 0;
         // The glow at the centre is 0x14121a: what the pixels hold beyond it is the logo.
         for (let i = 0; i < px.length; i += 4)
@@ -94,10 +103,6 @@ async function logoBrightness(browser: Browser, shot: Buffer, box: { x: number; 
     await page.close();
   }
 }
-
-/** Waits in the page until `ms` after navigation start. */
-const until = (page: Page, ms: number) =>
-  page.waitForFunction((at) => performance.now() >= at, ms, { polling: 'raf', timeout: 60_000 });
 
 export default async function run(): Promise<void> {
   const executablePath = chromiumPath();
@@ -146,14 +151,23 @@ export default async function run(): Promise<void> {
           const from = pageNow();
           const early = Buffer.from((await cdp.send('Page.captureScreenshot', { format: 'png' })).data, 'base64');
           const to = pageNow();
-          await until(page, 1500);
-          // The logo's unscaled 124 px square, 38 px into its 200 px mark (the page's or the app's).
-          const box = await page.evaluate(() => {
-            const img = document.querySelector('[data-testid="launch-splash"] img, [data-part="logo"]');
-            const b = img?.parentElement?.getBoundingClientRect();
-            return b ? { x: b.x + 38, y: b.y + 38 } : { x: 0, y: 0 };
-          });
+          // The held logo: fully in, the fade not begun. Its unscaled 124 px square lies 38 px into
+          // its 200 px mark (the page's or the app's).
+          const box = (await (
+            await page.waitForFunction(
+              () => {
+                const img = document.querySelector('[data-testid="launch-splash"] img, [data-part="logo"]');
+                let o = 1;
+                for (let el = img; el; el = el.parentElement) o *= Number(getComputedStyle(el).opacity);
+                const b = img?.parentElement?.getBoundingClientRect();
+                return b && o >= 0.99 ? { x: b.x + 38, y: b.y + 38 } : null;
+              },
+              undefined,
+              { polling: 'raf', timeout: 60_000 },
+            )
+          ).jsonValue()) as { x: number; y: number };
           shots = { at: [from, to], early, held: await page.screenshot(), box };
+          if (process.env.BENCH_SHOT) writeFileSync(`${process.env.BENCH_SHOT}-splash-early.png`, early);
         }
         await page.getByTestId(`${kind}-screen`).waitFor({ timeout: 60_000 });
         await page.waitForTimeout(1500);
@@ -170,18 +184,14 @@ export default async function run(): Promise<void> {
         figures.worstTask.push(after.length === 0 ? 0 : Math.max(...after));
         figures.taskTotal.push(after.reduce((s, d) => s + d, 0));
         if (shots) {
-          const inPx = {
-            x: Math.round(shots.box.x * scale),
-            y: Math.round(shots.box.y * scale),
-            w: Math.round(124 * scale),
-          };
+          const logo = { ...shots.box, w: 124 };
           const [early, held] = [
-            await logoBrightness(browser, shots.early, inPx),
-            await logoBrightness(browser, shots.held, inPx),
+            await logoBrightness(browser, shots.early, logo),
+            await logoBrightness(browser, shots.held, logo),
           ];
           shotText =
             `a screenshot asked for ${shots.at[0].toFixed(0)} ms and received ${shots.at[1].toFixed(0)} ms after navigation start shows the logo's pixels at ` +
-            `${((100 * early) / Math.max(1, held)).toFixed(0)} % of the held logo's brightness`;
+            `${((100 * early) / Math.max(1, held)).toFixed(0)} % of the held logo's brightness (${early.toFixed(1)} against ${held.toFixed(1)} a channel)`;
         }
         await context.close();
       }
