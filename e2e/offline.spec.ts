@@ -44,12 +44,17 @@ test.describe('offline', () => {
     unknownRequests,
   }) => {
     void unknownRequests;
+    // Home fetches the dock's screens once it is drawn: here the Qibla screen's code never came
+    // (the network went before it did), as on a phone that lost its signal on the way.
+    let reachable = false;
+    await page.route(/qibla_screen-[^/]*\.js$/, (route) => (reachable ? route.fallback() : route.abort()));
     const home = await openHomeScreen(page, 'at=2025-06-21T14:30');
     const dock = home.getByRole('navigation', { name: 'Dock' });
     await context.setOffline(true);
     await dock.getByRole('button', { name: 'Qibla' }).click();
     await expect(page.getByText(OFFLINE)).toBeVisible();
     await expect(page.getByTestId('qibla-screen')).toHaveCount(0);
+    reachable = true;
     await context.setOffline(false);
     await dock.getByRole('button', { name: 'Qibla' }).click();
     await expect(page.getByTestId('qibla-screen')).toBeVisible();

@@ -41,6 +41,7 @@ import { CloudFileNotFoundError, CloudFileTooLargeError, CloudStorage } from '..
 import { type DocumentFields, DocumentStore, SERVER_TIMESTAMP } from '../platform/document_store';
 import { FakeHttp, Http, HttpError, HttpResponse, urlWithoutQuery } from '../platform/http';
 import { Log } from '../platform/log';
+import { Notifications } from '../platform/notifications';
 import {
   type CurrentPositionOptions,
   distanceBetween,
@@ -59,6 +60,7 @@ import { Speech, type SpeechEvent, type SpeechPort, type SpeechVoice } from '../
 import { CheckedUrlLauncher, UrlLauncher } from '../platform/url_launcher';
 import { ZonedTime } from '../util/zoned_time';
 import { DemoLog, exposeDemoLog } from './demo_log';
+import { DemoNotifications } from './demo_notifications';
 import { type DriveLine, driveLineFromDirections, SimulatedDrive } from './simulated_drive';
 import { DEMO_START, DEMO_STARTS, nearestTown } from './world/demo_places';
 import { answerFor } from './world/web_services';
@@ -490,6 +492,7 @@ export async function installDemoServices(): Promise<void> {
   });
 
   Speech.use(new DemoSpeech(Speech.impl));
+  Notifications.use(new DemoNotifications(Notifications.impl));
   UrlLauncher.use(new DemoUrlLauncher(params.launchFails));
   ShareSheet.use({
     async shareText(text) {

@@ -9,6 +9,7 @@ import { Prefs } from '../../platform/preferences';
 import { HomeScreen } from '../home/home_screen';
 import { OnboardingScreen } from '../onboarding/onboarding_screen';
 import { ONBOARDING_COMPLETE_KEY } from '../onboarding/onboarding_screen_state';
+import { LaunchFrame } from './launch_frame';
 
 /** The splash: logo, ring and texts fade in, hold, the screen fades out, then home or the onboarding. */
 export class SplashScreenState extends ScreenState {
@@ -44,12 +45,15 @@ export class SplashScreenState extends ScreenState {
   }
 
   async _run(): Promise<void> {
+    // The page's first frame began this animation already: go on from where it is, and count the
+    // hold from that frame.
+    const shown = LaunchFrame.elapsedMs();
     if (animationsDisabled()) {
       this._enter.value = 1;
-      await this.delay(1100);
+      await this.delay(Math.max(0, 1100 - shown));
     } else {
-      void this._enter.forward();
-      await this.delay(1900);
+      void this._enter.forward(Math.min(1, shown / this._enter.durationMs));
+      await this.delay(Math.max(0, 1900 - shown));
     }
     if (!this.mounted) return;
     await this._exit.forward();
