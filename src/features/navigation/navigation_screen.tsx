@@ -62,13 +62,13 @@ const LAYER = layerOrder(
   'puckError',
 );
 
-function viewsFor(nav: NavigatorState): NavigationViews<NavigationScreenState> {
+function viewsFor(): NavigationViews<NavigationScreenState> {
   return {
     tripSummaryScreen: (make) => <SummaryScreen make={make} />,
-    mosqueStopSheet: (state) => <MosqueStopSheet state={state} nav={nav} />,
-    noMosqueGuidance: (state) => <NoMosqueGuidanceSheet message={state._noMosqueMessage} nav={nav} />,
+    mosqueStopSheet: (state) => <MosqueStopSheet state={state} />,
+    noMosqueGuidance: (state) => <NoMosqueGuidanceSheet message={state._noMosqueMessage} />,
     upcomingTurnsSheet: (turns) => <UpcomingTurnsSheet turns={turns} />,
-    endTripSheet: (state) => <EndTripSheet line={state._endTripLine()} nav={nav} />,
+    endTripSheet: (state) => <EndTripSheet line={state._endTripLine()} />,
   };
 }
 
@@ -76,7 +76,7 @@ function viewsFor(nav: NavigatorState): NavigationViews<NavigationScreenState> {
 export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
   const s = useScreenState(() => {
     const state = new NavigationScreenState(screen);
-    state._views = viewsFor(state.navigator);
+    state._views = viewsFor();
     return state;
   });
   const root = useRef<HTMLDivElement>(null);
@@ -142,15 +142,18 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
 }
 NavigationScreenView.displayName = 'NavigationScreen';
 
-/** Opens guided navigation on `screen`'s route above the current screen (or in its place). */
+/**
+ * Opens guided navigation on `screen`'s route above the current screen (or in its place).
+ * Resolves true once it has come in, false when it was closed first.
+ */
 export function openNavigationScreen(
   screen: NavigationScreen,
   opts: { replace?: boolean; navigator?: NavigatorState } = {},
-): Promise<unknown> {
+): Promise<boolean> {
   const nav = opts.navigator ?? Navigator.root;
   const content = <NavigationScreenView screen={screen} />;
   const route: RouteOptions = { name: 'NavigationScreen' };
-  return opts.replace ? nav.replace(content, route) : nav.push(content, route);
+  return (opts.replace ? nav.replaceEntry(content, route) : nav.pushEntry(content, route)).opened;
 }
 
 // ---------------------------------------------------------------- layers
@@ -457,7 +460,7 @@ function ArrivalVeil({ s }: { s: NavigationScreenState }) {
           scale={0.93}
           haptic
           label="Done"
-          onTap={() => s.navigator.pop()}
+          onTap={() => s.close()}
           style={{
             width: 'auto',
             marginTop: 8,

@@ -70,11 +70,12 @@ function makeViews(): RouteMapViews {
       const t = DUA_TEXTS[question];
       return showAppDialog<boolean>(<DuaQuestionDialog text={t.text} yes={t.yes} no={t.no} noGlyph={t.noGlyph} />);
     },
-    async duaSafar(args) {
-      await Navigator.root.push(<DuaSafarScreen {...args} />, { name: 'DuaSafarScreen' });
+    duaSafar(args) {
+      const entry = Navigator.root.pushEntry(<DuaSafarScreen {...args} />, { name: 'DuaSafarScreen' });
+      return { opened: entry.opened, closed: entry.result };
     },
     pushNavigation(screen) {
-      void openNavigationScreen(screen);
+      return openNavigationScreen(screen);
     },
   };
 }
@@ -125,7 +126,7 @@ function RouteCard({ s }: { s: RouteMapScreenState }) {
   return (
     <div style={{ ...card, padding: '6px 14px 10px 6px' }} data-testid="route-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <AppBackButton round onTap={() => s.navigator.pop()} />
+        <AppBackButton round onTap={() => s.close()} />
         <Dot color={AppColors.accent} />
         <span style={{ ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }), ...oneLine }}>
           {origin.name}

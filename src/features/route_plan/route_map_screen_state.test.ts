@@ -38,8 +38,11 @@ class FakeViews implements RouteMapViews {
   duaOpened: DuaSafarArgs[] = [];
   navigation: NavigationScreen[] = [];
   previews = 0;
-  duaSafar: ((args: DuaSafarArgs) => Promise<void>) | null = async (args) => {
+  /** What the screens the fake opens wait for to have come in: at once unless a test holds it. */
+  opened: Promise<unknown> = Promise.resolve(true);
+  duaSafar: RouteMapViews['duaSafar'] = (args) => {
     this.duaOpened.push(args);
+    return { opened: this.opened, closed: Promise.resolve() };
   };
   showMosqueDetail(m: { name: string }) {
     this.details.push(m.name);
@@ -59,6 +62,7 @@ class FakeViews implements RouteMapViews {
   }
   pushNavigation(s: NavigationScreen) {
     this.navigation.push(s);
+    return this.opened;
   }
 }
 
@@ -629,11 +633,46 @@ describe('start and hand-off', () => {
     expect(views.navigation).toHaveLength(2);
   });
 
+  it('Start takes no second tap until the screen it opened has come in', async () => {
+    vi.spyOn(PrayerRoutePlanner, 'planRoute').mockResolvedValue(plan([], []));
+    const { s, views } = make();
+    let comeIn: (v: boolean) => void = () => {};
+    views.opened = new Promise((r) => {
+      comeIn = r;
+    });
+    // First trip: the Dua screen is pushed but still sliding in.
+    void s._startNavigation();
+    await clock.advance(10);
+    void s._startNavigation();
+    await clock.advance(10);
+    expect(views.duaOpened).toHaveLength(1);
+    expect(views.asked).toEqual([]);
+    comeIn(true);
+    await clock.advance(10);
+
+    // Later trip: navigation pushed and still sliding in; a screen closed before it came in frees Start too.
+    views.opened = new Promise((r) => {
+      comeIn = r;
+    });
+    views.duaAnswer = false;
+    void s._startNavigation();
+    await clock.advance(10);
+    void s._startNavigation();
+    await clock.advance(10);
+    expect(views.navigation).toHaveLength(1);
+    comeIn(false);
+    await clock.advance(10);
+    views.opened = Promise.resolve(true);
+    await s._startNavigation();
+    expect(views.navigation).toHaveLength(2);
+  });
+
   it('Open in Maps: the Dua first when asked, then the monitor and the link with the stops in the order added', async () => {
     const { s, views } = make();
     const order: string[] = [];
-    views.duaSafar = async () => {
+    views.duaSafar = () => {
       order.push('dua');
+      return { opened: Promise.resolve(), closed: Promise.resolve() };
     };
     s._stops = [new RouteWaypoint('Demo B', 41, -79), new RouteWaypoint('Demo A', 40.5, -79.5)];
     views.mapsChoice = 'apple';

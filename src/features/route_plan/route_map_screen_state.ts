@@ -57,11 +57,18 @@ export interface RouteMapViews {
   /** The Dua question; true for yes, false for no, undefined when dismissed. */
   askDua(question: DuaQuestion): Promise<boolean | undefined>;
   /**
-   * Opens the travel-supplication screen; resolves when it closes. Null while the app has no
-   * such screen: Start then goes straight to navigation and nothing offers the Dua.
+   * Opens the travel-supplication screen. Null while the app has no such screen: Start then goes
+   * straight to navigation and nothing offers the Dua.
    */
-  duaSafar: ((args: DuaSafarArgs) => Promise<void>) | null;
-  pushNavigation(screen: NavigationScreen): void;
+  duaSafar: ((args: DuaSafarArgs) => OpenedScreen) | null;
+  /** Opens guided navigation; resolves once it has come in (or was closed first). */
+  pushNavigation(screen: NavigationScreen): Promise<unknown>;
+}
+
+/** A screen just opened: `opened` settles once it has come in (or was closed first), `closed` when it closes. */
+export interface OpenedScreen {
+  opened: Promise<unknown>;
+  closed: Promise<unknown>;
 }
 
 export const PLAN_FAILED_TEXT = "Couldn't search for mosques along this route. Try again.";
@@ -614,7 +621,8 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
   // ---- start and hand-off ----
 
   async _startNavigation(): Promise<void> {
-    // A second tap while the first is still awaiting would open the start flow twice.
+    // A second tap while the first is still awaiting would open the start flow twice: the flag
+    // holds until the screen the flow opens has come in (then it covers this one) or the flow failed.
     if (this._recalculating || this._starting) return;
     this._starting = true;
     try {
@@ -670,17 +678,17 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
       if (!this.mounted) return;
       if (!started) {
         await Prefs.setBool(HAS_STARTED_ROUTE_KEY, true).catch(() => {});
-        if (this.mounted) void dua(duaArgs(true, false));
+        if (this.mounted) await dua(duaArgs(true, false)).opened;
         return;
       }
       const answer = await views.askDua('start');
       if (!this.mounted) return;
       if (answer === true) {
-        void dua(duaArgs(false, false));
+        await dua(duaArgs(false, false)).opened;
         return;
       }
     }
-    views.pushNavigation(
+    await views.pushNavigation(
       new NavigationScreen(this._currentRoute, destination.name, destination.lat, destination.lng, prayed, false),
     );
   }
@@ -721,7 +729,7 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
       const answer = await views.askDua('maps');
       if (!this.mounted) return;
       if (answer === true) {
-        await dua(this._duaArgs(true, true));
+        await dua(this._duaArgs(true, true)).closed;
         if (!this.mounted) return;
       }
     }

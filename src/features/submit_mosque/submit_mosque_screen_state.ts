@@ -403,9 +403,7 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
 
   private _close(): void {
     if (!this.mounted) return;
-    const entry = this.entry;
-    if (entry) this.navigator.remove(entry);
-    else this.navigator.pop();
+    this.close();
   }
 
   /** The duplicate question; resolves true only for "Submit anyway". */
