@@ -218,10 +218,11 @@ export class NavigatorState {
    * Closes `entry` wherever it stands (a sheet closing itself, say). False, and nothing done,
    * when it is no longer on the stack (closed already) or is the bottom one.
    */
-  remove<T>(entry: ScreenEntry, value?: T): boolean {
-    const i = this._entries.indexOf(entry);
+  remove<T>(entry: ScreenEntry<T>, value?: T): boolean {
+    const e = entry as ScreenEntry;
+    const i = this._entries.indexOf(e);
     if (i <= 0) return false;
-    this._remove(entry, value);
+    this._remove(e, value);
     return true;
   }
 
