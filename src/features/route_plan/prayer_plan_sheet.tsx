@@ -4,6 +4,7 @@ import type { NearbyMosque } from '../../core/services/mosque_service';
 import type { RoutePrayer } from '../../core/services/prayer_route_planner';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
+import { useToggleTap } from '../../core/ui/toggle_tap';
 import { Icon } from '../../core/widgets/icon';
 import { PrayerChecklist } from './prayer_checklist';
 import type { RouteMapScreenState } from './route_map_screen_state';
@@ -123,6 +124,8 @@ function CardMosqueRow({
 }) {
   const band = distanceBand(mosque.distanceKm, 'card');
   const stopIndex = s._stopIndexOf(mosque.name);
+  // Add stop turns into the remove mark in the same place: a double tap must not undo itself.
+  const toggle = useToggleTap();
   return (
     <MosqueOpener s={s} mosque={mosque} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 0' }}>
       <div
@@ -146,14 +149,19 @@ function CardMosqueRow({
         <div style={txt({ fontSize: 12, fontWeight: 500, color: band.color })}>{band.text}</div>
       </div>
       {stopIndex >= 0 ? (
-        <AddedMark name={mosque.name} onTap={() => void s._removeStop(s._stopIndexOf(mosque.name))} />
+        <AddedMark
+          name={mosque.name}
+          onTap={() => {
+            if (toggle.pass()) void s._removeStop(s._stopIndexOf(mosque.name));
+          }}
+        />
       ) : (
         <button
           type="button"
           aria-label={`Add stop ${mosque.name}`}
           onClick={(e) => {
             e.stopPropagation();
-            void s._addStop(mosque, { forPrayer: prayer.name });
+            if (toggle.pass()) void s._addStop(mosque, { forPrayer: prayer.name });
           }}
           style={{
             display: 'inline-flex',

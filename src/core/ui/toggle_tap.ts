@@ -1,0 +1,31 @@
+import { useRef } from 'react';
+
+/** Android's double-tap interval: a second tap on a toggle within it belongs to the same press. */
+export const DOUBLE_TAP_TIMEOUT_MS = 300;
+
+/**
+ * Lets a toggle's taps through only when they are the double-tap interval apart: a quick double
+ * tap would otherwise switch it on and straight off again (or, where the control changes under
+ * the finger, press the new one). Times are the input's own (real time, not the app's clock,
+ * which the demo may run fast).
+ */
+export class ToggleTapGate {
+  private _last: number | null = null;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  /** True when a tap now should act. */
+  pass(): boolean {
+    const t = this.now();
+    if (this._last !== null && t >= this._last && t - this._last < DOUBLE_TAP_TIMEOUT_MS) return false;
+    this._last = t;
+    return true;
+  }
+}
+
+/** One gate for a toggle drawn by this component, kept across its redraws. */
+export function useToggleTap(): ToggleTapGate {
+  const gate = useRef<ToggleTapGate | null>(null);
+  gate.current ??= new ToggleTapGate();
+  return gate.current;
+}
