@@ -92,3 +92,25 @@ export async function dragBy(page: Page, from: Locator, dy: number) {
   await page.waitForTimeout(150);
   await page.mouse.up();
 }
+
+/**
+ * Touch taps on one spot, `gapMs` apart, as a quick finger does. Waits first until the target
+ * would take a tap (it has come in and stands still); `across` is where along its width the finger
+ * lands. The touches go out on their own timer, not
+ * each after the page has handled the one before: a busy page takes them late, as a phone does.
+ */
+export async function tapQuickly(page: Page, target: Locator, times = 2, gapMs = 80, across = 0.5) {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width * across, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  const sent: Promise<unknown>[] = [];
+  for (let i = 0; i < times; i++) {
+    if (i > 0) await new Promise((r) => setTimeout(r, gapMs));
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }));
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+  }
+  await Promise.all(sent);
+  await cdp.detach();
+}
