@@ -156,7 +156,9 @@ describe('SavedLocationsService', () => {
     expect(await labels()).toEqual(['Work', 'Home']);
     expect(await prefs.containsKey(BACKUP)).toBe(false);
     expect(Log.lines).toContainEqual(
-      expect.stringMatching(/^\[SavedLoc\] Error: .*could not be kept aside \(The quota has been exceeded\.\): dropped/),
+      expect.stringMatching(
+        /^\[SavedLoc\] Error: .*could not be kept aside \(The quota has been exceeded\.\): dropped/,
+      ),
     );
   });
 
