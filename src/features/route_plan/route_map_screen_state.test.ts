@@ -6,7 +6,9 @@ import { PrayerRoutePlanner } from '../../core/services/prayer_route_planner';
 import { type RouteInfo, RouteWaypoint, RoutingService } from '../../core/services/routing_service';
 import { WaypointMonitorService } from '../../core/services/waypoint_monitor_service';
 import { Banners } from '../../core/ui/banners';
+import { OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { Clock, FakeClock } from '../../platform/clock';
+import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
 import { FakePosition, fakeFix, Position, PositionError } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeRaster, Raster } from '../../platform/raster';
@@ -28,6 +30,7 @@ import {
 let clock: FakeClock;
 let position: FakePosition;
 let launcher: FakeUrlLauncher;
+let connectivity: FakeConnectivity;
 
 class FakeViews implements RouteMapViews {
   details: string[] = [];
@@ -92,6 +95,8 @@ beforeEach(() => {
   Raster.use(new FakeRaster());
   MapChrome.clearCachesForTest();
   Banners.reset();
+  connectivity = new FakeConnectivity();
+  Connectivity.use(connectivity);
 });
 
 afterEach(() => {
@@ -528,6 +533,21 @@ describe('stops and the route', () => {
     await clock.advance(10);
     expect(calls[1].map((w) => w.name)).toEqual([a.name]);
     expect(views.navigation[0].route).toBe(fresh);
+  });
+
+  it('offline, a stop that cannot be routed to says so and is not shown as added', async () => {
+    const { s } = await planned();
+    const { answers } = routing();
+    const before = s._currentRoute;
+    connectivity.kinds = ['none'];
+    void s._addStop(a, { forPrayer: 'Asr' });
+    expect(s._isStop(a.name)).toBe(true);
+    answers[0](null);
+    await clock.advance(10);
+    expect(Banners.current).toMatchObject({ text: OFFLINE_TEXT, kind: 'danger' });
+    expect([s._isStop(a.name), s._stops.length, s._recalculating]).toEqual([false, 0, false]);
+    expect(s._currentRoute).toBe(before);
+    expect(s._routeInSync).toBe(true);
   });
 
   it('of two changes answered out of order, only the later stop list is installed', async () => {

@@ -11,6 +11,7 @@ import { WaypointMonitorService } from '../../core/services/waypoint_monitor_ser
 import { Banners } from '../../core/ui/banners';
 import { Curves } from '../../core/ui/curves';
 import { DraggableSheetController } from '../../core/ui/draggable_sheet_controller';
+import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { ScreenState } from '../../core/ui/screen_state';
 import type { TimerHandle } from '../../platform/clock';
 import { Log } from '../../platform/log';
@@ -518,7 +519,14 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
       this._recalculating = true;
       this._estimatedMinutes = estimate;
     });
-    await this._recalculateRoute();
+    const outcome = await this._recalculateRoute();
+    // Offline the stop cannot be routed to: it is not shown as added.
+    if (outcome === 'offline' && this.mounted) {
+      this.setState(() => {
+        this._stops = this._stops.filter((s) => s !== stop);
+        for (const [prayer, name] of [...this._prayerStops]) if (name === stop.name) this._prayerStops.delete(prayer);
+      });
+    }
   }
 
   async _removeStop(index: number): Promise<void> {
@@ -549,29 +557,32 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     }
   }
 
-  async _recalculateRoute(): Promise<void> {
+  /** Fetches the route for the current stops; says how it went for the latest list ('stale' for an older one). */
+  async _recalculateRoute(): Promise<'done' | 'failed' | 'offline' | 'stale'> {
     const seq = ++this._recalcSeq;
     const stops = [...this._stops];
     Log.d(`[RouteMap] Recalculating with ${stops.length} stops: ${stops.map((s) => s.name).join(', ')}`);
     const route = await this._fetchWithStops(stops);
+    const offline = route === null && (await isOffline());
     // Only the answer for the latest stop list counts; that one also ends the busy state.
-    if (!this.mounted || seq !== this._recalcSeq) return;
+    if (!this.mounted || seq !== this._recalcSeq) return 'stale';
     if (!route) {
       Log.d('[RouteMap] Route recalculation failed!');
       this.setState(() => {
         this._recalculating = false;
         this._estimatedMinutes = null;
       });
-      Banners.show(RECALC_FAILED_TEXT, 'danger');
-      return;
+      Banners.show(offline ? OFFLINE_TEXT : RECALC_FAILED_TEXT, 'danger');
+      return offline ? 'offline' : 'failed';
     }
     Log.d(
       `[RouteMap] New route: ${route.distanceKm.toFixed(1)}km, ${route.durationMinutes}min, ` +
         `${route.legs.length} legs, ${route.waypoints.length} waypoints`,
     );
     await this._installRoute(route, stops);
-    if (!this.mounted) return;
+    if (!this.mounted) return 'done';
     await this._reassignPrayerPlan();
+    return 'done';
   }
 
   /** Shows `route`, fetched for `stops`, in place of the current one. */
