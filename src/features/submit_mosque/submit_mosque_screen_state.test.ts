@@ -429,6 +429,10 @@ describe('sending', () => {
     s._nameCtrl.text = '   ';
     await s._submit();
     expect(s._nameError).toBe('Required');
+    // Nothing visible: a variation selector and a lone combining mark.
+    s._nameCtrl.text = '\uFE0F\u0301';
+    await s._submit();
+    expect(s._nameError).toBe('Required');
     s._nameCtrl.text = 'Demo Masjid';
     await s._submit();
     expect(s._nameError).toBeNull();

@@ -3,7 +3,7 @@ import { GeocodingService, type PlaceSuggestion } from '../../core/services/geoc
 import { LocalMosqueService } from '../../core/services/local_mosque_service';
 import { MosqueSubmissionService, RateLimitedException } from '../../core/services/mosque_submission_service';
 import { PermissionService } from '../../core/services/permission_service';
-import { REPORT_TEXT_MAX, trimInvisible } from '../../core/services/report_fields';
+import { holdsVisibleLetterOrDigit, REPORT_TEXT_MAX } from '../../core/services/report_fields';
 import { humanCooldown } from '../../core/services/report_rate_limit';
 import type { DialogContext } from '../../core/services/service_dialog';
 import { AppColors } from '../../core/theme/app_colors';
@@ -377,9 +377,9 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
 
   // ---- sending ----
 
-  /** Validates the form: the name is required, and one of only invisible characters is none. */
+  /** Validates the form: the name is required, and one without a visible letter or digit is none. */
   _validate(): boolean {
-    const error = trimInvisible(this._nameCtrl.text) === '' ? 'Required' : null;
+    const error = holdsVisibleLetterOrDigit(this._nameCtrl.text) ? null : 'Required';
     this.setState(() => (this._nameError = error));
     return error === null;
   }
