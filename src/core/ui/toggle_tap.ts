@@ -10,20 +10,21 @@ export const DOUBLE_TAP_TIMEOUT_MS = 300;
  * which the demo may run fast).
  */
 export class ToggleTapGate {
-  private _last: number | null = null;
+  private _last = new Map<string, number>();
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
-  /** True when a tap now should act. */
-  pass(): boolean {
+  /** True when a tap now on the toggle named `key` (one gate may serve several) should act. */
+  pass(key = ''): boolean {
     const t = this.now();
-    if (this._last !== null && t >= this._last && t - this._last < DOUBLE_TAP_TIMEOUT_MS) return false;
-    this._last = t;
+    const last = this._last.get(key);
+    if (last !== undefined && t >= last && t - last < DOUBLE_TAP_TIMEOUT_MS) return false;
+    this._last.set(key, t);
     return true;
   }
 }
 
-/** One gate for a toggle drawn by this component, kept across its redraws. */
+/** One gate for the toggles drawn by this component, kept across its redraws. */
 export function useToggleTap(): ToggleTapGate {
   const gate = useRef<ToggleTapGate | null>(null);
   gate.current ??= new ToggleTapGate();

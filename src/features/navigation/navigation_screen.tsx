@@ -11,6 +11,7 @@ import { Feedback } from '../../core/ui/haptics';
 import { layerOrder } from '../../core/ui/layer_order';
 import { Navigator, type NavigatorState, type RouteOptions } from '../../core/ui/navigator';
 import { useScreenEntry } from '../../core/ui/navigator_context';
+import { useToggleTap } from '../../core/ui/toggle_tap';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
@@ -779,6 +780,8 @@ function BottomBar({ s, root }: { s: NavigationScreenState; root: React.RefObjec
       release();
     };
   }, [entry]);
+  // Mute is a toggle: a quick double tap must not mute and unmute at once.
+  const toggle = useToggleTap();
   return (
     <div
       ref={bar}
@@ -800,6 +803,7 @@ function BottomBar({ s, root }: { s: NavigationScreenState; root: React.RefObjec
         glyph={muted ? NavGlyphs.volumeXmark : NavGlyphs.volumeHigh}
         color={muted ? 0x80ffffff : ACCENT}
         onTap={async () => {
+          if (!toggle.pass()) return;
           await s._voice.toggleMute();
           redraw((v) => v + 1);
         }}

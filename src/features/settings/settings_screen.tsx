@@ -5,6 +5,7 @@ import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, textCss } from '../../core/theme/app_theme';
 import { Navigator } from '../../core/ui/navigator';
 import { useCloseEntry } from '../../core/ui/navigator_context';
+import { useToggleTap } from '../../core/ui/toggle_tap';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
@@ -154,13 +155,17 @@ function _BackButton({ onTap }: { onTap: () => void }) {
 
 /** An on/off switch in the theme's colours, named after its row. */
 function _toggle({ label, value, onChanged }: { label: string; value: boolean; onChanged: (v: boolean) => void }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: drawn as a component (<_toggle />), so its hooks are its own
+  const toggle = useToggleTap();
   return (
     <button
       type="button"
       role="switch"
       aria-checked={value}
       aria-label={label}
-      onClick={() => onChanged(!value)}
+      onClick={() => {
+        if (toggle.pass()) onChanged(!value);
+      }}
       style={{
         width: 50,
         height: 30,
