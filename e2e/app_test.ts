@@ -74,6 +74,25 @@ export async function openRouteMap(page: Page, query = 'at=2025-06-21T14:30', pl
 }
 
 /**
+ * On route input: types "Demo Cap" into the destination and holds the Demo Capitol View result
+ * until its save dialog shows; returns the dialog.
+ */
+export async function openSaveDialog(page: Page, screen: Locator): Promise<Locator> {
+  const dest = screen.getByRole('textbox', { name: 'Where to?' });
+  await dest.click();
+  await dest.pressSequentially('Demo Cap', { delay: 40 });
+  const row = screen.getByRole('button', { name: /Demo Capitol View/ });
+  await expect(row).toBeVisible();
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  const dialog = page.getByRole('dialog', { name: 'Save "Demo Capitol View"' });
+  await expect(dialog).toBeVisible();
+  await page.mouse.up();
+  return dialog;
+}
+
+/**
  * A slow mouse drag from 8 px below the top of `from`, `dy` pixels down (up when negative),
  * with a pause before letting go, so the release is slow.
  */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dragBy, expect, openRouteMap, snap, storedPreference, tapQuickly, test } from './app_test';
+import { dragBy, expect, openRouteMap, openSaveDialog, snap, storedPreference, tapQuickly, test } from './app_test';
 import { openNearby } from './nearby_journey';
 
 // What a quick second (or third) tap could still set off shows within this pause.
@@ -31,16 +31,7 @@ test.describe('a quick finger: every tap lands once', () => {
     await page.goto('/?at=2025-06-21T14:30');
     await page.getByTestId('home-screen').getByRole('button', { name: 'Where are you heading?' }).click();
     const screen = page.getByTestId('route-input-screen');
-    const dest = screen.getByRole('textbox', { name: 'Where to?' });
-    await dest.click();
-    await dest.pressSequentially('Demo Cap', { delay: 40 });
-    const row = screen.getByRole('button', { name: /Demo Capitol View/ });
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + 40, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
-    const dialog = page.getByRole('dialog', { name: 'Save "Demo Capitol View"' });
+    const dialog = await openSaveDialog(page, screen);
     await tapQuickly(page, dialog.getByRole('button', { name: 'Home' }));
     await expect(page.getByText('Saved as Home')).toBeVisible();
     await settle(page);
@@ -125,6 +116,7 @@ test.describe('a quick finger: every tap lands once', () => {
     await dragBy(page, sheet.getByTestId('prayer-checklist'), -200);
     await dragBy(page, sheet.getByTestId('prayer-checklist'), -250);
     const name = ((await add.getAttribute('aria-label')) ?? '').replace('Add stop ', '');
+    // The first stop re-lays the plan: the next mosque's Add stop may come under the finger.
     await tapQuickly(page, add);
     await expect(screen.getByRole('button', { name: 'Start · 1 stop' })).toBeVisible({ timeout: 10_000 });
     await settle(page);

@@ -1,9 +1,10 @@
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NearbyMosque } from '../../core/services/mosque_service';
 import { Banners } from '../../core/ui/banners';
 import { NavigatorState } from '../../core/ui/navigator';
 import { OFFLINE_TEXT } from '../../core/ui/offline_notice';
+import { offlineSendCases } from '../../core/ui/offline_notice.fixture';
 import { Clock, FakeClock } from '../../platform/clock';
 import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
 import { DocumentStore, FakeDocumentStore } from '../../platform/document_store';
@@ -164,16 +165,12 @@ describe('submit', () => {
     expect([s._submitting, s._notesController.text]).toEqual([false, 'Closed on Mondays']);
   });
 
-  it.each([
-    ['before sending', () => (connectivity.kinds = ['none'])],
-    [
-      'while sending',
-      () => {
-        store.failWith = new Error('unavailable');
-        vi.spyOn(connectivity, 'check').mockResolvedValueOnce(['wifi']).mockResolvedValue(['none']);
-      },
-    ],
-  ])('offline %s: the offline text, nothing sent, the form open with its input', async (_case, goOffline) => {
+  it.each(
+    offlineSendCases(
+      () => connectivity,
+      () => store,
+    ),
+  )('offline %s: the offline text, nothing sent, the form open with its input', async (_case, goOffline) => {
     const s = open();
     s._setWudu('yes');
     s._notesController.text = 'Closed on Mondays';

@@ -16,7 +16,7 @@ import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
 import { DuaSafarScreen } from '../navigation/dua_safar_screen';
 import { openNavigationScreen } from '../navigation/navigation_screen';
 import type { MapsApp } from './maps_links';
-import { PrayerPlanSheet } from './prayer_plan_sheet';
+import { PrayerPlanSheet, stopTapGate } from './prayer_plan_sheet';
 import {
   type DuaQuestion,
   type RouteMapScreenProps,
@@ -141,7 +141,10 @@ function RouteCard({ s }: { s: RouteMapScreenState }) {
           <button
             type="button"
             aria-label={`Remove stop ${stop.name}`}
-            onClick={() => void s._removeStop(i)}
+            onClick={() => {
+              // The next stop's close control moves up under the finger: a double tap removes one stop.
+              if (stopTapGate(s).pass()) void s._removeStop(i);
+            }}
             style={{
               width: 28,
               height: 28,

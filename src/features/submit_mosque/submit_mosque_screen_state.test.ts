@@ -7,6 +7,7 @@ import { MosqueSubmissionService } from '../../core/services/mosque_submission_s
 import { Banners } from '../../core/ui/banners';
 import { NavigatorState } from '../../core/ui/navigator';
 import { OFFLINE_TEXT } from '../../core/ui/offline_notice';
+import { offlineSendCases } from '../../core/ui/offline_notice.fixture';
 import { Clock, FakeClock } from '../../platform/clock';
 import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
 import { DocumentStore, FakeDocumentStore } from '../../platform/document_store';
@@ -468,16 +469,12 @@ describe('sending', () => {
     expect(s._submitting).toBe(false);
   });
 
-  it.each([
-    ['before sending', () => (connectivity.kinds = ['none'])],
-    [
-      'while sending',
-      () => {
-        store.failWith = new Error('unavailable');
-        vi.spyOn(connectivity, 'check').mockResolvedValueOnce(['wifi']).mockResolvedValue(['none']);
-      },
-    ],
-  ])('offline %s: the offline text, nothing sent, the form kept', async (_case, goOffline) => {
+  it.each(
+    offlineSendCases(
+      () => connectivity,
+      () => store,
+    ),
+  )('offline %s: the offline text, nothing sent, the form kept', async (_case, goOffline) => {
     const s = open();
     await clock.advance(0);
     fill(s);
