@@ -1,5 +1,5 @@
 import { expect, openHomeScreen, snap, test } from './app_test';
-import { openNearby } from './nearby_journey';
+import { openSubmission } from './nearby_journey';
 
 const OFFLINE = "You're offline — check your connection";
 
@@ -45,9 +45,7 @@ test.describe('offline', () => {
     unknownRequests,
   }) => {
     void unknownRequests;
-    const nearby = await openNearby(page);
-    await nearby.getByTestId('nearby-sheet').getByRole('button', { name: 'Submit one here' }).click();
-    const form = page.getByTestId('submit-mosque-screen');
+    const form = await openSubmission(page);
     const name = form.getByRole('textbox', { name: 'Mosque name *' });
     await name.fill('Demo Offline Masjid');
     await context.setOffline(true);

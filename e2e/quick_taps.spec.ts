@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { dragBy, expect, openRouteMap, openSaveDialog, snap, storedPreference, tapQuickly, test } from './app_test';
-import { openNearby } from './nearby_journey';
+import { openSubmission } from './nearby_journey';
 
 // What a quick second (or third) tap could still set off shows within this pause.
 const settle = (page: Page) => page.waitForTimeout(900);
@@ -129,9 +129,7 @@ test.describe('a quick finger: every tap lands once', () => {
     unknownRequests,
   }) => {
     void unknownRequests;
-    const nearby = await openNearby(page);
-    await nearby.getByTestId('nearby-sheet').getByRole('button', { name: 'Submit one here' }).click();
-    const form = page.getByTestId('submit-mosque-screen');
+    const form = await openSubmission(page);
     await form.getByRole('textbox', { name: 'Mosque name *' }).fill('Demo Quick Tap Masjid');
     await form.getByRole('button', { name: 'Submit', exact: true }).click();
     await page.getByRole('button', { name: 'Submit anyway' }).click();
