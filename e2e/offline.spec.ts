@@ -1,4 +1,5 @@
 import { expect, openHomeScreen, snap, test } from './app_test';
+import { openSubmission } from './nearby_journey';
 
 const OFFLINE = "You're offline — check your connection";
 
@@ -36,6 +37,23 @@ test.describe('offline', () => {
     await context.setOffline(false);
     await dest.pressSequentially('e', { delay: 40 });
     await expect(screen.getByRole('button', { name: /Demo Liberty Plaza/ }).first()).toBeVisible();
+  });
+
+  test('a missing-mosque submission offline says so, sends nothing and keeps the form', async ({
+    page,
+    context,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const form = await openSubmission(page);
+    const name = form.getByRole('textbox', { name: 'Mosque name *' });
+    await name.fill('Demo Offline Masjid');
+    await context.setOffline(true);
+    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await expect(page.getByText(/queued for review/)).toHaveCount(0);
+    await expect(name).toHaveValue('Demo Offline Masjid');
+    expect(await page.evaluate(() => window.__nuvraDemo?.documents ?? [])).toEqual([]);
   });
 
   test('a dock screen whose code cannot load offline says so; online it opens', async ({

@@ -78,6 +78,9 @@ export interface DemoParams {
   storeFails: boolean;
 }
 
+/** How long the demo's stand-in for the system share sheet stays open. */
+const DEMO_SHARE_SHEET_MS = 1000;
+
 const LOC_STATES: DemoLocationState[] = ['granted', 'prompt', 'denied', 'forever', 'off', 'none'];
 
 /** Reads the demo's address parameters; anything unreadable keeps its default. */
@@ -499,12 +502,17 @@ export async function installDemoServices(): Promise<void> {
       DemoLog.shared.push(text);
       Log.d(`[Demo] Shared: ${text}`);
       if (params.shareFails) throw new Error('No app to share with (demo)');
+      // The system sheet stays open until an app is picked: the demo's closes itself after a moment.
+      await new Promise((r) => setTimeout(r, DEMO_SHARE_SHEET_MS));
     },
   });
   let nextDoc = 1;
   DocumentStore.use({
     async add(collection: string, fields: DocumentFields) {
       if (params.storeFails) throw new Error('The document store is unreachable (demo)');
+      // The store answers in the page: offline it must fail as the real one does.
+      if (typeof navigator !== 'undefined' && navigator.onLine === false)
+        throw new Error('The document store cannot be reached offline (demo)');
       const id = `demo-doc-${nextDoc++}`;
       const copy: Record<string, string | number | boolean | null> = {};
       for (const [k, v] of Object.entries(fields)) copy[k] = v === SERVER_TIMESTAMP ? 'SERVER_TIMESTAMP' : v;

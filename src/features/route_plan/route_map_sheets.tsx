@@ -4,7 +4,7 @@ import { MosqueService } from '../../core/services/mosque_service';
 import type { RouteStep, RouteWaypoint } from '../../core/services/routing_service';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
-import { useNavigator } from '../../core/ui/navigator_context';
+import { useCloseEntry } from '../../core/ui/navigator_context';
 import { Icon } from '../../core/widgets/icon';
 import { maneuverGlyph } from '../../core/widgets/maneuver_glyphs';
 import { ManeuverIcon } from '../../core/widgets/maneuver_icon';
@@ -31,7 +31,7 @@ const title: CSSProperties = {
 
 /** The corridor sheet: pops with the picked width on "Update Search". */
 export function CorridorSheet({ initialKm }: { initialKm: number }) {
-  const nav = useNavigator();
+  const close = useCloseEntry();
   const [picked, setPicked] = useState(initialKm);
   return (
     <div style={sheetBody}>
@@ -50,7 +50,7 @@ export function CorridorSheet({ initialKm }: { initialKm: number }) {
         {FormatHelper.distance(picked)}
       </div>
       <CorridorSlider km={picked} onChanged={setPicked} />
-      <button type="button" style={primaryButton} onClick={() => nav.pop(picked)}>
+      <button type="button" style={primaryButton} onClick={() => close(picked)}>
         Update Search
       </button>
     </div>
@@ -97,8 +97,8 @@ function AppRow({ label, glyph, tile, onTap }: { label: string; glyph: IconGlyph
 
 /** The choice of maps app: pops with "apple" or "google". */
 export function OpenInMapsSheet({ stopCount }: { stopCount: number }) {
-  const nav = useNavigator();
-  const pick = (app: MapsApp) => nav.pop(app);
+  const close = useCloseEntry();
+  const pick = (app: MapsApp) => close(app);
   return (
     <div style={sheetBody}>
       <Grabber />
@@ -126,7 +126,7 @@ export function DuaQuestionDialog({
   no: string;
   noGlyph: IconGlyph;
 }) {
-  const nav = useNavigator();
+  const close = useCloseEntry();
   return (
     <div
       style={{
@@ -169,7 +169,7 @@ export function DuaQuestionDialog({
       </p>
       <button
         type="button"
-        onClick={() => nav.pop(true)}
+        onClick={() => close(true)}
         style={{
           ...primaryButton,
           marginTop: 0,
@@ -186,7 +186,7 @@ export function DuaQuestionDialog({
       </button>
       <button
         type="button"
-        onClick={() => nav.pop(false)}
+        onClick={() => close(false)}
         style={{
           ...primaryButton,
           marginTop: 0,
