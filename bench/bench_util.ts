@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
 /**
@@ -32,32 +32,47 @@ export function chromiumPath(): string | null {
 }
 
 /**
- * CPU time used so far by every Chromium process on the machine (user and system), ms; null
- * where there is no /proc. Steadier than a frame rate on a shared machine: a busy neighbour
- * slows the frames, not the work each frame costs.
+ * CPU time used so far by the browsers this benchmark started (user and system), ms: every
+ * process descending from this one (the browser and its renderer, GPU and utility processes),
+ * never another developer's browser on the same machine. Null where there is no /proc.
+ * Steadier than a frame rate on a shared machine: a busy neighbour slows the frames, not the
+ * work each frame costs.
  */
-export function chromiumCpuMs(): number | null {
+export function chromiumCpuMs(root = process.pid): number | null {
   let names: string[];
   try {
     names = readdirSync('/proc');
   } catch {
     return null;
   }
-  let ticks = 0;
-  for (const pid of names) {
-    if (!/^\d+$/.test(pid)) continue;
+  const children = new Map<number, number[]>();
+  const ticks = new Map<number, number>();
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue;
     try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const close = stat.lastIndexOf(')');
-      if (!/chrom/i.test(stat.slice(stat.indexOf('(') + 1, close))) continue;
-      const fields = stat.slice(close + 2).split(' ');
-      // utime and stime, the 14th and 15th fields of the line, in clock ticks of 10 ms.
-      ticks += Number(fields[11]) + Number(fields[12]);
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name may hold spaces and brackets: the fields start after its last ')'.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const pid = Number(name);
+      const ppid = Number(fields[1]);
+      const kids = children.get(ppid);
+      if (kids) kids.push(pid);
+      else children.set(ppid, [pid]);
+      // utime, stime, cutime and cstime (fields 14 to 17 of the line, in clock ticks of 10 ms):
+      // the last two keep the time of a renderer that ended and was reaped by its parent.
+      ticks.set(pid, Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]));
     } catch {
       // The process ended while being read.
     }
   }
-  return ticks * 10;
+  let sum = 0;
+  const stack = [...(children.get(root) ?? [])];
+  while (stack.length > 0) {
+    const pid = stack.pop() as number;
+    sum += ticks.get(pid) ?? 0;
+    stack.push(...(children.get(pid) ?? []));
+  }
+  return sum * 10;
 }
 
 export interface ServedDemo {
@@ -127,4 +142,49 @@ export async function serveBuiltDemo(
       rmSync(resolve(outDir), { recursive: true, force: true });
     },
   };
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * A fresh page on a phone-sized screen (412 × 915 points at `scale` pixels a point) in a context
+ * of its own (cold: nothing cached), where nothing leaves the machine (the demo answers its
+ * services itself), with `scripts` run in it before the page's own, and the CPU slowed
+ * `slowdown` times from navigation start. Close `context` when done.
+ */
+export async function phonePage(
+  browser: Browser,
+  { scale = 2.6, slowdown = 1, scripts = [] }: { scale?: number; slowdown?: number; scripts?: string[] },
+): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: scale });
+  await context.route(
+    (u) => u.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  for (const script of scripts) await context.addInitScript(script);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return { context, page, cdp };
+}
+
+/**
+ * A page script: sets `window.__bench[field]` to the time a map inside the element with the
+ * test id `testId` first draws (its first WebGL draw call).
+ */
+export function firstMapDrawProbe(testId: string, field: string): string {
+  return `
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+    const draw = proto.drawElements;
+    proto.drawElements = function (...args) {
+      if (window.__bench.${field} === null && this.canvas.closest && this.canvas.closest('[data-testid="${testId}"]'))
+        window.__bench.${field} = performance.now();
+      return draw.apply(this, args);
+    };
+  }
+`;
 }

@@ -1,9 +1,10 @@
 // The navigation map while driving: the script time of one 16 ms puck frame on a 400 km route
 // (goal under 1 ms), and the frame rate of the built demo driving a long demo trip in headless
-// Chromium with its software renderer, beside a bare map with the same style and camera motion
-// (goal at least 0.9x its frame rate, and no frame more than 16 ms longer than its longest),
-// each with the browser's CPU time per frame, which a busy neighbour on a shared machine moves
-// far less than the frame rate.
+// Chromium with its software renderer, beside its reference: a page with the bare map, the
+// navigation map's route and its puck, same style and camera motion (goal within 1.1x its
+// browser CPU a frame, at least 0.9x its frame rate, and no frame more than 16 ms longer than its
+// longest). The browser CPU counts this benchmark's own browser processes only, which a busy
+// neighbour on a shared machine moves far less than the frame rate.
 // Needs Debian's Chromium (CHROMIUM_PATH or `chromium` on PATH).
 import { existsSync } from 'node:fs';
 import { devices } from 'playwright-core';
@@ -242,7 +243,9 @@ async function browserDrive(): Promise<void> {
         const sample = await p.evaluate(measure, windowMs);
         const after = chromiumCpuMs();
         const frames = (sample.fps * windowMs) / 1000;
-        const cpu = before === null || after === null || frames === 0 ? null : (after - before) / frames;
+        // Without /proc, or with a process tree that lost time meanwhile, there is no figure to give.
+        const cpu =
+          before === null || after === null || frames === 0 || after < before ? null : (after - before) / frames;
         return { ...sample, cpuPerFrameMs: cpu };
       }
       const cdp = await context.newCDPSession(p);
@@ -270,11 +273,18 @@ async function browserDrive(): Promise<void> {
       const route = row(`map with the route trimmed every 16 ms, scale ${scale}`);
       const puck = row(`map with the route and a puck source rewritten every 16 ms, scale ${scale}`);
       const nav = row(`navigation screen, scale ${scale}`);
+      const pages: [Sample[], () => Promise<Sample>][] = [
+        [bare, () => run(scale, 'bare')],
+        [route, () => run(scale, 'bare', { layers: 'route' })],
+        [puck, () => run(scale, 'bare', { layers: 'route,puck' })],
+        [nav, () => run(scale, 'nav')],
+      ];
       for (let i = 0; i < rounds; i++) {
-        bare.push(await run(scale, 'bare'));
-        route.push(await run(scale, 'bare', { layers: 'route' }));
-        puck.push(await run(scale, 'bare', { layers: 'route,puck' }));
-        nav.push(await run(scale, 'nav'));
+        // Each round starts one page further on (and every other round runs them backwards), so
+        // no page always meets the same neighbour or the same moment of a busy machine.
+        const order = pages.map((_, k) => pages[(k + i) % pages.length]);
+        if (i % 2 === 1) order.reverse();
+        for (const [runs, once] of order) runs.push(await once());
       }
     }
     for (const ratio of [1.5, 1]) {
@@ -295,7 +305,7 @@ async function browserDrive(): Promise<void> {
   };
   const cpuText = (runs: Sample[]) => {
     const c = cpu(runs);
-    return c === null ? '' : `, ${c.toFixed(0)} ms of browser CPU a frame`;
+    return c === null ? ', browser CPU a frame not measured' : `, ${c.toFixed(1)} ms of browser CPU a frame`;
   };
   for (const { label, runs } of rows) {
     const maps = Object.entries(runs[0].mapFrames)
@@ -309,18 +319,22 @@ async function browserDrive(): Promise<void> {
   console.log(`navigation view: main thread, bare map at scale 1 (profiled run): ${profiled.bare}`);
   console.log(`navigation view: main thread, navigation screen at scale 1 (profiled run): ${profiled.nav}`);
   for (const scale of [1, 2.6]) {
-    const bare = rows.find((r) => r.label === `bare map, scale ${scale}`)?.runs ?? [];
-    const nav = rows.find((r) => r.label === `navigation screen, scale ${scale}`)?.runs ?? [];
-    const route = rows.find((r) => r.label === `map with the route trimmed every 16 ms, scale ${scale}`)?.runs ?? [];
-    const [cBare, cNav, cRoute] = [cpu(bare), cpu(nav), cpu(route)];
-    if (cBare !== null && cNav !== null && cRoute !== null)
-      console.log(
-        `navigation view: at scale ${scale} a navigation frame costs ${(cNav / cBare).toFixed(2)}x the bare map's browser CPU; ` +
-          `the route's two line layers alone ${(cRoute / cBare).toFixed(2)}x`,
-      );
+    const runsOf = (label: string) => rows.find((r) => r.label === label)?.runs ?? [];
+    const bare = runsOf(`bare map, scale ${scale}`);
+    const route = runsOf(`map with the route trimmed every 16 ms, scale ${scale}`);
+    // The reference: the bare map with the navigation map's route and puck, what any navigation costs.
+    const ref = runsOf(`map with the route and a puck source rewritten every 16 ms, scale ${scale}`);
+    const nav = runsOf(`navigation screen, scale ${scale}`);
+    const [cBare, cRoute, cRef, cNav] = [cpu(bare), cpu(route), cpu(ref), cpu(nav)];
+    const ratio = (a: number | null, b: number | null) =>
+      a === null || b === null ? 'not measured' : `${(a / b).toFixed(2)}x`;
     console.log(
-      `navigation view: at scale ${scale} the navigation screen draws ${(fps(nav) / fps(bare)).toFixed(2)}x the bare map's frame rate ` +
-        `(goal at least 0.9x), longest frame ${(longest(nav) - longest(bare)).toFixed(0)} ms over the bare map's (goal at most 16 ms)`,
+      `navigation view: at scale ${scale} a navigation frame costs ${ratio(cNav, cRef)} the browser CPU of the map with the route and the puck (goal at most 1.1x); ` +
+        `the route and the puck cost ${ratio(cRef, cBare)} the bare map's, the route's two line layers alone ${ratio(cRoute, cBare)}`,
+    );
+    console.log(
+      `navigation view: at scale ${scale} the navigation screen draws ${(fps(nav) / fps(ref)).toFixed(2)}x the frame rate of the map with the route and the puck ` +
+        `(goal at least 0.9x; ${(fps(nav) / fps(bare)).toFixed(2)}x the bare map's), longest frame ${(longest(nav) - longest(ref)).toFixed(0)} ms over its longest (goal at most 16 ms)`,
     );
   }
 }

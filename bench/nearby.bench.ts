@@ -1,12 +1,13 @@
 // The nearby mosques screen on a slow phone: the built demo in headless Chromium with the CPU
-// slowed four times, from the tap on the dock's "Mosques" (the tap event as the page got it)
-// until the sheet lists the mosques around the demo position (goal within 600 ms), then until
-// the screen's map first draws; and the long tasks while the map, the pins and the sheet come
-// in. Median of five runs (two in quick mode). Needs Debian's Chromium (CHROMIUM_PATH or
-// `chromium` on PATH).
+// slowed four times from navigation start (a cold start), the dock's "Mosques" tapped 0.8, 1.5
+// and 3 s after home appears; from the tap (the tap event as the page got it) until the sheet
+// lists the mosques around the demo position (goal within 600 ms each), then until the
+// screen's map first draws; and the long tasks while the map, the pins and the sheet come in.
+// Medians of five runs at each moment (two in quick mode). Needs Debian's Chromium
+// (CHROMIUM_PATH or `chromium` on PATH).
 import { existsSync } from 'node:fs';
 
-import { chromiumPath, median, rounds, serveBuiltDemo } from './bench_util';
+import { chromiumPath, firstMapDrawProbe, median, phonePage, rounds, serveBuiltDemo } from './bench_util';
 
 const RUNS = rounds(5, 2);
 const SLOWDOWN = 4;
@@ -18,7 +19,7 @@ const OUT_DIR = 'dist-bench-nearby';
  */
 const PROBE = `
   localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true');
-  window.__bench = { tapAt: null, screenAt: null, listedAt: null, mapAt: null, longTasks: [] };
+  window.__bench = { homeAt: null, tapAt: null, screenAt: null, listedAt: null, mapAt: null, longTasks: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -26,15 +27,9 @@ const PROBE = `
     if (window.__bench.tapAt === null && e.target.closest && e.target.closest('button')?.textContent?.includes('Mosques'))
       window.__bench.tapAt = e.timeStamp;
   }, true);
-  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
-    const draw = proto.drawElements;
-    proto.drawElements = function (...args) {
-      if (window.__bench.mapAt === null && this.canvas.closest && this.canvas.closest('[data-testid="nearby-mosques-screen"]'))
-        window.__bench.mapAt = performance.now();
-      return draw.apply(this, args);
-    };
-  }
-  const look = () => {
+  ${firstMapDrawProbe('nearby-mosques-screen', 'mapAt')}
+  const look = (frameAt) => {
+    if (window.__bench.homeAt === null && document.querySelector('[data-testid="home-screen"]')) window.__bench.homeAt = frameAt;
     if (window.__bench.screenAt === null && document.querySelector('[data-testid="nearby-mosques-screen"]'))
       window.__bench.screenAt = performance.now();
     const t = document.querySelector('[data-testid="nearby-title"]');
@@ -45,6 +40,7 @@ const PROBE = `
 `;
 
 interface Probe {
+  homeAt: number;
   tapAt: number;
   screenAt: number;
   listedAt: number;
@@ -61,64 +57,87 @@ export default async function run(): Promise<void> {
   const demo = await serveBuiltDemo(executablePath, OUT_DIR);
   const { browser } = demo;
   const url = demo.url;
-  const listed: number[] = [];
-  const mapped: number[] = [];
-  const screen: number[] = [];
-  let preloaded = 0;
-  const beforeClick: number[] = [];
-  const worstTask: number[] = [];
-  const taskTotal: number[] = [];
+  interface Moment {
+    afterHomeMs: number;
+    listed: number[];
+    mapped: number[];
+    screen: number[];
+    tappedAt: number[];
+    preloaded: number;
+    worstTask: number[];
+    taskTotal: number[];
+  }
+  const moments: Moment[] = [800, 1500, 3000].map((afterHomeMs) => ({
+    afterHomeMs,
+    listed: [],
+    mapped: [],
+    screen: [],
+    tappedAt: [],
+    preloaded: 0,
+    worstTask: [],
+    taskTotal: [],
+  }));
   try {
     for (let r = 0; r < RUNS; r++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6 });
-      // The demo answers its web services itself; nothing leaves the machine.
-      await context.route(
-        (u) => u.hostname !== '127.0.0.1',
-        (route) => route.abort(),
-      );
-      await context.addInitScript(PROBE);
-      const page = await context.newPage();
-      await page.goto(url);
-      const dock = page.getByRole('button', { name: 'Mosques' });
-      await dock.waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(1500); // home has settled
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-      const tappedAt = await page.evaluate(() => performance.now());
-      await dock.click();
-      await page.waitForFunction(
-        () => (window as unknown as { __bench: { listedAt: number | null } }).__bench.listedAt !== null,
-        undefined,
-        { timeout: 60_000 },
-      );
-      await page.waitForTimeout(1500); // the sheet's rows and the pins come in
-      const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
-      const codeAt = await page.evaluate(
-        () =>
-          performance.getEntriesByType('resource').find((e) => /nearby_mosques_screen/.test(e.name))?.startTime ?? null,
-      );
-      if (codeAt !== null && codeAt < probe.tapAt) preloaded++;
-      listed.push(probe.listedAt - probe.tapAt);
-      screen.push(probe.screenAt - probe.tapAt);
-      if (probe.mapAt !== null) mapped.push(probe.mapAt - probe.tapAt);
-      beforeClick.push(probe.listedAt - tappedAt);
-      const after = probe.longTasks.filter(([start]) => start >= probe.tapAt).map(([, d]) => d);
-      worstTask.push(after.length === 0 ? 0 : Math.max(...after));
-      taskTotal.push(after.reduce((s, d) => s + d, 0));
-      await context.close();
+      // The moments take turns, so none always meets the same state of a busy machine.
+      for (const m of r % 2 === 0 ? moments : [...moments].reverse()) {
+        const { context, page } = await phonePage(browser, { slowdown: SLOWDOWN, scripts: [PROBE] });
+        await page.goto(url);
+        // At the moment, where the button is then (the dock may still be sliding in; once it is on
+        // the screen): a tap as a finger gives it, not a click that first waits for the page to settle.
+        const at = await page.waitForFunction(
+          (ms) => {
+            const b = (window as unknown as { __bench: { homeAt: number | null } }).__bench;
+            if (b.homeAt === null || performance.now() < b.homeAt + ms) return null;
+            const button = [...document.querySelectorAll('nav[aria-label="Dock"] button')].find((el) =>
+              el.textContent?.includes('Mosques'),
+            );
+            const r = button?.getBoundingClientRect();
+            // Still sliding in from below the screen: a person waits until it is there.
+            return r && r.bottom <= innerHeight ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+          },
+          m.afterHomeMs,
+          { timeout: 60_000, polling: 'raf' },
+        );
+        const { x, y } = (await at.jsonValue()) as { x: number; y: number };
+        await page.mouse.click(x, y);
+        await page.waitForFunction(
+          () => (window as unknown as { __bench: { listedAt: number | null } }).__bench.listedAt !== null,
+          undefined,
+          { timeout: 60_000 },
+        );
+        await page.waitForTimeout(1500); // the sheet's rows and the pins come in
+        const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+        const codeAt = await page.evaluate(
+          () =>
+            performance.getEntriesByType('resource').find((e) => /nearby_mosques_screen/.test(e.name))?.startTime ??
+            null,
+        );
+        if (codeAt !== null && codeAt < probe.tapAt) m.preloaded++;
+        m.listed.push(probe.listedAt - probe.tapAt);
+        m.screen.push(probe.screenAt - probe.tapAt);
+        m.tappedAt.push(probe.tapAt - probe.homeAt);
+        if (probe.mapAt !== null) m.mapped.push(probe.mapAt - probe.tapAt);
+        const after = probe.longTasks.filter(([start]) => start >= probe.tapAt).map(([, d]) => d);
+        m.worstTask.push(after.length === 0 ? 0 : Math.max(...after));
+        m.taskTotal.push(after.reduce((s, d) => s + d, 0));
+        await context.close();
+      }
     }
   } finally {
     await demo.close();
   }
-  console.log(
-    `nearby: at ${SLOWDOWN}x CPU slowdown, the list shows ${median(listed).toFixed(0)} ms after the dock tap event (goal within 600 ms; runs ${listed.map((x) => x.toFixed(0)).join(', ')}); ` +
-      `the screen is there at ${median(screen).toFixed(0)} ms; ${median(beforeClick).toFixed(0)} ms counted from before the click is sent; ` +
-      `the screen's code was loaded before the tap in ${preloaded} of ${RUNS} runs`,
-  );
-  console.log(
-    `nearby: the map first draws ${mapped.length ? median(mapped).toFixed(0) : '-'} ms after the tap event, after the list (runs ${mapped.map((x) => x.toFixed(0)).join(', ')})`,
-  );
-  console.log(
-    `nearby: long tasks while the map, pins and sheet come in: longest ${median(worstTask).toFixed(0)} ms, ${median(taskTotal).toFixed(0)} ms in all (medians)`,
-  );
+  const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  for (const m of moments) {
+    const when = `tapped ${(m.afterHomeMs / 1000).toFixed(1)} s after home appears, or once the dock is on the screen (the tap events at ${runs(m.tappedAt)} ms)`;
+    console.log(
+      `nearby: at ${SLOWDOWN}x CPU slowdown from a cold start, ${when}: the list shows ${median(m.listed).toFixed(0)} ms after the tap ` +
+        `(goal within 600 ms; runs ${runs(m.listed)}); the screen is there at ${median(m.screen).toFixed(0)} ms; ` +
+        `the screen's code was loaded before the tap in ${m.preloaded} of ${RUNS} runs`,
+    );
+    console.log(
+      `nearby: ${when}: the map first draws ${m.mapped.length ? median(m.mapped).toFixed(0) : '-'} ms after the tap (runs ${runs(m.mapped)}); ` +
+        `long tasks while the map, pins and sheet come in: longest ${median(m.worstTask).toFixed(0)} ms, ${median(m.taskTotal).toFixed(0)} ms in all (medians)`,
+    );
+  }
 }

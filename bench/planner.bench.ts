@@ -1,5 +1,7 @@
 // Plans a coast-to-coast trip: a 30,000-point route from Los Angeles to New York, a local
 // database of 4,000 synthetic rows (made-up bench data, not real mosques), web services faked.
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { LocalMosqueService } from '../src/core/services/local_mosque_service';
 import { MosqueService } from '../src/core/services/mosque_service';
 import { PrayerRoutePlanner } from '../src/core/services/prayer_route_planner';
@@ -40,6 +42,59 @@ function buildDatabase(route: LngLat[]): string {
   return JSON.stringify({ version: 1, mosques });
 }
 
+/** Set in the fresh process that plans once: the app's first trip, nothing compiled yet but start-up. */
+const FIRST_ONLY = 'BENCH_PLANNER_FIRST';
+
+/**
+ * The first plan of a fresh process (each in a process of its own: in this one the earlier
+ * benchmarks have run the same code), with the time of its two steps; medians of three.
+ */
+function firstPlans(): { plan: number; search: number; assign: number } {
+  const runs: { plan: number; search: number; assign: number }[] = [];
+  for (let i = 0; i < rounds(3); i++) {
+    const out = execFileSync(
+      process.execPath,
+      [resolve('node_modules/vite-node/dist/cli.mjs'), 'bench/run.ts', 'planner'],
+      {
+        encoding: 'utf8',
+        env: { ...process.env, [FIRST_ONLY]: '1' },
+      },
+    );
+    const line = out.split('\n').find((l) => l.startsWith(`${FIRST_ONLY} `));
+    if (!line) throw new Error(`the first-plan process printed no figure:\n${out}`);
+    runs.push(JSON.parse(line.slice(FIRST_ONLY.length + 1)));
+  }
+  const of = (k: 'plan' | 'search' | 'assign') => median(runs.map((r) => r[k]));
+  return { plan: of('plan'), search: of('search'), assign: of('assign') };
+}
+
+/** One whole plan, with the time of the search and of the assignment inside it. */
+async function timedPlan(route: RouteInfo): Promise<{ plan: number; search: number; assign: number }> {
+  const find = MosqueService.findMosquesAlongRoute;
+  const assign = PrayerRoutePlanner.assignPrayersToMosques;
+  const spent = { search: 0, assign: 0 };
+  MosqueService.findMosquesAlongRoute = async (...a) => {
+    const t = performance.now();
+    const out = await find.apply(MosqueService, a);
+    spent.search += performance.now() - t;
+    return out;
+  };
+  PrayerRoutePlanner.assignPrayersToMosques = async (...a) => {
+    const t = performance.now();
+    const out = await assign.apply(PrayerRoutePlanner, a);
+    spent.assign += performance.now() - t;
+    return out;
+  };
+  try {
+    const t = performance.now();
+    await PrayerRoutePlanner.planRoute(route, CORRIDOR_KM);
+    return { plan: performance.now() - t, ...spent };
+  } finally {
+    MosqueService.findMosquesAlongRoute = find;
+    PrayerRoutePlanner.assignPrayersToMosques = assign;
+  }
+}
+
 export default async function run(): Promise<void> {
   Log.echo = false;
   const route = buildRoute();
@@ -61,6 +116,13 @@ export default async function run(): Promise<void> {
   // About 4,500 km at highway speed with stops: roughly 42 hours. Each step gets a route of
   // its own (a copy), so what is built once per route is built in every round, as for a new trip.
   const freshRoute = () => route.map((p) => [p[0], p[1]] as LngLat);
+
+  if (process.env[FIRST_ONLY]) {
+    const once = await timedPlan(new RouteInfo(freshRoute(), 4500, 42 * 60));
+    console.log(`${FIRST_ONLY} ${JSON.stringify(once)}`);
+    return;
+  }
+  const first = firstPlans();
 
   const corridorMs: number[] = [];
   const remeasureMs: number[] = [];
@@ -92,10 +154,7 @@ export default async function run(): Promise<void> {
     const assign = performance.now() - t;
 
     MosqueService.clearCache();
-    const whole0 = new RouteInfo(freshRoute(), 4500, 42 * 60);
-    t = performance.now();
-    await PrayerRoutePlanner.planRoute(whole0, CORRIDOR_KM);
-    const whole = performance.now() - t;
+    const whole = (await timedPlan(new RouteInfo(freshRoute(), 4500, 42 * 60))).plan;
 
     if (r === 0) continue; // warm-up
     corridorMs.push(corridor);
@@ -125,6 +184,8 @@ export default async function run(): Promise<void> {
   );
   console.log(`planner: assignPrayersToMosques: ${median(assignMs).toFixed(1)} ms`);
   console.log(
-    `planner: planRoute (search + assignment): ${median(planMs).toFixed(1)} ms (goal at most 100 ms on a quiet machine)`,
+    `planner: planRoute (search + assignment): ${median(planMs).toFixed(1)} ms warm (median; goal at most 100 ms on a quiet machine); ` +
+      `the first plan of a fresh process ${first.plan.toFixed(1)} ms (search ${first.search.toFixed(1)} ms, assignment ${first.assign.toFixed(1)} ms): ` +
+      `${(first.plan / median(planMs)).toFixed(2)}x the warm one (goal at most 1.5x)`,
   );
 }

@@ -5,17 +5,26 @@
 import { createRoot } from 'react-dom/client';
 import { NuvraApp } from '../src/app/nuvra_app';
 import { startUp } from '../src/app/start_up';
+import { MOSQUE_PIN_IMAGE } from '../src/core/map/map_chrome';
+import type { MapViewController } from '../src/core/map/map_view';
+import type { MapboxMapView } from '../src/core/map/mapbox_map_view';
 import { PlaceSuggestion } from '../src/core/services/geocoding_service';
 import { RouteInfo } from '../src/core/services/routing_service';
 import { installFontFaces, loadIconFonts } from '../src/core/theme/fonts';
 import { Navigator } from '../src/core/ui/navigator';
 import { installDemoServices } from '../src/demo/demo_services';
 import { RouteMapScreen } from '../src/features/route_plan/route_map_screen';
-import { RouteMapScreenState } from '../src/features/route_plan/route_map_screen_state';
+import { MOSQUES_SOURCE, ROUTE_SOURCE, RouteMapScreenState } from '../src/features/route_plan/route_map_screen_state';
 import { buildRoute } from './coast_to_coast_route';
 
 interface BenchProbe {
+  /** The route result to the route and the pins drawn and the map gone idle, ms. */
   drawnMs: number | null;
+  /** The first map frame with the route line in it, and with the pins, ms after the route result. */
+  routeMs: number | null;
+  pinsMs: number | null;
+  /** Pins the map shows once drawn (a check that the clock stopped on a real picture). */
+  pinsShown: number;
   planStartedAt: number | null;
   planEndedAt: number | null;
   longTasks: [number, number][];
@@ -24,6 +33,9 @@ interface BenchProbe {
 
 const probe: BenchProbe = {
   drawnMs: null,
+  routeMs: null,
+  pinsMs: null,
+  pinsShown: 0,
   planStartedAt: null,
   planEndedAt: null,
   longTasks: [],
@@ -68,22 +80,40 @@ async function main(): Promise<void> {
   const origin = new PlaceSuggestion('Current Location', '', oLat, oLng);
   const destination = new PlaceSuggestion('Demo Liberty Plaza', 'New York', dLat, dLng);
 
-  // Drawn: the plan is in, the route and the pins are in the map's style; then the frame that shows them.
+  // Drawn: the plan is in the sheet, the route and the pins are in the map's style, the map has
+  // rendered them (their sources loaded, the pin image there) and has gone idle: nothing left to
+  // load or draw. The map's own render and idle events say when; each render checks little.
   const t0 = performance.now();
   const proto = RouteMapScreenState.prototype as unknown as {
-    _drawMosqueMarkers(this: RouteMapScreenState): Promise<void>;
+    _onMapCreated(this: RouteMapScreenState, map: MapViewController): void;
     _runPrayerPlan(this: RouteMapScreenState): Promise<void>;
   };
-  const draw = proto._drawMosqueMarkers;
-  proto._drawMosqueMarkers = async function (this: RouteMapScreenState) {
-    await draw.call(this);
-    if (probe.drawnMs === null && this._plan && this._styleLoaded && this._routeLayersAdded && this._mosqueLayerAdded) {
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          probe.drawnMs = performance.now() - t0;
-        }),
-      );
-    }
+  const pinsNone = new URLSearchParams(location.search).get('pins') === 'none';
+  const created = proto._onMapCreated;
+  proto._onMapCreated = function (this: RouteMapScreenState, view: MapViewController) {
+    created.call(this, view);
+    const map = (view as MapboxMapView).map;
+    const inStyle = () => this._plan !== null && this._styleLoaded && this._routeLayersAdded && this._mosqueLayerAdded;
+    const onRender = () => {
+      const now = performance.now() - t0;
+      if (probe.routeMs === null && this._routeLayersAdded && map.isSourceLoaded(ROUTE_SOURCE)) probe.routeMs = now;
+      if (
+        probe.pinsMs === null &&
+        this._mosqueLayerAdded &&
+        map.isSourceLoaded(MOSQUES_SOURCE) &&
+        (pinsNone || map.hasImage(MOSQUE_PIN_IMAGE))
+      )
+        probe.pinsMs = now;
+    };
+    const onIdle = () => {
+      if (probe.drawnMs !== null || !inStyle() || probe.routeMs === null || probe.pinsMs === null) return;
+      probe.drawnMs = performance.now() - t0;
+      map.off('render', onRender);
+      map.off('idle', onIdle);
+      probe.pinsShown = map.queryRenderedFeatures({ layers: ['mosques-pin'] }).length;
+    };
+    map.on('render', onRender);
+    map.on('idle', onIdle);
   };
   const plan = proto._runPrayerPlan;
   proto._runPrayerPlan = async function (this: RouteMapScreenState) {
@@ -92,7 +122,7 @@ async function main(): Promise<void> {
     probe.planEndedAt ??= performance.now();
   };
   const params = new URLSearchParams(location.search);
-  if (params.get('pins') === 'none') {
+  if (pinsNone) {
     const { MapChrome } = await import('../src/core/map/map_chrome');
     MapChrome.addMosquePin = async () => {};
     MapChrome.addDestinationPin = async () => {};
@@ -116,7 +146,7 @@ async function main(): Promise<void> {
     timed(MapChrome as unknown as Record<string, unknown>, 'pinImage');
     timed(MapChrome as unknown as Record<string, unknown>, 'addMosquePin');
     timed(MapChrome as unknown as Record<string, unknown>, 'addDestinationPin');
-    timed(proto as unknown as Record<string, unknown>, '_drawMosqueMarkers');
+    timed(RouteMapScreenState.prototype as unknown as Record<string, unknown>, '_drawMosqueMarkers');
     timed(proto as unknown as Record<string, unknown>, '_drawEndpointMarkers');
     timed(proto as unknown as Record<string, unknown>, '_onStyleLoaded');
   }

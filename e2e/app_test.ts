@@ -74,6 +74,25 @@ export async function openRouteMap(page: Page, query = 'at=2025-06-21T14:30', pl
 }
 
 /**
+ * On route input: types "Demo Cap" into the destination and holds the Demo Capitol View result
+ * until its save dialog shows; returns the dialog.
+ */
+export async function openSaveDialog(page: Page, screen: Locator): Promise<Locator> {
+  const dest = screen.getByRole('textbox', { name: 'Where to?' });
+  await dest.click();
+  await dest.pressSequentially('Demo Cap', { delay: 40 });
+  const row = screen.getByRole('button', { name: /Demo Capitol View/ });
+  await expect(row).toBeVisible();
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  const dialog = page.getByRole('dialog', { name: 'Save "Demo Capitol View"' });
+  await expect(dialog).toBeVisible();
+  await page.mouse.up();
+  return dialog;
+}
+
+/**
  * A slow mouse drag from 8 px below the top of `from`, `dy` pixels down (up when negative),
  * with a pause before letting go, so the release is slow.
  */
@@ -91,4 +110,26 @@ export async function dragBy(page: Page, from: Locator, dy: number) {
   }
   await page.waitForTimeout(150);
   await page.mouse.up();
+}
+
+/**
+ * Touch taps on one spot, `gapMs` apart, as a quick finger does. Waits first until the target
+ * would take a tap (it has come in and stands still); `across` is where along its width the finger
+ * lands. The touches go out on their own timer, not
+ * each after the page has handled the one before: a busy page takes them late, as a phone does.
+ */
+export async function tapQuickly(page: Page, target: Locator, times = 2, gapMs = 80, across = 0.5) {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width * across, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  const sent: Promise<unknown>[] = [];
+  for (let i = 0; i < times; i++) {
+    if (i > 0) await new Promise((r) => setTimeout(r, gapMs));
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }));
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+  }
+  await Promise.all(sent);
+  await cdp.detach();
 }

@@ -145,12 +145,19 @@ test.describe('launch', () => {
 test.describe('launch before any script', () => {
   test.use({ javaScriptEnabled: false });
 
-  test("the page itself draws the splash's first frame: its glow and its logo, fetched", async ({ page }) => {
+  test("the page itself draws the splash's first frame and plays its entry: logo, ring and texts fade in", async ({
+    page,
+  }) => {
     await page.goto('/');
     const launch = page.getByTestId('launch-splash');
     await expect(launch).toBeVisible();
     await expect(launch.locator('img')).toHaveJSProperty('complete', true);
     expect(await launch.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // The entry's end state, reached without a line of script: the ring stops at half opacity.
+    await expect(launch.locator('img')).toHaveCSS('opacity', '1');
+    await expect(launch.locator('.nv-launch-ring')).toHaveCSS('opacity', '0.5');
+    await expect(launch.getByText('NAVIGATE YOUR PRAYERS')).toHaveCSS('opacity', '1');
+    await expect(launch.getByText('Nuvra', { exact: true })).toHaveCSS('opacity', '1');
     await snap(page, '01-launch-frame');
   });
 });

@@ -12,3 +12,12 @@ export async function openNearby(page: Page, query = '', { homeDialog = false } 
   await expect(screen).toBeVisible();
   return screen;
 }
+
+/** The nearby list's "Submit one here": the missing-mosque submission form. */
+export async function openSubmission(page: Page) {
+  const nearby = await openNearby(page);
+  await nearby.getByTestId('nearby-sheet').getByRole('button', { name: 'Submit one here' }).click();
+  const form = page.getByTestId('submit-mosque-screen');
+  await expect(form).toBeVisible();
+  return form;
+}

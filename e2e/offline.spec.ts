@@ -1,4 +1,5 @@
 import { expect, openHomeScreen, snap, test } from './app_test';
+import { openSubmission } from './nearby_journey';
 
 const OFFLINE = "You're offline — check your connection";
 
@@ -38,18 +39,40 @@ test.describe('offline', () => {
     await expect(screen.getByRole('button', { name: /Demo Liberty Plaza/ }).first()).toBeVisible();
   });
 
+  test('a missing-mosque submission offline says so, sends nothing and keeps the form', async ({
+    page,
+    context,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const form = await openSubmission(page);
+    const name = form.getByRole('textbox', { name: 'Mosque name *' });
+    await name.fill('Demo Offline Masjid');
+    await context.setOffline(true);
+    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await expect(page.getByText(/queued for review/)).toHaveCount(0);
+    await expect(name).toHaveValue('Demo Offline Masjid');
+    expect(await page.evaluate(() => window.__nuvraDemo?.documents ?? [])).toEqual([]);
+  });
+
   test('a dock screen whose code cannot load offline says so; online it opens', async ({
     page,
     context,
     unknownRequests,
   }) => {
     void unknownRequests;
+    // Home fetches the dock's screens once it is drawn: here the Qibla screen's code never came
+    // (the network went before it did), as on a phone that lost its signal on the way.
+    let reachable = false;
+    await page.route(/qibla_screen-[^/]*\.js$/, (route) => (reachable ? route.fallback() : route.abort()));
     const home = await openHomeScreen(page, 'at=2025-06-21T14:30');
     const dock = home.getByRole('navigation', { name: 'Dock' });
     await context.setOffline(true);
     await dock.getByRole('button', { name: 'Qibla' }).click();
     await expect(page.getByText(OFFLINE)).toBeVisible();
     await expect(page.getByTestId('qibla-screen')).toHaveCount(0);
+    reachable = true;
     await context.setOffline(false);
     await dock.getByRole('button', { name: 'Qibla' }).click();
     await expect(page.getByTestId('qibla-screen')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, snap, test } from './app_test';
+import { expect, openSaveDialog, snap, test } from './app_test';
 
 async function openRouteInput(page: Page, query = 'at=2025-06-21T14:30') {
   await page.goto(`/?${query}`);
@@ -56,18 +56,7 @@ test.describe('route input', () => {
   }) => {
     void unknownRequests;
     let screen = await openRouteInput(page);
-    const dest = screen.getByRole('textbox', { name: 'Where to?' });
-    await dest.click();
-    await dest.pressSequentially('Demo Cap', { delay: 80 });
-    const row = screen.getByRole('button', { name: /Demo Capitol View/ });
-    await expect(row).toBeVisible();
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + 40, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
-    const dialog = page.getByRole('dialog', { name: 'Save "Demo Capitol View"' });
-    await expect(dialog).toBeVisible();
+    const dialog = await openSaveDialog(page, screen);
     await page.waitForTimeout(300);
     await snap(page, '01-save-dialog');
     await dialog.getByRole('button', { name: 'Home' }).click();

@@ -105,4 +105,29 @@ test.describe('settings', () => {
     await about.getByText('Built for every Muslim on the road').scrollIntoViewIfNeeded();
     await snap(page, '06-about-links');
   });
+
+  test('a long unbroken saved-place name wraps clear of its delete button', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    const long = `Demo${'Q'.repeat(70)}`;
+    const saved = JSON.stringify([
+      { label: `Gym${'X'.repeat(40)}`, name: long, lat: 39.29, lng: -76.61, icon: 'star' },
+    ]);
+    const home = await openHomeScreen(page, 'at=2025-06-21T14:30', { saved_locations: `s:${saved}` });
+    await home.getByRole('button', { name: 'Settings' }).click();
+    const settings = page.getByTestId('settings-screen');
+    const name = settings.getByText(long);
+    await expect(name).toBeVisible();
+    await page.waitForTimeout(700);
+    const remove = (await settings.getByRole('button', { name: /^Remove Gym/ }).boundingBox())!;
+    for (const text of [name, settings.getByText(`Gym${'X'.repeat(40)}`)]) {
+      // Where the letters themselves end, which may lie past their box when they overflow it.
+      const right = await text.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().right;
+      });
+      expect(right).toBeLessThanOrEqual(remove.x);
+    }
+    await snap(page, '05-long-saved-name');
+  });
 });

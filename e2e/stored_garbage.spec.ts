@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openHomeScreen, storedPreference, test } from './app_test';
+import { expect, openHomeScreen, openSaveDialog, storedPreference, test } from './app_test';
 
 const AT = 'at=2025-06-21T14:30';
 /** The user's other data, seeded beside each bad value: it must come through untouched. */
@@ -82,16 +82,8 @@ test.describe('stored values set to garbage before launch', () => {
     void unknownRequests;
     await openHomeScreen(page, AT, { saved_locations: 'x:not any stored type' });
     const screen = await routeInput(page);
-    const dest = screen.getByRole('textbox', { name: 'Where to?' });
-    await dest.click();
-    await dest.pressSequentially('Demo Cap', { delay: 40 });
-    const row = screen.getByRole('button', { name: /Demo Capitol View/ });
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + 40, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(page.getByRole('dialog', { name: 'Save "Demo Capitol View"' })).toBeVisible();
-    await page.mouse.up();
-    await page.getByRole('dialog', { name: 'Save "Demo Capitol View"' }).getByRole('button', { name: 'Home' }).click();
+    const dialog = await openSaveDialog(page, screen);
+    await dialog.getByRole('button', { name: 'Home' }).click();
     await expect(page.getByText('Saved as Home')).toBeVisible();
     await expect(page.getByText("Couldn't save that place — try again")).toHaveCount(0);
     expect(await storedPreference(page, 'saved_locations_unreadable')).toBe('s:x:not any stored type');

@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, snap, test } from './app_test';
-import { openNearby } from './nearby_journey';
+import { openSubmission } from './nearby_journey';
 
 /** The documents the demo's store was asked to write. */
 function documents(page: Page) {
   return page.evaluate(() => window.__nuvraDemo?.documents ?? []);
-}
-
-async function openSubmission(page: Page) {
-  const nearby = await openNearby(page);
-  await nearby.getByTestId('nearby-sheet').getByRole('button', { name: 'Submit one here' }).click();
-  const form = page.getByTestId('submit-mosque-screen');
-  await expect(form).toBeVisible();
-  return form;
 }
 
 test.describe('missing-mosque submission', () => {

@@ -3,6 +3,8 @@ import { reportFatal } from './app/crash_hooks';
 import { NuvraApp } from './app/nuvra_app';
 import { startUp } from './app/start_up';
 import { installFontFaces, loadIconFonts } from './core/theme/fonts';
+import { afterNextFrame } from './core/ui/after_frame';
+import { LaunchFrame } from './features/splash/launch_frame';
 import { EmptyEnvFileError, EnvFileNotFoundError, missingEnvMessage } from './platform/env';
 
 /** React has taken over the page (and with it the page's own first splash frame). */
@@ -23,13 +25,15 @@ async function main(): Promise<void> {
   await startUp(() => {
     const el = document.getElementById('root');
     if (!el) return;
+    // Before React replaces the page's first splash frame: note how far its animation has run.
+    LaunchFrame.elapsedMs();
     rendered = true;
     createRoot(el, {
       onUncaughtError: (error) => reportFatal(error, 'ui'),
       onCaughtError: (error) => reportFatal(error, 'ui'),
     }).render(<NuvraApp />);
     // After the first screen's first frame.
-    requestAnimationFrame(() => setTimeout(() => void loadIconFonts(), 0));
+    afterNextFrame(() => void loadIconFonts());
   });
 }
 

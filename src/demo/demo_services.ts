@@ -41,6 +41,7 @@ import { CloudFileNotFoundError, CloudFileTooLargeError, CloudStorage } from '..
 import { type DocumentFields, DocumentStore, SERVER_TIMESTAMP } from '../platform/document_store';
 import { FakeHttp, Http, HttpError, HttpResponse, urlWithoutQuery } from '../platform/http';
 import { Log } from '../platform/log';
+import { Notifications } from '../platform/notifications';
 import {
   type CurrentPositionOptions,
   distanceBetween,
@@ -59,6 +60,7 @@ import { Speech, type SpeechEvent, type SpeechPort, type SpeechVoice } from '../
 import { CheckedUrlLauncher, UrlLauncher } from '../platform/url_launcher';
 import { ZonedTime } from '../util/zoned_time';
 import { DemoLog, exposeDemoLog } from './demo_log';
+import { DemoNotifications } from './demo_notifications';
 import { type DriveLine, driveLineFromDirections, SimulatedDrive } from './simulated_drive';
 import { DEMO_START, DEMO_STARTS, nearestTown } from './world/demo_places';
 import { answerFor } from './world/web_services';
@@ -75,6 +77,9 @@ export interface DemoParams {
   shareFails: boolean;
   storeFails: boolean;
 }
+
+/** How long the demo's stand-in for the system share sheet stays open. */
+const DEMO_SHARE_SHEET_MS = 1000;
 
 const LOC_STATES: DemoLocationState[] = ['granted', 'prompt', 'denied', 'forever', 'off', 'none'];
 
@@ -490,18 +495,24 @@ export async function installDemoServices(): Promise<void> {
   });
 
   Speech.use(new DemoSpeech(Speech.impl));
+  Notifications.use(new DemoNotifications(Notifications.impl));
   UrlLauncher.use(new DemoUrlLauncher(params.launchFails));
   ShareSheet.use({
     async shareText(text) {
       DemoLog.shared.push(text);
       Log.d(`[Demo] Shared: ${text}`);
       if (params.shareFails) throw new Error('No app to share with (demo)');
+      // The system sheet stays open until an app is picked: the demo's closes itself after a moment.
+      await new Promise((r) => setTimeout(r, DEMO_SHARE_SHEET_MS));
     },
   });
   let nextDoc = 1;
   DocumentStore.use({
     async add(collection: string, fields: DocumentFields) {
       if (params.storeFails) throw new Error('The document store is unreachable (demo)');
+      // The store answers in the page: offline it must fail as the real one does.
+      if (typeof navigator !== 'undefined' && navigator.onLine === false)
+        throw new Error('The document store cannot be reached offline (demo)');
       const id = `demo-doc-${nextDoc++}`;
       const copy: Record<string, string | number | boolean | null> = {};
       for (const [k, v] of Object.entries(fields)) copy[k] = v === SERVER_TIMESTAMP ? 'SERVER_TIMESTAMP' : v;

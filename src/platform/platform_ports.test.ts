@@ -63,6 +63,15 @@ describe('preferences', () => {
     await expect(p.setDouble('d', Number.NaN)).rejects.toThrow(TypeError);
     expect(p.backing.data.size).toBe(0);
   });
+
+  it('a write the store refuses leaves what was stored readable, for a new key and an old one', async () => {
+    const p = new FakePreferences();
+    await p.setString('old', 'kept');
+    p.backing.failWrites = true;
+    await expect(p.setString('old', 'lost')).rejects.toThrow('write failed');
+    await expect(p.setString('new', 'lost')).rejects.toThrow('write failed');
+    expect([await p.getString('old'), await p.containsKey('new')]).toEqual(['kept', false]);
+  });
 });
 
 describe('Env', () => {

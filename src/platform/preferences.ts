@@ -96,6 +96,7 @@ export class TypedPreferences implements PreferencesPort {
 
   private async _write(key: string, raw: string | null): Promise<void> {
     const all = await this._all();
+    const before = all.get(key);
     if (raw === null) all.delete(key);
     else all.set(key, raw);
     const prev = this._writes.get(key) ?? Promise.resolve();
@@ -105,6 +106,13 @@ export class TypedPreferences implements PreferencesPort {
     this._writes.set(key, next);
     try {
       await next;
+    } catch (e) {
+      // The store did not take it (full, say): reads must not show what was never stored.
+      if (this._writes.get(key) === next) {
+        if (before === undefined) all.delete(key);
+        else all.set(key, before);
+      }
+      throw e;
     } finally {
       if (this._writes.get(key) === next) this._writes.delete(key);
     }

@@ -288,6 +288,20 @@ describe('IqamahUpdateService.checkForUpdate', () => {
     expect([IqamahService.instance.source, IqamahService.instance.lookup('a')?.isha]).toEqual(['ota', '22:00']);
   });
 
+  it.each([999_999, 1e308])(
+    'a version of %d remembered without a downloaded copy beside it holds no update back; with its copy it counts',
+    async (version) => {
+      prefs.backing.data.set('iqamah_ota_version', FakePreferences.encode('i', version));
+      cloud.put(REMOTE, JSON.stringify({ version: 4, entries: { a: times } }));
+      expect(await IqamahUpdateService.checkForUpdate()).toBe(true);
+      expect(await prefs.getInt('iqamah_ota_version')).toBe(4);
+
+      await prefs.setInt('iqamah_ota_version', 999_999);
+      cloud.put(REMOTE, JSON.stringify({ version: 5, entries: { a: times } }));
+      expect(await IqamahUpdateService.checkForUpdate()).toBe(false);
+    },
+  );
+
   it('ignores a file without a version and logs failures', async () => {
     cloud.put(REMOTE, JSON.stringify({ a: times }));
     expect(await IqamahUpdateService.checkForUpdate()).toBe(false);

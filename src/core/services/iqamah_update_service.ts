@@ -16,6 +16,17 @@ export class IqamahUpdateService {
     return IQAMAH_FILE;
   }
 
+  private static async _haveReadableCopy(): Promise<boolean> {
+    try {
+      const text = await Files.readText(await IqamahUpdateService.localFile());
+      if (text === null) return false;
+      DataFileVersion.parseObject(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** True when a newer file was saved (start-up then reloads the schedules); never throws. */
   static async checkForUpdate(): Promise<boolean> {
     try {
@@ -24,8 +35,10 @@ export class IqamahUpdateService {
       const json = DataFileVersion.parseObject(bytes);
       const remote = DataFileVersion.orZero(json);
       if (remote < 1) return false;
-      const local = (await Prefs.getInt(VERSION_KEY)) ?? 0;
-      if (local < remote) {
+      // The remembered version counts only beside a readable downloaded copy: alone (the copy lost,
+      // or a value some other build wrote) it would hold back every update for good.
+      const local = (await IqamahUpdateService._haveReadableCopy()) ? ((await Prefs.getInt(VERSION_KEY)) ?? 0) : 0;
+      if (DataFileVersion.isNewer(remote, local)) {
         // Checked with the loader before anything is written: a file without one valid
         // schedule would replace a good download and then be deleted at the reload.
         const parsed = IqamahService._parseEntries(json);

@@ -151,6 +151,21 @@ describe('report documents', () => {
     expect(await prefs.getString('nuvra_device_id')).toBe(id);
   });
 
+  it.each([
+    ['kept as it is', 'lq0kz3vb4g-android', 'lq0kz3vb4g-android'],
+    ['read into its form', '  LQ0KZ3VB4G-Android\n', 'lq0kz3vb4g-android'],
+    ['too long: a new one', `${'a'.repeat(92)}-android`, 'new'],
+    ['another form: a new one', 'device-42', 'new'],
+    ['a digit string without its suffix: a new one', '123456', 'new'],
+    ['blank: a new one', '   ', 'new'],
+  ])('a stored device id is %s', async (_case, stored, expected) => {
+    await prefs.setString('nuvra_device_id', stored);
+    await MosqueEditService.submit(edit());
+    const id = expected === 'new' ? `${(T0 * 1000).toString(36)}-android` : expected;
+    expect(store.documents.map((d) => d.fields.deviceId)).toEqual([id]);
+    expect(await prefs.getString('nuvra_device_id')).toBe(id);
+  });
+
   it('lets a store failure through and counts nothing', async () => {
     store.failWith = new Error('unavailable');
     storeTimes('nuvra_submit_times', [T0 - HOUR]);

@@ -1,5 +1,6 @@
 import { Clock } from '../../platform/clock';
 import { type DocumentFields, DocumentStore, SERVER_TIMESTAMP } from '../../platform/document_store';
+import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
 import { REPORT_TEXT_MAX, reportText } from './report_fields';
 import { ReportRateLimit, ReportRateLimitedException } from './report_rate_limit';
@@ -26,6 +27,8 @@ export interface MosqueEditReport {
 }
 
 const DEVICE_ID_KEY = 'nuvra_device_id';
+/** The id the app makes: microseconds since the epoch in base 36 (up to 16 digits), then "-android". */
+const DEVICE_ID_FORM = /^[0-9a-z]{1,16}-android$/;
 const AMENITY_ANSWERS = new Set(['yes', 'no']);
 
 /** Corrections of a known mosque, added to "mosque_edits" for review. Nothing is read back. */
@@ -85,7 +88,16 @@ export class MosqueEditService {
   static _deviceId(): Promise<string> {
     return MosqueEditService._deviceIdQueue.run(async () => {
       const stored = await Prefs.getString(DEVICE_ID_KEY);
-      if (stored) return stored;
+      // A stored id is sent only in the form the app makes: anything else (too long for the
+      // store's rules, say) would have every report refused for good. It is read into that form
+      // where it only differs in case or blanks around it, else replaced by a new one.
+      const read = stored?.trim().toLowerCase() ?? '';
+      if (DEVICE_ID_FORM.test(read)) {
+        if (read !== stored) await Prefs.setString(DEVICE_ID_KEY, read);
+        return read;
+      }
+      if (stored)
+        Log.d(`[MosqueEdit] Stored device id is not one the app makes (${stored.length} characters): a new one`);
       const id = `${(Clock.now().getTime() * 1000).toString(36)}-android`;
       await Prefs.setString(DEVICE_ID_KEY, id);
       return id;

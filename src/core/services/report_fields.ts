@@ -19,6 +19,18 @@ export const REPORT_TEXT_MAX = {
 const INVISIBLE = '[\\p{White_Space}\\p{Cf}\\u034F\\u115F\\u1160\\u2800\\u3164\\uFFA0]';
 const EDGE_INVISIBLES = new RegExp(`^${INVISIBLE}+|${INVISIBLE}+$`, 'gu');
 
+/**
+ * A letter or digit that draws something. The Hangul fillers are letters that draw nothing;
+ * marks (variation selectors, Mongolian and Khmer signs, lone combining accents), controls and
+ * format characters are no letters at all.
+ */
+const VISIBLE_LETTER_OR_DIGIT = /(?![\u115F\u1160\u3164\uFFA0])[\p{L}\p{N}]/u;
+
+/** True when `value` holds at least one visible letter or digit: the least a name must have. */
+export function holdsVisibleLetterOrDigit(value: string): boolean {
+  return VISIBLE_LETTER_OR_DIGIT.test(value);
+}
+
 /** `value` without spaces and invisible characters at its ends; the ones inside stay (a ZWNJ within a word). */
 export function trimInvisible(value: string): string {
   return value.replace(EDGE_INVISIBLES, '');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '../../platform/log';
-import { FakePreferences, Prefs } from '../../platform/preferences';
+import { FakePreferences, MemoryStringStore, Prefs } from '../../platform/preferences';
 import { SavedLocation, SavedLocationsService } from './saved_locations_service';
 
 let prefs: FakePreferences;
@@ -137,6 +137,29 @@ describe('SavedLocationsService', () => {
     expect(await prefs.getString(BACKUP)).toBe('no typed read returns this');
     expect(await labels()).toEqual(['Work', 'Home']);
     expect(Log.lines).toContainEqual(expect.stringMatching(/kept under "saved_locations_unreadable"; a new list/));
+  });
+
+  it('drops an unreadable value too big to keep aside, with a log line, and saves', async () => {
+    // Web storage holds about 5 MB: the copy of a 5 MB value does not fit beside it.
+    class SmallStore extends MemoryStringStore {
+      override async set(key: string, value: string) {
+        const used = [...this.data].reduce((n, [k, v]) => (k === key ? n : n + k.length + v.length), 0);
+        if (used + key.length + value.length > 5_200_000) throw new Error('The quota has been exceeded.');
+        return super.set(key, value);
+      }
+    }
+    prefs = new FakePreferences(new SmallStore());
+    Prefs.use(prefs);
+    putRaw(`{${'x'.repeat(5_000_000)}`);
+    await SavedLocationsService.save(new SavedLocation('Home', 'X', 1, 1));
+    await SavedLocationsService.save(new SavedLocation('Work', 'Y', 2, 2));
+    expect(await labels()).toEqual(['Work', 'Home']);
+    expect(await prefs.containsKey(BACKUP)).toBe(false);
+    expect(Log.lines).toContainEqual(
+      expect.stringMatching(
+        /^\[SavedLoc\] Error: .*could not be kept aside \(The quota has been exceeded\.\): dropped/,
+      ),
+    );
   });
 
   it('keeps both of two overlapping saves', async () => {

@@ -24,7 +24,7 @@ interface Loaded<T> {
  * (and logged), not the whole list. A stored value that cannot be read at all reads as an empty
  * list and is never simply overwritten: the next change first copies it to "<key>_unreadable"
  * (a numbered key when that one is taken) and only then writes the new list, so the user's
- * places are neither lost nor stuck. A failing read of the store never leads to a write.
+ * places are neither lost nor stuck; a copy the store will not take is dropped with a log line. A failing read of the store never leads to a write.
  * Reads and changes of one key are serialised.
  */
 export class StoredJsonList<T> {
@@ -75,29 +75,41 @@ export class StoredJsonList<T> {
   }
 
   /**
-   * Copies the unreadable value to a free backup key, with its own type where a typed read
-   * returns it and as its raw text otherwise; the key, or null when not even the text can be read.
+   * How to copy the unreadable value to a backup key: with its own type where a typed read
+   * returns it and as its raw text otherwise; null when not even the text can be read.
    */
-  private async _keepAside(text: string | null): Promise<string | null> {
-    let backupKey = `${this.key}${UNREADABLE_SUFFIX}`;
-    for (let n = 2; await Prefs.containsKey(backupKey); n++) backupKey = `${this.key}${UNREADABLE_SUFFIX}_${n}`;
-    if (text !== null) {
-      await Prefs.setString(backupKey, text);
-      return backupKey;
-    }
+  private async _copyOf(text: string | null): Promise<((backupKey: string) => Promise<void>) | null> {
+    if (text !== null) return (k) => Prefs.setString(k, text);
     // A value of another type: keep it as that type.
     const list = await Prefs.getStringList(this.key);
-    if (list !== null) return Prefs.setStringList(backupKey, list).then(() => backupKey);
+    if (list !== null) return (k) => Prefs.setStringList(k, list);
     const int = await Prefs.getInt(this.key);
-    if (int !== null) return Prefs.setInt(backupKey, int).then(() => backupKey);
+    if (int !== null) return (k) => Prefs.setInt(k, int);
     const double = await Prefs.getDouble(this.key);
-    if (double !== null) return Prefs.setDouble(backupKey, double).then(() => backupKey);
+    if (double !== null) return (k) => Prefs.setDouble(k, double);
     const bool = await Prefs.getBool(this.key);
-    if (bool !== null) return Prefs.setBool(backupKey, bool).then(() => backupKey);
+    if (bool !== null) return (k) => Prefs.setBool(k, bool);
     const raw = await Prefs.getRaw(this.key);
     if (raw === null) return null;
-    await Prefs.setString(backupKey, raw);
-    return backupKey;
+    return (k) => Prefs.setString(k, raw);
+  }
+
+  /**
+   * Copies the unreadable value to a free backup key; says what became of it. A copy the store
+   * will not take (a value too big for the space left) is dropped: keeping it must not stop every
+   * later change from being saved.
+   */
+  private async _keepAside(text: string | null, salvaged: number): Promise<string> {
+    const copy = await this._copyOf(text);
+    if (copy === null) return 'it cannot be read even as text: dropped; a new list starts';
+    let backupKey = `${this.key}${UNREADABLE_SUFFIX}`;
+    for (let n = 2; await Prefs.containsKey(backupKey); n++) backupKey = `${this.key}${UNREADABLE_SUFFIX}_${n}`;
+    try {
+      await copy(backupKey);
+    } catch (e) {
+      return `it could not be kept aside (${e instanceof Error ? e.message : String(e)}): dropped; a new list starts with the ${salvaged} elements salvaged`;
+    }
+    return `kept under "${backupKey}"; a new list starts with the ${salvaged} elements salvaged`;
   }
 
   /** The stored elements in stored order; an unreadable text reads as empty. Preference errors pass. */
@@ -114,21 +126,14 @@ export class StoredJsonList<T> {
 
   /**
    * Reads, applies the change and writes the result back whole; resolves with the written list.
-   * An unreadable stored value is copied aside first (or, when not even its text can be read,
-   * dropped with a log line) and the change starts from what was salvaged, so a change always
+   * An unreadable stored value is copied aside first (or, when not even its text can be read or
+   * the store will not take the copy, dropped with a log line) and the change starts from what was salvaged, so a change always
    * gets written.
    */
   update(change: (items: T[]) => T[]): Promise<T[]> {
     return this._queue.run(async () => {
       const { items, failure, text } = await this._load();
-      if (failure !== null) {
-        const backupKey = await this._keepAside(text);
-        Log.d(
-          backupKey === null
-            ? `${this._unreadableLine(failure)} (it cannot be read even as text: dropped; a new list starts)`
-            : `${this._unreadableLine(failure)} (kept under "${backupKey}"; a new list starts with the ${items.length} elements salvaged)`,
-        );
-      }
+      if (failure !== null) Log.d(`${this._unreadableLine(failure)} (${await this._keepAside(text, items.length)})`);
       const next = change(items);
       await Prefs.setString(this.key, JSON.stringify(next.map((item) => this._codec.toJson(item))));
       return next;

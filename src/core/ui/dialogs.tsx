@@ -3,7 +3,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppTheme, textCss } from '../theme/app_theme';
 import { Feedback } from './haptics';
 import { Navigator, type NavigatorState } from './navigator';
-import { useNavigator } from './navigator_context';
+import { useCloseEntry } from './navigator_context';
 
 export interface DialogOptions {
   /** A tap outside closes the dialog (true unless told). */
@@ -47,7 +47,7 @@ function ChoiceDialog<T>({
   message: string | null;
   choices: DialogChoice<T>[];
 }) {
-  const nav = useNavigator();
+  const close = useCloseEntry();
   return (
     <div
       style={{
@@ -71,7 +71,7 @@ function ChoiceDialog<T>({
             className="nv-ink"
             onClick={() => {
               Feedback.selectionClick();
-              nav.pop(c.value);
+              close(c.value);
             }}
             style={{
               ...textCss(AppTheme.bodyStyle, {

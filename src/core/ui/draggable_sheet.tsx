@@ -152,7 +152,7 @@ export interface ModalDraggableSheetOptions {
 
 /**
  * Opens `content` in a draggable sheet over a dimmed screen: a tap outside it or the back
- * action closes it. Resolves with the value it is closed with (`navigator.pop(value)`).
+ * action closes it. Resolves with the value it is closed with (`useCloseEntry()` inside it).
  */
 export function showModalDraggableSheet<T = unknown>(
   content: ReactNode,

@@ -75,4 +75,29 @@ describe('NavigatorState', () => {
     await expect(sheet).resolves.toBe(3);
     expect(nav.entries).toHaveLength(2);
   });
+
+  it('a second close of a closed entry does nothing, and never closes the entry under it', async () => {
+    const nav = new NavigatorState();
+    nav.setRoot(createElement(Home));
+    nav.push(createElement(Detail));
+    const screen = nav.top!;
+    const dialog = nav.pushEntry<string>(createElement(Detail), { presentation: 'dialog' });
+    expect(nav.remove(dialog, 'Home')).toBe(true);
+    expect(nav.remove(dialog, 'Work')).toBe(false);
+    await expect(dialog.result).resolves.toBe('Home');
+    expect(nav.top).toBe(screen);
+  });
+
+  it('tells whoever opened an entry when it has come in, or that it left first', async () => {
+    const nav = new NavigatorState();
+    nav.setRoot(createElement(Home));
+    const shown = nav.pushEntry(createElement(Detail));
+    const dropped = nav.pushEntry(createElement(Detail), { presentation: 'sheet' });
+    nav.remove(dropped);
+    nav.opened(dropped);
+    nav.opened(shown);
+    await expect(shown.opened).resolves.toBe(true);
+    await expect(dropped.opened).resolves.toBe(false);
+    expect([shown.hasOpened, dropped.hasOpened]).toEqual([true, false]);
+  });
 });

@@ -42,8 +42,15 @@ export class ScreenEntry<T = unknown> {
   leaving: 'pop' | 'replace' | null = null;
   /** The screen's own back handling: returns true when it dealt with the back press. */
   backHandler: (() => boolean) | null = null;
+  /**
+   * Resolves true once the entry has come in (its way in played), false when it leaves first.
+   * Whatever opened it waits for this before it takes the next tap.
+   */
+  readonly opened: Promise<boolean>;
   private _resolve!: (value: T | undefined) => void;
+  private _resolveOpened!: (opened: boolean) => void;
   private _done = false;
+  private _hasOpened = false;
 
   constructor(
     readonly content: ReactNode,
@@ -58,6 +65,14 @@ export class ScreenEntry<T = unknown> {
     this.result = new Promise<T | undefined>((resolve) => {
       this._resolve = resolve;
     });
+    this.opened = new Promise<boolean>((resolve) => {
+      this._resolveOpened = resolve;
+    });
+  }
+
+  /** True once the entry has come in. */
+  get hasOpened(): boolean {
+    return this._hasOpened;
   }
 
   /** Sheets and dialogs are not pages of their own. */
@@ -69,7 +84,15 @@ export class ScreenEntry<T = unknown> {
   complete(value: T | undefined): void {
     if (this._done) return;
     this._done = true;
+    this._resolveOpened(false);
     this._resolve(value);
+  }
+
+  /** @internal */
+  markOpened(): void {
+    if (this._done || this._hasOpened) return;
+    this._hasOpened = true;
+    this._resolveOpened(true);
   }
 }
 
@@ -131,13 +154,18 @@ export class NavigatorState {
 
   /** Puts `content` on top. Resolves with the value it is popped with. */
   push<T = unknown>(content: ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    return this.pushEntry<T>(content, opts).result;
+  }
+
+  /** `push`, handing back the new entry (to wait for it to open, or to close it later). */
+  pushEntry<T = unknown>(content: ReactNode, opts: RouteOptions = {}): ScreenEntry<T> {
     const previous = this.top;
     const entry = this._make<T>(content, opts);
     this._entries.push(entry as ScreenEntry);
     this._rendered.push(entry as ScreenEntry);
     this._changed();
     for (const o of this.observers) o.didPush?.(entry as ScreenEntry, previous);
-    return entry.result;
+    return entry;
   }
 
   /**
@@ -145,6 +173,11 @@ export class NavigatorState {
    * push promise resolves with `result`. Resolves with the value the new entry is popped with.
    */
   replace<T = unknown>(content: ReactNode, opts: RouteOptions & { result?: unknown } = {}): Promise<T | undefined> {
+    return this.replaceEntry<T>(content, opts).result;
+  }
+
+  /** `replace`, handing back the new entry. */
+  replaceEntry<T = unknown>(content: ReactNode, opts: RouteOptions & { result?: unknown } = {}): ScreenEntry<T> {
     const old = this.top;
     const entry = this._make<T>(content, { transition: Transitions.fade(300), ...opts });
     if (!old) {
@@ -152,7 +185,7 @@ export class NavigatorState {
       this._rendered.push(entry as ScreenEntry);
       this._changed();
       for (const o of this.observers) o.didPush?.(entry as ScreenEntry, null);
-      return entry.result;
+      return entry;
     }
     this._entries[this._entries.length - 1] = entry as ScreenEntry;
     old.leaving = 'replace';
@@ -161,7 +194,7 @@ export class NavigatorState {
     old.complete(opts.result);
     this._changed();
     for (const o of this.observers) o.didReplace?.(entry as ScreenEntry, old);
-    return entry.result;
+    return entry;
   }
 
   /** Whether there is an entry under the top one to go back to. */
@@ -169,7 +202,11 @@ export class NavigatorState {
     return this._entries.length > 1;
   }
 
-  /** Closes the top entry with `value`. Returns false (and does nothing) on the bottom entry. */
+  /**
+   * Closes the top entry with `value` (the system back action). Returns false (and does nothing)
+   * on the bottom entry. A sheet, dialog or screen closing itself uses `remove` with its own
+   * entry instead: a second tap must never close what lies under it.
+   */
   pop<T>(value?: T): boolean {
     const top = this.top;
     if (!top || !this.canPop()) return false;
@@ -177,11 +214,15 @@ export class NavigatorState {
     return true;
   }
 
-  /** Closes `entry` wherever it stands (a sheet closing itself, say). False when it is not on the stack or is the bottom one. */
-  remove<T>(entry: ScreenEntry, value?: T): boolean {
-    const i = this._entries.indexOf(entry);
+  /**
+   * Closes `entry` wherever it stands (a sheet closing itself, say). False, and nothing done,
+   * when it is no longer on the stack (closed already) or is the bottom one.
+   */
+  remove<T>(entry: ScreenEntry<T>, value?: T): boolean {
+    const e = entry as ScreenEntry;
+    const i = this._entries.indexOf(e);
     if (i <= 0) return false;
-    this._remove(entry, value);
+    this._remove(e, value);
     return true;
   }
 
@@ -207,6 +248,13 @@ export class NavigatorState {
     return () => {
       if (entry.backHandler === handler) entry.backHandler = null;
     };
+  }
+
+  /** The view calls this when an entry has finished its way in. */
+  opened(entry: ScreenEntry): void {
+    if (entry.hasOpened || !this._rendered.includes(entry)) return;
+    entry.markOpened();
+    this._changed();
   }
 
   /** The view calls this when a leaving entry finished its way out. */

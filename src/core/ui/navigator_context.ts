@@ -46,6 +46,21 @@ export function useScreenEntry(): ScreenEntry | null {
   return useContext(EntryContext)?.entry ?? null;
 }
 
+/**
+ * Closes the entry this component is drawn in, with a value: a dialog's or sheet's own buttons.
+ * It closes that entry and nothing else, so a second tap (the entry is already on its way out)
+ * does nothing rather than closing the screen below. Outside any entry it closes the top one.
+ */
+export function useCloseEntry(): (value?: unknown) => void {
+  const scope = useContext(EntryContext);
+  const nav = scope?.navigator ?? Navigator.root;
+  const entry = scope?.entry ?? null;
+  return (value) => {
+    if (entry) nav.remove(entry, value);
+    else nav.pop(value);
+  };
+}
+
 const NEVER_COVERED = new CoverSignal();
 
 /** The signal of the entry this component is shown in (one that never fires outside any entry). */

@@ -5,7 +5,6 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react';
 import { AppColors } from '../theme/app_colors';
@@ -58,11 +57,13 @@ interface LayerProps {
   /** A screen above has come in over this entry. */
   covered: boolean;
   hidden: boolean;
+  /** An entry above is still on its way in: this one takes no tap meanwhile. */
+  blocked: boolean;
   onEntered: (entry: ScreenEntry) => void;
 }
 
 /** One entry: its way in when first drawn, its way out when popped, then `settle`. */
-function EntryLayer({ nav, entry, covered, hidden, onEntered }: LayerProps) {
+function EntryLayer({ nav, entry, covered, hidden, blocked, onEntered }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const scope = useRef({ navigator: nav, entry, cover: new CoverSignal() });
   useLayoutEffect(() => scope.current.cover.set(covered), [covered]);
@@ -98,8 +99,12 @@ function EntryLayer({ nav, entry, covered, hidden, onEntered }: LayerProps) {
     anim.onfinish = () => nav.settle(entry);
   }, [nav, entry, entry.leaving]);
 
-  const inert = entry.leaving !== null;
-  useModalSheetDrag(ref, entry.presentation === 'sheet' && entry.barrierDismissible && !inert, () => nav.remove(entry));
+  const leaving = entry.leaving !== null;
+  // Taps reach an entry only while it stands still on top of the stack's moving parts: not while it
+  // leaves, not under one still coming in, and (sheets and dialogs) not before it has come in itself,
+  // so a quick second tap never lands on a button that is fading or sliding under the finger.
+  const live = !leaving && !blocked && (entry.isPage || entry.hasOpened);
+  useModalSheetDrag(ref, entry.presentation === 'sheet' && entry.barrierDismissible && live, () => nav.remove(entry));
   const content: ReactNode = (
     <EntryContext.Provider value={scope.current}>
       <ScreenErrorBoundary>{entry.content}</ScreenErrorBoundary>
@@ -112,22 +117,21 @@ function EntryLayer({ nav, entry, covered, hidden, onEntered }: LayerProps) {
         ref={ref}
         data-screen={entry.screenType}
         data-covered={covered || undefined}
-        aria-hidden={hidden || inert}
-        style={{ ...layerStyle, visibility: hidden ? 'hidden' : 'visible', pointerEvents: inert ? 'none' : 'auto' }}
+        aria-hidden={hidden || leaving}
+        inert={!live}
+        style={{ ...layerStyle, visibility: hidden ? 'hidden' : 'visible' }}
       >
         {content}
       </div>
     );
   }
   const dismiss = () => {
-    if (entry.barrierDismissible && !inert) nav.remove(entry);
+    if (entry.barrierDismissible && live) nav.remove(entry);
   };
+  // A sheet or dialog coming in or going out keeps its dimmed area, which swallows the tap: what
+  // lies under it is still covered. Under an entry that is coming in, the whole layer lets go.
   return (
-    <div
-      style={{ ...layerStyle, pointerEvents: inert ? 'none' : 'auto' }}
-      data-overlay={entry.presentation}
-      data-covered={covered || undefined}
-    >
+    <div style={layerStyle} data-overlay={entry.presentation} data-covered={covered || undefined} inert={blocked}>
       <div
         aria-hidden
         onClick={dismiss}
@@ -135,7 +139,7 @@ function EntryLayer({ nav, entry, covered, hidden, onEntered }: LayerProps) {
           position: 'absolute',
           inset: 0,
           background: 'rgba(0,0,0,0.54)',
-          opacity: inert ? 0 : 1,
+          opacity: leaving ? 0 : 1,
           transition: 'opacity 200ms',
         }}
       />
@@ -145,6 +149,7 @@ function EntryLayer({ nav, entry, covered, hidden, onEntered }: LayerProps) {
           ref={ref}
           role="dialog"
           aria-modal="true"
+          inert={!live}
           style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
         >
           {content}
@@ -154,6 +159,7 @@ function EntryLayer({ nav, entry, covered, hidden, onEntered }: LayerProps) {
           ref={ref}
           role="dialog"
           aria-modal="true"
+          inert={!live}
           style={{
             position: 'absolute',
             left: 0,
@@ -184,6 +190,7 @@ function EntryLayer({ nav, entry, covered, hidden, onEntered }: LayerProps) {
             ref={ref}
             role="alertdialog"
             aria-modal="true"
+            inert={!live}
             style={{ pointerEvents: 'auto', maxWidth: 'calc(100% - 48px)' }}
           >
             {content}
@@ -201,9 +208,8 @@ function EntryLayer({ nav, entry, covered, hidden, onEntered }: LayerProps) {
  */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   useSyncExternalStore(navigator.subscribe, () => navigator.version);
-  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
   const onEntered = useRef((entry: ScreenEntry) => {
-    setEntered((prev) => (prev.has(entry.id) ? prev : new Set(prev).add(entry.id)));
+    navigator.opened(entry);
     // A replaced entry stays under the new one until it has come in.
     for (const e of navigator.rendered) {
       if (e.leaving === 'replace' && navigator.rendered.indexOf(e) < navigator.rendered.indexOf(entry))
@@ -215,8 +221,16 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   let cover = -1;
   for (let i = rendered.length - 1; i >= 0; i--) {
     const e = rendered[i];
-    if (e.presentation === 'screen' && e.leaving === null && entered.has(e.id)) {
+    if (e.presentation === 'screen' && e.leaving === null && e.hasOpened) {
       cover = i;
+      break;
+    }
+  }
+  // The topmost entry still on its way in: everything under it takes no tap until it is in.
+  let coming = -1;
+  for (let i = rendered.length - 1; i >= 0; i--) {
+    if (rendered[i].leaving === null && !rendered[i].hasOpened) {
+      coming = i;
       break;
     }
   }
@@ -230,6 +244,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
           entry={entry}
           covered={i < cover}
           hidden={i < cover && entry.presentation === 'screen'}
+          blocked={i < coming}
           onEntered={onEntered}
         />
       ))}

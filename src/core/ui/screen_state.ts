@@ -106,6 +106,16 @@ export abstract class ScreenState<P = Record<string, never>> {
     return this;
   }
 
+  /**
+   * Closes this screen's own entry with `value` (its back button, a picked result). A second call,
+   * the entry already on its way out, does nothing: it never closes the screen below.
+   */
+  close(value?: unknown): void {
+    const entry = this._stackEntry;
+    if (entry) this.navigator.remove(entry, value);
+    else this.navigator.pop(value);
+  }
+
   /** True while another screen covers this one (the view says so). */
   get covered(): boolean {
     return this._covered;

@@ -4,14 +4,14 @@ import { AppTheme, copyWith, textCss } from '../theme/app_theme';
 import { showAppDialog } from './dialogs';
 import { Feedback } from './haptics';
 import type { NavigatorState } from './navigator';
-import { useNavigator } from './navigator_context';
+import { useCloseEntry } from './navigator_context';
 
 /**
  * The card of a dialog a service describes: its glyph in an accent circle, the title, the
  * body, a full-width accent button and, when given, a plain cancel text under it.
  */
 export function ServiceDialogCard({ dialog }: { dialog: ServiceDialog }) {
-  const nav = useNavigator();
+  const close = useCloseEntry();
   return (
     <div
       role="alertdialog"
@@ -63,7 +63,7 @@ export function ServiceDialogCard({ dialog }: { dialog: ServiceDialog }) {
         type="button"
         onClick={() => {
           Feedback.selectionClick();
-          nav.pop(true);
+          close(true);
         }}
         style={{
           marginTop: 22,
@@ -81,7 +81,7 @@ export function ServiceDialogCard({ dialog }: { dialog: ServiceDialog }) {
           type="button"
           onClick={() => {
             Feedback.selectionClick();
-            nav.pop(false);
+            close(false);
           }}
           style={{
             marginTop: 8,

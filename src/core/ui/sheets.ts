@@ -10,7 +10,7 @@ export interface SheetOptions {
 
 /**
  * Opens `content` as a modal bottom sheet over the current screen. Resolves with the value
- * the sheet is closed with (`navigator.pop(value)`), or undefined when dismissed.
+ * the sheet is closed with (`useCloseEntry()` inside it), or undefined when dismissed.
  */
 export function showModalBottomSheet<T = unknown>(content: ReactNode, opts: SheetOptions = {}): Promise<T | undefined> {
   const nav = opts.navigator ?? Navigator.root;

@@ -4,7 +4,7 @@ import { AppIcons } from '../theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../theme/app_theme';
 import { showModalDraggableSheet } from '../ui/draggable_sheet';
 import type { NavigatorState } from '../ui/navigator';
-import { useNavigator, useScreenEntry } from '../ui/navigator_context';
+import { useCloseEntry } from '../ui/navigator_context';
 import { showModalBottomSheet } from '../ui/sheets';
 import { Icon } from './icon';
 
@@ -120,16 +120,6 @@ export function showContentSheet<T>(content: ReactNode, opts: { navigator?: Navi
   );
 }
 
-/** Closes the sheet it is drawn in with a value. */
-export function useCloseSheet(): (value?: unknown) => void {
-  const nav = useNavigator();
-  const entry = useScreenEntry();
-  return (value) => {
-    if (entry) nav.remove(entry, value);
-    else nav.pop(value);
-  };
-}
-
 export interface OptionSheetRequest<T> {
   title: string;
   options: readonly T[];
@@ -157,7 +147,7 @@ export function showOptionSheet<T>(req: OptionSheetRequest<T>): Promise<T | unde
 }
 
 function OptionSheet({ req }: { req: OptionSheetRequest<unknown> }) {
-  const close = useCloseSheet();
+  const close = useCloseEntry();
   return (
     <div data-testid="option-sheet" style={{ padding: '0 20px calc(env(safe-area-inset-bottom) + 20px)' }}>
       <SheetGrabber />

@@ -23,6 +23,9 @@ export function settingsRowRightElement(p: SettingsRowProps): 'trailing' | 'valu
   return null;
 }
 
+// A long unbroken name (a pasted address, a user's own label) wraps within its column, clear of the right element.
+const wrapAnywhere = { overflowWrap: 'anywhere' } as const;
+
 /** One row of a `SettingsGroup`: icon, title (and subtitle), and a right element. */
 export function SettingsRow(p: SettingsRowProps) {
   const right = settingsRowRightElement(p);
@@ -32,13 +35,13 @@ export function SettingsRow(p: SettingsRowProps) {
       <div
         style={{ marginLeft: 12, flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', textAlign: 'left' }}
       >
-        <span style={textCss(AppTheme.bodyStyle)}>{p.title}</span>
+        <span style={{ ...textCss(AppTheme.bodyStyle), ...wrapAnywhere }}>{p.title}</span>
         {p.subtitle !== undefined ? (
-          <span style={{ ...textCss(AppTheme.secondaryStyle), marginTop: 3 }}>{p.subtitle}</span>
+          <span style={{ ...textCss(AppTheme.secondaryStyle), marginTop: 3, ...wrapAnywhere }}>{p.subtitle}</span>
         ) : null}
       </div>
       {right !== null ? (
-        <div style={{ marginLeft: 12, display: 'flex', alignItems: 'center' }}>
+        <div style={{ marginLeft: 12, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
           {right === 'trailing' ? p.trailing : null}
           {right === 'value' ? (
             <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textTertiary }))}>{p.value}</span>

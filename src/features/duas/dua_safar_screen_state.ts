@@ -371,8 +371,6 @@ export class DuaSafarScreenState extends ScreenState<DuaSafarScreenProps> {
   }
 
   private _closeScreen(): void {
-    const entry = this.entry;
-    if (entry !== null) this.navigator.remove(entry);
-    else this.navigator.pop();
+    this.close();
   }
 }

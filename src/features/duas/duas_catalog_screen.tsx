@@ -3,6 +3,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, textCss } from '../../core/theme/app_theme';
 import { Navigator } from '../../core/ui/navigator';
+import { useCloseEntry } from '../../core/ui/navigator_context';
 import { ScreenHeader, screenListStyle, screenPageStyle } from '../../core/widgets/screen_header';
 import { SettingsGroup } from '../../core/widgets/settings_group';
 import { SettingsRow } from '../../core/widgets/settings_row';
@@ -105,9 +106,10 @@ export function _sections(): _DuaSection[] {
 
 /** The supplications of the journey, in three sections. */
 export function DuasCatalogScreen(): ReactNode {
+  const close = useCloseEntry();
   return (
     <div data-testid="duas-catalog-screen" style={screenPageStyle}>
-      <ScreenHeader onBack={() => Navigator.root.pop()} glyph={AppIcons.quran} title="Duas" />
+      <ScreenHeader onBack={() => close()} glyph={AppIcons.quran} title="Duas" />
       <p style={{ ...textCss(AppTheme.secondaryStyle), margin: '0 24px 4px 64px' }}>
         Adhkār to recite for your journey
       </p>

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
-import { useNavigator } from '../../core/ui/navigator_context';
+import { useCloseEntry } from '../../core/ui/navigator_context';
 import { AppBackButton } from '../../core/widgets/app_back_button';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
 import type { DuaText } from './dua_texts';
@@ -27,7 +27,7 @@ export function simpleDuaProps(d: DuaText): SimpleDuaScreenProps {
 
 /** One supplication on a night sky: the Arabic (Amiri, right to left), transliteration, meaning and source. */
 export function SimpleDuaScreen(p: SimpleDuaScreenProps) {
-  const nav = useNavigator();
+  const close = useCloseEntry();
   return (
     <div data-testid="simple-dua-screen" style={pageStyle}>
       <NightSkyBackground starCount={60} showMeteors showCrescent={false} meteorCount={3} />
@@ -35,7 +35,7 @@ export function SimpleDuaScreen(p: SimpleDuaScreenProps) {
       <div aria-hidden style={statusBand} />
       <div style={contentStyle}>
         <div style={headerStyle}>
-          <AppBackButton onTap={() => nav.pop()} />
+          <AppBackButton onTap={() => close()} />
           <h1 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>{p.title}</h1>
         </div>
         <div style={scrollStyle}>

@@ -3,6 +3,7 @@ import { MapView } from '../../core/map/map_view_component';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { afterNextFrame } from '../../core/ui/after_frame';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
 import { type Curve, Curves, clamp01 } from '../../core/ui/curves';
@@ -198,6 +199,8 @@ const duasModule = new LazyValue(() => import('../duas/duas_catalog_screen'));
 const qiblaModule = new LazyValue(() => import('../qibla/qibla_screen'));
 const prayerTimesModule = new LazyValue(() => import('../prayer_times/prayer_times_screen'));
 const settingsModule = new LazyValue(() => import('../settings/settings_screen'));
+/** The screens the dock opens, nearest first. */
+const DOCK_MODULES: readonly LazyValue<unknown>[] = [nearbyModule, duasModule, qiblaModule, prayerTimesModule];
 
 /**
  * Pushes a screen whose code is loaded on first use, so the companion screens stay out of the
@@ -223,7 +226,11 @@ export function HomeScreen() {
   const views = useMemo<HomeViews>(
     () => ({
       showDialog: (dialog) => showServiceDialog(dialog, nav),
-      openRouteInput: () => nav.push<RouteInputResult>(<RouteInputScreen />),
+      openRouteInput: () => {
+        // Route input leads to the route map: its code comes in while the user picks a destination.
+        afterNextFrame(() => void routeMapModule.get().catch(() => {}));
+        return nav.push<RouteInputResult>(<RouteInputScreen />);
+      },
       openRouteMap: (r) => void pushLoaded(nav, routeMapModule, (m) => <m.RouteMapScreen {...r} />),
       openNearbyMosques: () => void pushLoaded(nav, nearbyModule, (m) => <m.NearbyMosquesScreen />),
       openDuasCatalog: () => void pushLoaded(nav, duasModule, (m) => <m.DuasCatalogScreen />),
@@ -234,13 +241,15 @@ export function HomeScreen() {
     }),
     [nav],
   );
-  // The nearby screen is one tap from here: load its code while the phone is idle, not after the tap.
-  useEffect(() => {
-    const load = () => void nearbyModule.get().catch(() => {});
-    if (typeof requestIdleCallback !== 'function') return;
-    const id = requestIdleCallback(load, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }, []);
+  // The dock's screens are one tap from here: fetch their code once home has drawn its first
+  // frame, not after the tap (an idle callback rarely comes while a slow phone draws the map).
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        for (const module of DOCK_MODULES) void module.get().catch(() => {});
+      }),
+    [],
+  );
   const s = useScreenState(() => new HomeScreenState({ views }));
   return (
     <div
@@ -293,6 +302,8 @@ export function HomeScreen() {
     </div>
   );
 }
+// The built code renames functions: the page's markup (`data-screen`) and the logs keep this one.
+HomeScreen.displayName = 'HomeScreen';
 
 /** The greeting with the next prayer (a way to the prayer times) and the settings button. */
 function _buildHeader(s: HomeScreenState): ReactNode {

@@ -8,7 +8,7 @@ import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { showAppDialog } from '../../core/ui/dialogs';
 import { entranceValues } from '../../core/ui/entrance';
 import { Feedback } from '../../core/ui/haptics';
-import { useNavigator } from '../../core/ui/navigator_context';
+import { useCloseEntry, useNavigator } from '../../core/ui/navigator_context';
 import type { FocusNode, TextEditingController } from '../../core/ui/text_editing';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
@@ -36,14 +36,14 @@ const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', text
 
 /** The save dialog: "Save "name"" with the two full-width choices Home and Work. */
 function SaveLocationDialog({ place }: { place: PlaceSuggestion }) {
-  const nav = useNavigator();
+  const close = useCloseEntry();
   const _buildDialogOption = (label: SaveLabel, glyph: IconGlyph, colour: number) => (
     <button
       type="button"
       className="nv-ink"
       onClick={() => {
         Feedback.selectionClick();
-        nav.pop(label);
+        close(label);
       }}
       style={{
         width: '100%',

@@ -325,9 +325,7 @@ export class RouteInputScreenState extends ScreenState<RouteInputScreenProps> {
   }
 
   private _close(result: RouteInputResult | undefined): void {
-    const entry = this.entry;
-    if (entry) this.navigator.remove(entry, result);
-    else this.navigator.pop(result);
+    this.close(result);
   }
 
   /** The back button: no result. */

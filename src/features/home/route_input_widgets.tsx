@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
+import { useToggleTap } from '../../core/ui/toggle_tap';
 import { Icon } from '../../core/widgets/icon';
 
 /** How far a row must be swiped (a share of its width) to be removed. */
@@ -175,13 +176,16 @@ export function AppSwitch({
   onChange: (v: boolean) => void;
   label: string;
 }) {
+  const toggle = useToggleTap();
   return (
     <button
       type="button"
       role="switch"
       aria-checked={checked}
       aria-label={label}
-      onClick={() => onChange(!checked)}
+      onClick={() => {
+        if (toggle.pass()) onChange(!checked);
+      }}
       style={{
         width: 46,
         height: 28,

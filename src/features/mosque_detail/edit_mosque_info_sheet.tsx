@@ -4,6 +4,7 @@ import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { useBannersAbove } from '../../core/ui/banner_view';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
+import { useToggleTap } from '../../core/ui/toggle_tap';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { GrabHandle } from '../../core/widgets/grab_handle';
@@ -43,12 +44,16 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
   // "Could not submit: …" stands above Submit, so a retry is one tap away.
   const actions = useRef<HTMLDivElement>(null);
   useBannersAbove(actions);
+  // A quick double tap on a pill or the switch would set and clear it again.
+  const toggle = useToggleTap();
 
-  const _tristatePill = (text: 'Yes' | 'No', selected: boolean, onTap: () => void, color: number) => (
+  const _tristatePill = (text: 'Yes' | 'No', selected: boolean, onTap: () => void, color: number, row: string) => (
     <button
       type="button"
       aria-pressed={selected}
-      onClick={onTap}
+      onClick={() => {
+        if (toggle.pass(`${row} ${text}`)) onTap();
+      }}
       style={{
         minWidth: 56,
         padding: '7px 14px',
@@ -77,8 +82,8 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
     >
       <span style={textCss(AppTheme.bodyStyle)}>{label}</span>
       <div style={{ display: 'flex', gap: 8 }}>
-        {_tristatePill('Yes', answer === 'yes', () => set('yes'), AppColors.success)}
-        {_tristatePill('No', answer === 'no', () => set('no'), AppColors.danger)}
+        {_tristatePill('Yes', answer === 'yes', () => set('yes'), AppColors.success, label)}
+        {_tristatePill('No', answer === 'no', () => set('no'), AppColors.danger, label)}
       </div>
     </fieldset>
   );
@@ -87,7 +92,9 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
   const _closedToggle = (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the switch inside is the keyboard control
     <div
-      onClick={() => s._toggleClosedRow()}
+      onClick={() => {
+        if (toggle.pass('closed')) s._toggleClosedRow();
+      }}
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0', cursor: 'pointer' }}
     >
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -103,7 +110,7 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
         aria-label="Report as permanently closed"
         onClick={(e) => {
           e.stopPropagation();
-          s._setReportClosed(!on);
+          if (toggle.pass('closed')) s._setReportClosed(!on);
         }}
         style={{
           width: 48,

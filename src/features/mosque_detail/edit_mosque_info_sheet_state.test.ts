@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NearbyMosque } from '../../core/services/mosque_service';
 import { Banners } from '../../core/ui/banners';
 import { NavigatorState } from '../../core/ui/navigator';
+import { OFFLINE_TEXT } from '../../core/ui/offline_notice';
+import { offlineSendCases } from '../../core/ui/offline_notice.fixture';
 import { Clock, FakeClock } from '../../platform/clock';
+import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
 import { DocumentStore, FakeDocumentStore } from '../../platform/document_store';
 import { FakeHaptics, Haptics } from '../../platform/haptics';
 import { FakePreferences, Prefs } from '../../platform/preferences';
@@ -24,6 +27,7 @@ let store: FakeDocumentStore;
 let prefs: FakePreferences;
 let haptics: FakeHaptics;
 let nav: NavigatorState;
+let connectivity: FakeConnectivity;
 
 beforeEach(() => {
   clock = new FakeClock(Date.UTC(2025, 2, 20, 12));
@@ -35,6 +39,8 @@ beforeEach(() => {
   haptics = new FakeHaptics();
   Haptics.use(haptics);
   Banners.reset();
+  connectivity = new FakeConnectivity();
+  Connectivity.use(connectivity);
   nav = new NavigatorState();
   nav.setRoot(createElement('div'));
   nav.push(createElement('section'), { presentation: 'sheet' }); // the detail sheet
@@ -157,6 +163,28 @@ describe('submit', () => {
     await s._submit();
     expect(banners()).toEqual([['Could not submit: permission-denied', 'danger']]);
     expect([s._submitting, s._notesController.text]).toEqual([false, 'Closed on Mondays']);
+  });
+
+  it.each(
+    offlineSendCases(
+      () => connectivity,
+      () => store,
+    ),
+  )('offline %s: the offline text, nothing sent, the form open with its input', async (_case, goOffline) => {
+    const s = open();
+    s._setWudu('yes');
+    s._notesController.text = 'Closed on Mondays';
+    goOffline();
+    await s._submit();
+    expect(banners()).toEqual([[OFFLINE_TEXT, 'danger']]);
+    expect(store.documents).toEqual([]);
+    expect([s._submitting, s._wudu, s._notesController.text, s.canSubmit]).toEqual([
+      false,
+      'yes',
+      'Closed on Mondays',
+      true,
+    ]);
+    expect(nav.top).toBe(s.entry);
   });
 
   it.each([

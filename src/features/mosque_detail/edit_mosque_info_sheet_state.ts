@@ -3,6 +3,7 @@ import type { NearbyMosque } from '../../core/services/mosque_service';
 import { trimInvisible } from '../../core/services/report_fields';
 import { Banners } from '../../core/ui/banners';
 import { Feedback } from '../../core/ui/haptics';
+import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { ScreenState } from '../../core/ui/screen_state';
 import { TextEditingController } from '../../core/ui/text_editing';
 
@@ -99,6 +100,11 @@ export class EditMosqueInfoSheetState extends ScreenState<EditMosqueInfoSheetPro
     Feedback.lightImpact();
     this.setState();
     try {
+      // Offline nothing can be sent: the form stays open with what was entered.
+      if (await isOffline()) {
+        this._failed(OFFLINE_TEXT);
+        return;
+      }
       await MosqueEditService.submit({
         mosqueId: this.mosque.id,
         mosqueName: this.mosque.name,
@@ -115,9 +121,13 @@ export class EditMosqueInfoSheetState extends ScreenState<EditMosqueInfoSheetPro
       }
       Banners.show(THANKS_TEXT, 'success');
     } catch (e) {
-      const text = e instanceof EditRateLimitedException ? e.message : `Could not submit: ${errorText(e)}`;
-      if (this.mounted) this.setState(() => (this._submitting = false));
-      Banners.show(text, 'danger');
+      if (e instanceof EditRateLimitedException) this._failed(e.message);
+      else this._failed((await isOffline()) ? OFFLINE_TEXT : `Could not submit: ${errorText(e)}`);
     }
+  }
+
+  private _failed(text: string): void {
+    if (this.mounted) this.setState(() => (this._submitting = false));
+    Banners.show(text, 'danger');
   }
 }

@@ -113,6 +113,25 @@ describe('sharing the arrival time', () => {
     ]);
   });
 
+  it('taps while the share sheet is open share nothing more; once it closed, the next tap shares', async () => {
+    const s = await open();
+    let closeSheet: () => void = () => {};
+    const opened = vi.spyOn(share, 'shareText').mockImplementationOnce(
+      () =>
+        new Promise<void>((r) => {
+          closeSheet = r;
+        }),
+    );
+    const first = s._shareEta();
+    await s._shareEta();
+    await s._shareEta();
+    expect(opened).toHaveBeenCalledTimes(1);
+    closeSheet();
+    await first;
+    await s._shareEta();
+    expect(opened).toHaveBeenCalledTimes(2);
+  });
+
   it('falls back to the clipboard and "ETA copied", with no banner once the screen has closed', async () => {
     const s = await open();
     share.failWith = new Error('no share target');

@@ -10,6 +10,7 @@ import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
 import { layerOrder } from '../../core/ui/layer_order';
 import { Navigator, type NavigatorState, type RouteOptions } from '../../core/ui/navigator';
+import { useToggleTap } from '../../core/ui/toggle_tap';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
@@ -61,13 +62,13 @@ const LAYER = layerOrder(
   'puckError',
 );
 
-function viewsFor(nav: NavigatorState): NavigationViews<NavigationScreenState> {
+function viewsFor(): NavigationViews<NavigationScreenState> {
   return {
     tripSummaryScreen: (make) => <SummaryScreen make={make} />,
-    mosqueStopSheet: (state) => <MosqueStopSheet state={state} nav={nav} />,
-    noMosqueGuidance: (state) => <NoMosqueGuidanceSheet message={state._noMosqueMessage} nav={nav} />,
+    mosqueStopSheet: (state) => <MosqueStopSheet state={state} />,
+    noMosqueGuidance: (state) => <NoMosqueGuidanceSheet message={state._noMosqueMessage} />,
     upcomingTurnsSheet: (turns) => <UpcomingTurnsSheet turns={turns} />,
-    endTripSheet: (state) => <EndTripSheet line={state._endTripLine()} nav={nav} />,
+    endTripSheet: (state) => <EndTripSheet line={state._endTripLine()} />,
   };
 }
 
@@ -75,7 +76,7 @@ function viewsFor(nav: NavigatorState): NavigationViews<NavigationScreenState> {
 export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
   const s = useScreenState(() => {
     const state = new NavigationScreenState(screen);
-    state._views = viewsFor(state.navigator);
+    state._views = viewsFor();
     return state;
   });
   const root = useRef<HTMLDivElement>(null);
@@ -141,15 +142,18 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
 }
 NavigationScreenView.displayName = 'NavigationScreen';
 
-/** Opens guided navigation on `screen`'s route above the current screen (or in its place). */
+/**
+ * Opens guided navigation on `screen`'s route above the current screen (or in its place).
+ * Resolves true once it has come in, false when it was closed first.
+ */
 export function openNavigationScreen(
   screen: NavigationScreen,
   opts: { replace?: boolean; navigator?: NavigatorState } = {},
-): Promise<unknown> {
+): Promise<boolean> {
   const nav = opts.navigator ?? Navigator.root;
   const content = <NavigationScreenView screen={screen} />;
   const route: RouteOptions = { name: 'NavigationScreen' };
-  return opts.replace ? nav.replace(content, route) : nav.push(content, route);
+  return (opts.replace ? nav.replaceEntry(content, route) : nav.pushEntry(content, route)).opened;
 }
 
 // ---------------------------------------------------------------- layers
@@ -456,7 +460,7 @@ function ArrivalVeil({ s }: { s: NavigationScreenState }) {
           scale={0.93}
           haptic
           label="Done"
-          onTap={() => s.navigator.pop()}
+          onTap={() => s.close()}
           style={{
             width: 'auto',
             marginTop: 8,
@@ -749,6 +753,8 @@ function BottomBar({ s, root }: { s: NavigationScreenState; root: React.RefObjec
   const bar = useRef<HTMLDivElement>(null);
   // Transient banners ("Prayer stop locked in", "Rerouting via …") rise above the bar: End stays in reach.
   useBannersAbove(bar);
+  // Mute is a toggle: a quick double tap must not mute and unmute at once.
+  const toggle = useToggleTap();
   return (
     <div
       ref={bar}
@@ -770,6 +776,7 @@ function BottomBar({ s, root }: { s: NavigationScreenState; root: React.RefObjec
         glyph={muted ? NavGlyphs.volumeXmark : NavGlyphs.volumeHigh}
         color={muted ? 0x80ffffff : ACCENT}
         onTap={async () => {
+          if (!toggle.pass()) return;
           await s._voice.toggleMute();
           redraw((v) => v + 1);
         }}

@@ -109,6 +109,7 @@ export class NavigationScreenState
   private _endSheetOpen = false;
   private _voiceReady = false;
   private _openingAnnounced = false;
+  private _sharing = false;
   /** Where the car is along the route: tables, projection hint, the step being driven, the maneuver ahead. */
   readonly progress = new NavigationRouteProgress(this);
   /** The arrival time: its fields and tables, per-fix update, countdown, stored time, stop arrival times. */
@@ -754,6 +755,17 @@ export class NavigationScreenState
    * sharing fails it goes to the clipboard instead. `size` is the screen's laid-out size, if any.
    */
   async _shareEta(size: { width: number; height: number } | null = null): Promise<void> {
+    // One share sheet at a time: taps while it is on its way or open share nothing more.
+    if (this._sharing) return;
+    this._sharing = true;
+    try {
+      await this._shareEtaOnce(size);
+    } finally {
+      this._sharing = false;
+    }
+  }
+
+  private async _shareEtaOnce(size: { width: number; height: number } | null): Promise<void> {
     const text = this._etaShareText();
     Log.d(`[NavScreen] Share tapped, text: ${text}`);
     try {

@@ -1,7 +1,7 @@
 import { FormatHelper } from '../../core/services/format_helper';
 import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
-import type { NavigatorState } from '../../core/ui/navigator';
+import { useCloseEntry } from '../../core/ui/navigator_context';
 import { Icon } from '../../core/widgets/icon';
 import { ManeuverIcon } from '../../core/widgets/maneuver_icon';
 import type { UpcomingTurn } from './navigation_layout';
@@ -77,7 +77,8 @@ function withWhite(alpha: number): number {
 }
 
 /** The mosques near the car; a row closes the sheet with its mosque, which the route then goes through. */
-export function MosqueStopSheet({ state, nav }: { state: NavigationScreenState; nav: NavigatorState }) {
+export function MosqueStopSheet({ state }: { state: NavigationScreenState }) {
+  const close = useCloseEntry();
   const title = state._bannerText !== '' ? state._bannerText : `${state._nextPrayer?.name ?? 'Prayer'} time`;
   return (
     <SheetPanel label="Mosques nearby" maxHeight="65vh">
@@ -91,7 +92,7 @@ export function MosqueStopSheet({ state, nav }: { state: NavigationScreenState; 
       </div>
       <div style={{ overflowY: 'auto', padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 8 }}>
         {state._nearbyMosques.map((m, i) => (
-          <MosqueRow key={m.id} mosque={m} suggested={i === 0} onTap={() => nav.pop(m)} />
+          <MosqueRow key={m.id} mosque={m} suggested={i === 0} onTap={() => close(m)} />
         ))}
       </div>
     </SheetPanel>
@@ -144,7 +145,8 @@ function MosqueRow({ mosque, suggested, onTap }: { mosque: NearbyMosque; suggest
 export const NO_MOSQUE_FALLBACK = 'No mosques found within range. Stop at a safe, clean area to pray.';
 
 /** Where to pray when no mosque is near. */
-export function NoMosqueGuidanceSheet({ message, nav }: { message: string | null; nav: NavigatorState }) {
+export function NoMosqueGuidanceSheet({ message }: { message: string | null }) {
+  const close = useCloseEntry();
   return (
     <SheetPanel label="No Mosques Nearby">
       <SheetGrabHandle />
@@ -158,7 +160,7 @@ export function NoMosqueGuidanceSheet({ message, nav }: { message: string | null
         </p>
         <button
           type="button"
-          onClick={() => nav.pop()}
+          onClick={() => close()}
           style={{
             width: '100%',
             marginTop: 8,
@@ -178,11 +180,12 @@ export function NoMosqueGuidanceSheet({ message, nav }: { message: string | null
 }
 
 /** "End this trip?": Continue closes the sheet, End trip closes it with true. */
-export function EndTripSheet({ line, nav }: { line: string; nav: NavigatorState }) {
+export function EndTripSheet({ line }: { line: string }) {
+  const close = useCloseEntry();
   const button = (label: string, end: boolean) => (
     <button
       type="button"
-      onClick={() => nav.pop(end)}
+      onClick={() => close(end)}
       style={{
         flex: 1,
         padding: '14px 0',

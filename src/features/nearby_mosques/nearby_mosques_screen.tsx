@@ -19,7 +19,7 @@ import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
 import { layerOrder } from '../../core/ui/layer_order';
 import { Navigator } from '../../core/ui/navigator';
-import { useNavigator } from '../../core/ui/navigator_context';
+import { useCloseEntry } from '../../core/ui/navigator_context';
 import { screenDialogContext } from '../../core/ui/service_dialog_view';
 import { showModalBottomSheet } from '../../core/ui/sheets';
 import { useScreenState } from '../../core/ui/use_screen_state';
@@ -150,7 +150,7 @@ function SkeletonRows({ shimmer }: { shimmer: Animated & { addListener(fn: () =>
 
 /** The radius picker's content; pops with the picked km on "Update Search". */
 function RadiusPicker({ initialKm }: { initialKm: number }) {
-  const nav = useNavigator();
+  const close = useCloseEntry();
   const [pick] = useState(() => new RadiusPick(initialKm));
   const [, redraw] = useState(0);
   return (
@@ -185,7 +185,7 @@ function RadiusPicker({ initialKm }: { initialKm: number }) {
       <button
         type="button"
         className="nv-ink"
-        onClick={() => nav.pop(pick.value)}
+        onClick={() => close(pick.value)}
         style={{
           marginTop: 20,
           width: '100%',
@@ -480,7 +480,7 @@ function _Header({ s }: { s: NearbyMosquesScreenState }) {
       }}
     >
       <div style={{ ...roundBackdrop, borderRadius: 22 }}>
-        <AppBackButton onTap={() => s.navigator.pop()} />
+        <AppBackButton onTap={() => s.close()} />
       </div>
       <div
         style={{

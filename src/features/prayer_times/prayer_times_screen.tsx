@@ -86,7 +86,7 @@ export function PrayerTimesScreen() {
   return (
     <div data-testid="prayer-times-screen" style={screenPageStyle}>
       <FadeSlide s={s} begin={0} end={0.5} dy={-10}>
-        <ScreenHeader onBack={() => s.navigator.pop()} glyph={AppIcons.clock} glyphColor={GOLD} title="Prayer Times" />
+        <ScreenHeader onBack={() => s.close()} glyph={AppIcons.clock} glyphColor={GOLD} title="Prayer Times" />
       </FadeSlide>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body(s)}</div>
     </div>

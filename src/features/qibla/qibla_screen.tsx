@@ -33,7 +33,7 @@ export function QiblaScreen() {
   return (
     <div data-testid="qibla-screen" style={screenPageStyle}>
       <ScreenHeader
-        onBack={() => s.navigator.pop()}
+        onBack={() => s.close()}
         glyph={AppIcons.kaaba}
         title="Qibla Direction"
         trailing={

@@ -1,6 +1,7 @@
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { Feedback } from '../../core/ui/haptics';
+import { useToggleTap } from '../../core/ui/toggle_tap';
 import { Icon } from '../../core/widgets/icon';
 import { checklistLayout, type PrayerChecklistState } from './prayer_checklist_state';
 import { txt } from './route_map_text';
@@ -30,12 +31,14 @@ function Pill({
 }) {
   const tint = (alpha: number) =>
     `rgba(${(onColor >>> 16) & 255}, ${(onColor >>> 8) & 255}, ${onColor & 255}, ${alpha})`;
+  const toggle = useToggleTap();
   return (
     <button
       type="button"
       aria-pressed={pressed}
       aria-label={ariaLabel}
       onClick={() => {
+        if (!toggle.pass()) return;
         Feedback.lightImpact();
         onTap();
       }}

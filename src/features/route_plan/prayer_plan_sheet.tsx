@@ -4,6 +4,7 @@ import type { NearbyMosque } from '../../core/services/mosque_service';
 import type { RoutePrayer } from '../../core/services/prayer_route_planner';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
+import { ToggleTapGate } from '../../core/ui/toggle_tap';
 import { AppSlider } from '../../core/widgets/app_slider';
 import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
@@ -109,6 +110,22 @@ function AddedMark({ onTap, name }: { onTap: () => void; name: string }) {
   );
 }
 
+/**
+ * One gate for all the stop toggles of a route map (the plan's and the route card's): Add stop
+ * turns into the remove mark in the same place, and a change of the stops re-lays the cards so
+ * that another control may come under the finger. A quick second tap must neither undo the first
+ * nor change a second stop.
+ */
+const stopTaps = new WeakMap<RouteMapScreenState, ToggleTapGate>();
+export function stopTapGate(s: RouteMapScreenState): ToggleTapGate {
+  let gate = stopTaps.get(s);
+  if (!gate) {
+    gate = new ToggleTapGate();
+    stopTaps.set(s, gate);
+  }
+  return gate;
+}
+
 function CardMosqueRow({
   s,
   prayer,
@@ -122,6 +139,7 @@ function CardMosqueRow({
 }) {
   const band = distanceBand(mosque.distanceKm, 'card');
   const stopIndex = s._stopIndexOf(mosque.name);
+  const toggle = stopTapGate(s);
   return (
     <MosqueOpener s={s} mosque={mosque} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 0' }}>
       <div
@@ -145,14 +163,19 @@ function CardMosqueRow({
         <div style={txt({ fontSize: 12, fontWeight: 500, color: band.color })}>{band.text}</div>
       </div>
       {stopIndex >= 0 ? (
-        <AddedMark name={mosque.name} onTap={() => void s._removeStop(s._stopIndexOf(mosque.name))} />
+        <AddedMark
+          name={mosque.name}
+          onTap={() => {
+            if (toggle.pass()) void s._removeStop(s._stopIndexOf(mosque.name));
+          }}
+        />
       ) : (
         <button
           type="button"
           aria-label={`Add stop ${mosque.name}`}
           onClick={(e) => {
             e.stopPropagation();
-            void s._addStop(mosque, { forPrayer: prayer.name });
+            if (toggle.pass()) void s._addStop(mosque, { forPrayer: prayer.name });
           }}
           style={{
             display: 'inline-flex',
@@ -287,7 +310,12 @@ function MosqueTile({ s, mosque }: { s: RouteMapScreenState; mosque: NearbyMosqu
             {mosque.name}
           </span>
           {isStop ? (
-            <AddedMark name={mosque.name} onTap={() => void s._removeStop(s._stopIndexOf(mosque.name))} />
+            <AddedMark
+              name={mosque.name}
+              onTap={() => {
+                if (stopTapGate(s).pass()) void s._removeStop(s._stopIndexOf(mosque.name));
+              }}
+            />
           ) : null}
         </div>
         <div style={{ ...txt({ fontSize: 12, color: AppColors.textSecondary }), ...oneLine }}>{mosque.address}</div>

@@ -16,7 +16,7 @@ import { DuaSafarScreen } from '../duas/dua_safar_screen';
 import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
 import { openNavigationScreen } from '../navigation/navigation_screen';
 import type { MapsApp } from './maps_links';
-import { PrayerPlanSheet } from './prayer_plan_sheet';
+import { PrayerPlanSheet, stopTapGate } from './prayer_plan_sheet';
 import {
   type DuaQuestion,
   type RouteMapScreenProps,
@@ -73,17 +73,18 @@ function makeViews(): RouteMapViews {
       const t = DUA_TEXTS[question];
       return showAppDialog<boolean>(<DuaQuestionDialog text={t.text} yes={t.yes} no={t.no} noGlyph={t.noGlyph} />);
     },
-    async duaSafar(args) {
-      await Navigator.root.push(
+    duaSafar(args) {
+      const entry = Navigator.root.pushEntry(
         <DuaSafarScreen
           {...args}
           openNavigation={(screen, navigator) => void openNavigationScreen(screen, { replace: true, navigator })}
         />,
         { name: 'DuaSafarScreen' },
       );
+      return { opened: entry.opened, closed: entry.result };
     },
     pushNavigation(screen) {
-      void openNavigationScreen(screen);
+      return openNavigationScreen(screen);
     },
   };
 }
@@ -165,7 +166,7 @@ function RouteCard({ s }: { s: RouteMapScreenState }) {
   return (
     <div style={{ ...card, padding: '6px 14px 10px 6px' }} data-testid="route-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <AppBackButton round onTap={() => s.navigator.pop()} />
+        <AppBackButton round onTap={() => s.close()} />
         <Dot color={AppColors.accent} />
         <span style={{ ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }), ...oneLine }}>
           {origin.name}
@@ -180,7 +181,10 @@ function RouteCard({ s }: { s: RouteMapScreenState }) {
           <button
             type="button"
             aria-label={`Remove stop ${stop.name}`}
-            onClick={() => void s._removeStop(i)}
+            onClick={() => {
+              // The next stop's close control moves up under the finger: a double tap removes one stop.
+              if (stopTapGate(s).pass()) void s._removeStop(i);
+            }}
             style={{
               width: 28,
               height: 28,

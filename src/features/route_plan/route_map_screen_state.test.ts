@@ -6,7 +6,9 @@ import { PrayerRoutePlanner } from '../../core/services/prayer_route_planner';
 import { type RouteInfo, RouteWaypoint, RoutingService } from '../../core/services/routing_service';
 import { WaypointMonitorService } from '../../core/services/waypoint_monitor_service';
 import { Banners } from '../../core/ui/banners';
+import { OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { Clock, FakeClock } from '../../platform/clock';
+import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
 import { FakePosition, fakeFix, Position, PositionError } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeRaster, Raster } from '../../platform/raster';
@@ -28,6 +30,7 @@ import {
 let clock: FakeClock;
 let position: FakePosition;
 let launcher: FakeUrlLauncher;
+let connectivity: FakeConnectivity;
 
 class FakeViews implements RouteMapViews {
   details: string[] = [];
@@ -38,8 +41,11 @@ class FakeViews implements RouteMapViews {
   duaOpened: DuaSafarArgs[] = [];
   navigation: NavigationScreen[] = [];
   previews = 0;
-  duaSafar: ((args: DuaSafarArgs) => Promise<void>) | null = async (args) => {
+  /** What the screens the fake opens wait for to have come in: at once unless a test holds it. */
+  opened: Promise<unknown> = Promise.resolve(true);
+  duaSafar: RouteMapViews['duaSafar'] = (args) => {
     this.duaOpened.push(args);
+    return { opened: this.opened, closed: Promise.resolve() };
   };
   showMosqueDetail(m: { name: string }) {
     this.details.push(m.name);
@@ -59,6 +65,7 @@ class FakeViews implements RouteMapViews {
   }
   pushNavigation(s: NavigationScreen) {
     this.navigation.push(s);
+    return this.opened;
   }
 }
 
@@ -88,6 +95,8 @@ beforeEach(() => {
   Raster.use(new FakeRaster());
   MapChrome.clearCachesForTest();
   Banners.reset();
+  connectivity = new FakeConnectivity();
+  Connectivity.use(connectivity);
 });
 
 afterEach(() => {
@@ -572,6 +581,21 @@ describe('stops and the route', () => {
     expect(views.navigation[0].route).toBe(fresh);
   });
 
+  it('offline, a stop that cannot be routed to says so and is not shown as added', async () => {
+    const { s } = await planned();
+    const { answers } = routing();
+    const before = s._currentRoute;
+    connectivity.kinds = ['none'];
+    void s._addStop(a, { forPrayer: 'Asr' });
+    expect(s._isStop(a.name)).toBe(true);
+    answers[0](null);
+    await clock.advance(10);
+    expect(Banners.current).toMatchObject({ text: OFFLINE_TEXT, kind: 'danger' });
+    expect([s._isStop(a.name), s._stops.length, s._recalculating]).toEqual([false, 0, false]);
+    expect(s._currentRoute).toBe(before);
+    expect(s._routeInSync).toBe(true);
+  });
+
   it('of two changes answered out of order, only the later stop list is installed', async () => {
     const { s } = await planned();
     const { answers } = routing();
@@ -675,11 +699,46 @@ describe('start and hand-off', () => {
     expect(views.navigation).toHaveLength(2);
   });
 
+  it('Start takes no second tap until the screen it opened has come in', async () => {
+    vi.spyOn(PrayerRoutePlanner, 'planRoute').mockResolvedValue(plan([], []));
+    const { s, views } = make();
+    let comeIn: (v: boolean) => void = () => {};
+    views.opened = new Promise((r) => {
+      comeIn = r;
+    });
+    // First trip: the Dua screen is pushed but still sliding in.
+    void s._startNavigation();
+    await clock.advance(10);
+    void s._startNavigation();
+    await clock.advance(10);
+    expect(views.duaOpened).toHaveLength(1);
+    expect(views.asked).toEqual([]);
+    comeIn(true);
+    await clock.advance(10);
+
+    // Later trip: navigation pushed and still sliding in; a screen closed before it came in frees Start too.
+    views.opened = new Promise((r) => {
+      comeIn = r;
+    });
+    views.duaAnswer = false;
+    void s._startNavigation();
+    await clock.advance(10);
+    void s._startNavigation();
+    await clock.advance(10);
+    expect(views.navigation).toHaveLength(1);
+    comeIn(false);
+    await clock.advance(10);
+    views.opened = Promise.resolve(true);
+    await s._startNavigation();
+    expect(views.navigation).toHaveLength(2);
+  });
+
   it('Open in Maps: the Dua first when asked, then the monitor and the link with the stops in the order added', async () => {
     const { s, views } = make();
     const order: string[] = [];
-    views.duaSafar = async () => {
+    views.duaSafar = () => {
       order.push('dua');
+      return { opened: Promise.resolve(), closed: Promise.resolve() };
     };
     s._stops = [new RouteWaypoint('Demo B', 41, -79), new RouteWaypoint('Demo A', 40.5, -79.5)];
     views.mapsChoice = 'apple';

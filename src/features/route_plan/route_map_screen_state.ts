@@ -12,6 +12,7 @@ import { WaypointMonitorService } from '../../core/services/waypoint_monitor_ser
 import { Banners } from '../../core/ui/banners';
 import { Curves } from '../../core/ui/curves';
 import { DraggableSheetController } from '../../core/ui/draggable_sheet_controller';
+import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { ScreenState } from '../../core/ui/screen_state';
 import type { TimerHandle } from '../../platform/clock';
 import { Log } from '../../platform/log';
@@ -59,11 +60,18 @@ export interface RouteMapViews {
   /** The Dua question; true for yes, false for no, undefined when dismissed. */
   askDua(question: DuaQuestion): Promise<boolean | undefined>;
   /**
-   * Opens the travel-supplication screen; resolves when it closes. Null while the app has no
-   * such screen: Start then goes straight to navigation and nothing offers the Dua.
+   * Opens the travel-supplication screen. Null while the app has no such screen: Start then goes
+   * straight to navigation and nothing offers the Dua.
    */
-  duaSafar: ((args: DuaSafarArgs) => Promise<void>) | null;
-  pushNavigation(screen: NavigationScreen): void;
+  duaSafar: ((args: DuaSafarArgs) => OpenedScreen) | null;
+  /** Opens guided navigation; resolves once it has come in (or was closed first). */
+  pushNavigation(screen: NavigationScreen): Promise<unknown>;
+}
+
+/** A screen just opened: `opened` settles once it has come in (or was closed first), `closed` when it closes. */
+export interface OpenedScreen {
+  opened: Promise<unknown>;
+  closed: Promise<unknown>;
 }
 
 export const PLAN_FAILED_TEXT = "Couldn't search for mosques along this route. Try again.";
@@ -532,7 +540,14 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
       this._recalculating = true;
       this._estimatedMinutes = estimate;
     });
-    await this._recalculateRoute();
+    const outcome = await this._recalculateRoute();
+    // Offline the stop cannot be routed to: it is not shown as added.
+    if (outcome === 'offline' && this.mounted) {
+      this.setState(() => {
+        this._stops = this._stops.filter((s) => s !== stop);
+        for (const [prayer, name] of [...this._prayerStops]) if (name === stop.name) this._prayerStops.delete(prayer);
+      });
+    }
   }
 
   async _removeStop(index: number): Promise<void> {
@@ -563,13 +578,15 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     }
   }
 
-  async _recalculateRoute(): Promise<void> {
+  /** Fetches the route for the current stops; says how it went for the latest list ('stale' for an older one). */
+  async _recalculateRoute(): Promise<'done' | 'failed' | 'offline' | 'stale'> {
     const seq = ++this._recalcSeq;
     const stops = [...this._stops];
     Log.d(`[RouteMap] Recalculating with ${stops.length} stops: ${stops.map((s) => s.name).join(', ')}`);
     const route = await this._fetchWithStops(stops);
+    const offline = route === null && (await isOffline());
     // Only the answer for the latest stop list counts; that one also ends the busy state.
-    if (!this.mounted || seq !== this._recalcSeq) return;
+    if (!this.mounted || seq !== this._recalcSeq) return 'stale';
     if (!route) {
       Log.d('[RouteMap] Route recalculation failed!');
       this.setState(() => {
@@ -578,16 +595,17 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
       });
       // The card may have grown or shrunk meanwhile: the route stays in sight.
       this._fitRoute(true);
-      Banners.show(RECALC_FAILED_TEXT, 'danger');
-      return;
+      Banners.show(offline ? OFFLINE_TEXT : RECALC_FAILED_TEXT, 'danger');
+      return offline ? 'offline' : 'failed';
     }
     Log.d(
       `[RouteMap] New route: ${route.distanceKm.toFixed(1)}km, ${route.durationMinutes}min, ` +
         `${route.legs.length} legs, ${route.waypoints.length} waypoints`,
     );
     await this._installRoute(route, stops);
-    if (!this.mounted) return;
+    if (!this.mounted) return 'done';
     await this._reassignPrayerPlan();
+    return 'done';
   }
 
   /** Shows `route`, fetched for `stops`, in place of the current one. */
@@ -639,7 +657,8 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
   // ---- start and hand-off ----
 
   async _startNavigation(): Promise<void> {
-    // A second tap while the first is still awaiting would open the start flow twice.
+    // A second tap while the first is still awaiting would open the start flow twice: the flag
+    // holds until the screen the flow opens has come in (then it covers this one) or the flow failed.
     if (this._recalculating || this._starting) return;
     this._starting = true;
     try {
@@ -695,17 +714,17 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
       if (!this.mounted) return;
       if (!started) {
         await Prefs.setBool(HAS_STARTED_ROUTE_KEY, true).catch(() => {});
-        if (this.mounted) void dua(duaArgs(true, false));
+        if (this.mounted) await dua(duaArgs(true, false)).opened;
         return;
       }
       const answer = await views.askDua('start');
       if (!this.mounted) return;
       if (answer === true) {
-        void dua(duaArgs(false, false));
+        await dua(duaArgs(false, false)).opened;
         return;
       }
     }
-    views.pushNavigation(
+    await views.pushNavigation(
       new NavigationScreen(this._currentRoute, destination.name, destination.lat, destination.lng, prayed, false),
     );
   }
@@ -746,7 +765,7 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
       const answer = await views.askDua('maps');
       if (!this.mounted) return;
       if (answer === true) {
-        await dua(this._duaArgs(true, true));
+        await dua(this._duaArgs(true, true)).closed;
         if (!this.mounted) return;
       }
     }

@@ -3,7 +3,7 @@ import { FormatHelper } from '../../core/services/format_helper';
 import type { RouteStep, RouteWaypoint } from '../../core/services/routing_service';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
-import { useNavigator } from '../../core/ui/navigator_context';
+import { useCloseEntry } from '../../core/ui/navigator_context';
 import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
 import { maneuverGlyph } from '../../core/widgets/maneuver_glyphs';
@@ -27,7 +27,7 @@ const title: CSSProperties = {
 
 /** The corridor sheet: pops with the picked width on "Update Search". */
 export function CorridorSheet({ initialKm, apiCalls }: { initialKm: number; apiCalls: number }) {
-  const nav = useNavigator();
+  const close = useCloseEntry();
   const [picked, setPicked] = useState(initialKm);
   return (
     <div style={sheetBody}>
@@ -44,7 +44,7 @@ export function CorridorSheet({ initialKm, apiCalls }: { initialKm: number; apiC
         {FormatHelper.distance(picked)}
       </div>
       <CorridorSlider km={picked} onChanged={setPicked} />
-      <button type="button" style={primaryButton} onClick={() => nav.pop(picked)}>
+      <button type="button" style={primaryButton} onClick={() => close(picked)}>
         Update Search
       </button>
     </div>
@@ -91,8 +91,8 @@ function AppRow({ label, glyph, tile, onTap }: { label: string; glyph: IconGlyph
 
 /** The choice of maps app: pops with "apple" or "google". */
 export function OpenInMapsSheet({ stopCount }: { stopCount: number }) {
-  const nav = useNavigator();
-  const pick = (app: MapsApp) => nav.pop(app);
+  const close = useCloseEntry();
+  const pick = (app: MapsApp) => close(app);
   return (
     <div style={sheetBody}>
       <Grabber />
@@ -120,7 +120,7 @@ export function DuaQuestionDialog({
   no: string;
   noGlyph: IconGlyph;
 }) {
-  const nav = useNavigator();
+  const close = useCloseEntry();
   return (
     <div
       style={{
@@ -163,7 +163,7 @@ export function DuaQuestionDialog({
       </p>
       <button
         type="button"
-        onClick={() => nav.pop(true)}
+        onClick={() => close(true)}
         style={{
           ...primaryButton,
           marginTop: 0,
@@ -180,7 +180,7 @@ export function DuaQuestionDialog({
       </button>
       <button
         type="button"
-        onClick={() => nav.pop(false)}
+        onClick={() => close(false)}
         style={{
           ...primaryButton,
           marginTop: 0,

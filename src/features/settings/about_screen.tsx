@@ -39,7 +39,7 @@ export function AboutScreen() {
   return (
     <div data-testid="about-screen" style={screenPageStyle}>
       <ScreenHeader
-        onBack={() => s.navigator.pop()}
+        onBack={() => s.close()}
         glyph={AppIcons.circleInfo}
         glyphColor={AppColors.accentSoft}
         title="About"

@@ -4,6 +4,8 @@ import { AppColors } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, textCss } from '../../core/theme/app_theme';
 import { Navigator } from '../../core/ui/navigator';
+import { useCloseEntry } from '../../core/ui/navigator_context';
+import { useToggleTap } from '../../core/ui/toggle_tap';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
@@ -13,7 +15,6 @@ import {
   SheetTitle,
   showContentSheet,
   showOptionSheet,
-  useCloseSheet,
 } from '../../core/widgets/option_sheet';
 import { screenListStyle, screenPageStyle } from '../../core/widgets/screen_header';
 import { SettingsGroup } from '../../core/widgets/settings_group';
@@ -36,7 +37,7 @@ export function SettingsScreen() {
   return (
     <div data-testid="settings-screen" style={screenPageStyle}>
       <div style={headerStyle}>
-        <_BackButton onTap={() => s.navigator.pop()} />
+        <_BackButton onTap={() => s.close()} />
         <h1 style={{ ...textCss(AppTheme.screenTitleStyle), margin: 0 }}>Settings</h1>
       </div>
       <div style={screenListStyle}>
@@ -154,13 +155,17 @@ function _BackButton({ onTap }: { onTap: () => void }) {
 
 /** An on/off switch in the theme's colours, named after its row. */
 function _toggle({ label, value, onChanged }: { label: string; value: boolean; onChanged: (v: boolean) => void }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: drawn as a component (<_toggle />), so its hooks are its own
+  const toggle = useToggleTap();
   return (
     <button
       type="button"
       role="switch"
       aria-checked={value}
       aria-label={label}
-      onClick={() => onChanged(!value)}
+      onClick={() => {
+        if (toggle.pass()) onChanged(!value);
+      }}
       style={{
         width: 50,
         height: 30,
@@ -194,7 +199,7 @@ function Stagger({ s, start, children }: { s: SettingsScreenState; start: number
 }
 
 function AlertTimingSheet({ current, options }: { current: number; options: readonly number[] }) {
-  const close = useCloseSheet();
+  const close = useCloseEntry();
   return (
     <div role="radiogroup" aria-label="Heads up before prayer">
       <SheetTitle text="Heads up before prayer" />
@@ -206,7 +211,7 @@ function AlertTimingSheet({ current, options }: { current: number; options: read
 }
 
 function RemovalSheet({ place }: { place: SavedLocation }) {
-  const close = useCloseSheet();
+  const close = useCloseEntry();
   return (
     <div>
       <SheetTitle text={`Remove "${place.label}"?`} />

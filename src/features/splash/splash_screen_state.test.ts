@@ -1,11 +1,13 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Curves } from '../../core/ui/curves';
 import { NavigatorState } from '../../core/ui/navigator';
 import { Clock, FakeClock } from '../../platform/clock';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeSystemUi, SystemUi } from '../../platform/system_ui';
 import { HomeScreen } from '../home/home_screen';
 import { OnboardingScreen } from '../onboarding/onboarding_screen';
+import { LaunchFrame } from './launch_frame';
 import { SplashScreenState } from './splash_screen_state';
 
 function Placeholder() {
@@ -32,6 +34,7 @@ describe('SplashScreenState', () => {
     Clock.reset();
     Prefs.reset();
     SystemUi.reset();
+    LaunchFrame.setForTest(null);
   });
 
   function start(): SplashScreenState {
@@ -90,6 +93,31 @@ describe('SplashScreenState', () => {
     expect(topType()).toBe('OnboardingScreen');
     s.dispose();
   });
+
+  it.each([
+    { motion: true, shownMs: 700, exitAtMs: 1200 },
+    { motion: true, shownMs: 2500, exitAtMs: 0 },
+    { motion: false, shownMs: 400, exitAtMs: 700 },
+  ])(
+    "takes over the page's first frame $shownMs ms into its animation (motion $motion): same values, hold counted from that frame",
+    async ({ motion, shownMs, exitAtMs }) => {
+      ui.reduceMotion = !motion;
+      LaunchFrame.setForTest(shownMs);
+      const s = start();
+      // Where the page's CSS animation stands at that moment, on the same curves.
+      const t = motion ? Math.min(1, shownMs / 1100) : 1;
+      expect(s._enter.value).toBeCloseTo(t);
+      expect(s._logoOpacity.value).toBeCloseTo(Curves.easeOut(Math.min(1, t / 0.55)));
+      expect(s._textOpacity.value).toBeCloseTo(Curves.easeOut(Math.max(0, (t - 0.45) / 0.55)));
+      if (exitAtMs > 0) {
+        await clock.advance(exitAtMs - 1);
+        expect(s._exit.value).toBe(0);
+      }
+      await clock.advance(exitAtMs > 0 ? 1 + 550 : 550);
+      expect(topType()).toBe('OnboardingScreen');
+      s.dispose();
+    },
+  );
 
   it('a splash closed early starts nothing further and releases both controllers', async () => {
     const s = start();

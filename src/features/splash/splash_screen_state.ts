@@ -7,6 +7,7 @@ import { animationsDisabled } from '../../core/ui/reduce_motion';
 import { ScreenState } from '../../core/ui/screen_state';
 import { Prefs } from '../../platform/preferences';
 import { ONBOARDING_COMPLETE_KEY } from '../onboarding/onboarding_screen_state';
+import { LaunchFrame } from './launch_frame';
 
 /** The screens the splash hands over to, made by its view (a state imports no view). */
 export interface SplashViews {
@@ -48,12 +49,15 @@ export class SplashScreenState extends ScreenState<{ views: SplashViews }> {
   }
 
   async _run(): Promise<void> {
+    // The page's first frame began this animation already: go on from where it is, and count the
+    // hold from that frame.
+    const shown = LaunchFrame.elapsedMs();
     if (animationsDisabled()) {
       this._enter.value = 1;
-      await this.delay(1100);
+      await this.delay(Math.max(0, 1100 - shown));
     } else {
-      void this._enter.forward();
-      await this.delay(1900);
+      void this._enter.forward(Math.min(1, shown / this._enter.durationMs));
+      await this.delay(Math.max(0, 1900 - shown));
     }
     if (!this.mounted) return;
     await this._exit.forward();

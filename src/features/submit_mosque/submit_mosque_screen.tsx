@@ -58,7 +58,7 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
 
   return (
     <div data-testid="submit-mosque-screen" style={screenPageStyle}>
-      <ScreenHeader onBack={() => s.navigator.pop()} title="Submit a mosque" />
+      <ScreenHeader onBack={() => s.close()} title="Submit a mosque" />
       <form
         noValidate
         onSubmit={(e) => e.preventDefault()}

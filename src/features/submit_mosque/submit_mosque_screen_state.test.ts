@@ -6,7 +6,10 @@ import { LocalMosque, LocalMosqueResult, LocalMosqueService } from '../../core/s
 import { MosqueSubmissionService } from '../../core/services/mosque_submission_service';
 import { Banners } from '../../core/ui/banners';
 import { NavigatorState } from '../../core/ui/navigator';
+import { OFFLINE_TEXT } from '../../core/ui/offline_notice';
+import { offlineSendCases } from '../../core/ui/offline_notice.fixture';
 import { Clock, FakeClock } from '../../platform/clock';
+import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
 import { DocumentStore, FakeDocumentStore } from '../../platform/document_store';
 import { FakePosition, fakeFix, Position, PositionError } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
@@ -53,6 +56,7 @@ let nav: NavigatorState;
 let views: FakeViews;
 let reverse: ReturnType<typeof vi.spyOn>;
 let search: ReturnType<typeof vi.spyOn>;
+let connectivity: FakeConnectivity;
 
 beforeEach(() => {
   clock = new FakeClock();
@@ -63,6 +67,8 @@ beforeEach(() => {
   store = new FakeDocumentStore();
   DocumentStore.use(store);
   Banners.reset();
+  connectivity = new FakeConnectivity();
+  Connectivity.use(connectivity);
   nav = new NavigatorState();
   nav.setRoot(createElement(Page));
   views = new FakeViews();
@@ -229,6 +235,37 @@ describe('the reverse lookup and the address', () => {
     expect(s._addressCtrl.text).toBe('99 Typed Road');
   });
 
+  it('offline, a map tap says so and empties an address filled in for the old pin; a typed one stays', async () => {
+    const s = open();
+    await clock.advance(0);
+    expect(s._addressCtrl.text).toBe('12 Demo Street, Demo Town');
+    connectivity.kinds = ['none'];
+    reverse.mockResolvedValue(null);
+    s._onMapTap({ lat: 43.71, lng: -79.41 });
+    await clock.advance(0);
+    expect(s._addressCtrl.text).toBe('');
+    expect(Banners.current).toMatchObject({ text: OFFLINE_TEXT, kind: 'danger' });
+
+    type(s, '99 Typed Road');
+    s._onMapTap({ lat: 43.72, lng: -79.42 });
+    await clock.advance(0);
+    expect(s._addressCtrl.text).toBe('99 Typed Road');
+    expect(banners()).toEqual([OFFLINE_TEXT, OFFLINE_TEXT]);
+  });
+
+  it('offline, an address search that finds nothing says so; online, nothing found stays quiet', async () => {
+    const s = open();
+    await clock.advance(0);
+    type(s, 'Demo Har');
+    await clock.advance(400);
+    expect(banners()).toEqual([]);
+    connectivity.kinds = ['none'];
+    type(s, 'Demo Harb');
+    await clock.advance(400);
+    expect(search).toHaveBeenCalledTimes(2);
+    expect(banners()).toEqual([OFFLINE_TEXT]);
+  });
+
   it('typing three more characters within 300 ms makes one trimmed request; a short text empties the list at once', async () => {
     const s = open();
     await clock.advance(0);
@@ -393,6 +430,10 @@ describe('sending', () => {
     s._nameCtrl.text = '   ';
     await s._submit();
     expect(s._nameError).toBe('Required');
+    // Nothing visible: a variation selector and a lone combining mark.
+    s._nameCtrl.text = '\uFE0F\u0301';
+    await s._submit();
+    expect(s._nameError).toBe('Required');
     s._nameCtrl.text = 'Demo Masjid';
     await s._submit();
     expect(s._nameError).toBeNull();
@@ -426,6 +467,23 @@ describe('sending', () => {
     await s._submit();
     expect(banners()).toEqual(["You've hit the daily submission limit. Try again in 45m."]);
     expect(s._submitting).toBe(false);
+  });
+
+  it.each(
+    offlineSendCases(
+      () => connectivity,
+      () => store,
+    ),
+  )('offline %s: the offline text, nothing sent, the form kept', async (_case, goOffline) => {
+    const s = open();
+    await clock.advance(0);
+    fill(s);
+    goOffline();
+    await s._submit();
+    expect(banners()).toEqual([OFFLINE_TEXT]);
+    expect(store.documents).toEqual([]);
+    expect([s._submitting, s._nameCtrl.text, views.thankYouShown]).toEqual([false, '  Demo Masjid  ', 0]);
+    expect(nav.entries).toHaveLength(2);
   });
 
   it('a failing store shows "Submission failed: " and keeps the form', async () => {

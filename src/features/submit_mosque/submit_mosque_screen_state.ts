@@ -3,12 +3,13 @@ import { GeocodingService, type PlaceSuggestion } from '../../core/services/geoc
 import { LocalMosqueService } from '../../core/services/local_mosque_service';
 import { MosqueSubmissionService, RateLimitedException } from '../../core/services/mosque_submission_service';
 import { PermissionService } from '../../core/services/permission_service';
-import { REPORT_TEXT_MAX, trimInvisible } from '../../core/services/report_fields';
+import { holdsVisibleLetterOrDigit, REPORT_TEXT_MAX } from '../../core/services/report_fields';
 import { humanCooldown } from '../../core/services/report_rate_limit';
 import type { DialogContext } from '../../core/services/service_dialog';
 import { SettingsService } from '../../core/services/settings_service';
 import { AppColors } from '../../core/theme/app_colors';
 import { Banners } from '../../core/ui/banners';
+import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { ScreenState } from '../../core/ui/screen_state';
 import { FocusNode, TextEditingController } from '../../core/ui/text_editing';
 import type { TimerHandle } from '../../platform/clock';
@@ -84,6 +85,8 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
   /** Counts the user's own edits of the address, so a late reverse lookup never overwrites one. */
   private _addressEdits = 0;
   private _lastAddressText = '';
+  /** The address is one the screen filled in for the pin (a look-up or a picked suggestion), not typed. */
+  private _addressLookedUp = false;
   /** Only the latest address search may fill the list. */
   private _searchSeq = 0;
   /** Pin drawings run one after another, so overlapping moves leave one circle. */
@@ -198,22 +201,34 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
 
   /**
    * Fills the address with the place name of the pin. The answer is dropped when the pin
-   * has moved or the user has edited the address since the request went out.
+   * has moved or the user has edited the address since the request went out. When no name
+   * comes back, an address the screen filled in is emptied (it named the place the pin left)
+   * while one the user typed stays; offline says so.
    */
   async _reverseGeocodeIntoField(): Promise<void> {
     const lat = this._pinLat;
     const lng = this._pinLng;
     if (lat === null || lng === null) return;
     const edits = this._addressEdits;
+    let name: string | null = null;
     try {
-      const name = await GeocodingService.reverseGeocode(lat, lng);
-      if (!this.mounted || !name) return;
-      if (this._pinLat !== lat || this._pinLng !== lng || this._addressEdits !== edits) return;
-      this._writeAddress(name);
-      this.setState(() => (this._suggestions = []));
+      name = await GeocodingService.reverseGeocode(lat, lng);
     } catch {
-      // the address stays as it is
+      name = null;
     }
+    const offline = !name && (await isOffline());
+    if (!this.mounted) return;
+    if (this._pinLat !== lat || this._pinLng !== lng || this._addressEdits !== edits) return;
+    if (name) {
+      this._writeAddress(name);
+      this._addressLookedUp = true;
+      this.setState(() => (this._suggestions = []));
+    } else if (this._addressLookedUp) {
+      this._writeAddress('');
+      this._addressLookedUp = false;
+      this.setState();
+    }
+    if (offline) Banners.show(OFFLINE_TEXT, 'danger');
   }
 
   /** The screen's own write of the address, which must start no search. */
@@ -283,6 +298,7 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
     if (text !== this._lastAddressText) {
       this._addressEdits++;
       this._lastAddressText = text;
+      this._addressLookedUp = false;
     }
     const query = text.trim();
     this.clearTimer(this._debounce);
@@ -299,14 +315,17 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
 
   private async _searchAddress(query: string): Promise<void> {
     const seq = ++this._searchSeq;
+    let found: PlaceSuggestion[] = [];
     try {
-      const found = await GeocodingService.searchPlaces(query, this._pinLat, this._pinLng);
-      if (!this.mounted || seq !== this._searchSeq) return;
-      if (this._addressCtrl.text.trim() !== query) return;
-      this.setState(() => (this._suggestions = found));
+      found = await GeocodingService.searchPlaces(query, this._pinLat, this._pinLng);
     } catch {
-      // nothing to show
+      found = [];
     }
+    const offline = found.length === 0 && (await isOffline());
+    if (!this.mounted || seq !== this._searchSeq) return;
+    if (this._addressCtrl.text.trim() !== query) return;
+    this.setState(() => (this._suggestions = found));
+    if (offline) Banners.show(OFFLINE_TEXT, 'danger');
   }
 
   /** The keyboard's search action: the first suggestion, when there is one. */
@@ -318,6 +337,7 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
   /** The address field's clear button; the pin stays. */
   _clearAddress(): void {
     this._addressEdits++;
+    this._addressLookedUp = false;
     this._searchSeq++;
     this._writeAddress('');
     this.setState(() => (this._suggestions = []));
@@ -338,12 +358,19 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
         const resolved = await GeocodingService.resolveCoordinates(pick);
         if (resolved) pick = resolved;
       }
-      if ((pick.lat === 0 && pick.lng === 0) || !this.mounted) return;
+      if (pick.lat === 0 && pick.lng === 0) {
+        if ((await isOffline()) && this.mounted) Banners.show(OFFLINE_TEXT, 'danger');
+        return;
+      }
+      if (!this.mounted) return;
       this.setState(() => {
         this._pinLat = pick.lat;
         this._pinLng = pick.lng;
         // Without a subtitle there is no address to take: the typed one stays.
-        if (pick.subtitle !== '') this._writeAddress(pick.subtitle);
+        if (pick.subtitle !== '') {
+          this._writeAddress(pick.subtitle);
+          this._addressLookedUp = true;
+        }
       });
       void this._movePin();
       this._map?.flyTo({ center: { lat: pick.lat, lng: pick.lng }, zoom: 16 }, 500);
@@ -356,9 +383,9 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
 
   // ---- sending ----
 
-  /** Validates the form: the name is required, and one of only invisible characters is none. */
+  /** Validates the form: the name is required, and one without a visible letter or digit is none. */
   _validate(): boolean {
-    const error = trimInvisible(this._nameCtrl.text) === '' ? 'Required' : null;
+    const error = holdsVisibleLetterOrDigit(this._nameCtrl.text) ? null : 'Required';
     this.setState(() => (this._nameError = error));
     return error === null;
   }
@@ -381,6 +408,12 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
         Banners.show(`Daily submission limit reached. Try again in ${this._formatCooldown(cooldown)}.`);
         return;
       }
+      // Offline nothing can be sent: the form stays with what was entered.
+      if (await isOffline()) {
+        if (this.mounted) Banners.show(OFFLINE_TEXT, 'danger');
+        return;
+      }
+      if (!this.mounted) return;
       const near = LocalMosqueService.findNear(lat, lng, DUPLICATE_RADIUS_KM, 1)[0];
       if (near) {
         const go = await this._confirmDuplicate(near.mosque.name, near.mosque.address, near.distanceKm);
@@ -401,7 +434,9 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
     } catch (e) {
       if (!this.mounted) return;
       if (e instanceof RateLimitedException) Banners.show(e.message);
-      else Banners.show(`Submission failed: ${errorText(e)}`);
+      else if (await isOffline()) {
+        if (this.mounted) Banners.show(OFFLINE_TEXT, 'danger');
+      } else if (this.mounted) Banners.show(`Submission failed: ${errorText(e)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._submitting = false));
     }
@@ -409,9 +444,7 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
 
   private _close(): void {
     if (!this.mounted) return;
-    const entry = this.entry;
-    if (entry) this.navigator.remove(entry);
-    else this.navigator.pop();
+    this.close();
   }
 
   /** The duplicate question; resolves true only for "Submit anyway". */

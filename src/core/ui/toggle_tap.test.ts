@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { ToggleTapGate } from './toggle_tap';
+
+describe('ToggleTapGate', () => {
+  it('lets a tap through, then none within the double-tap interval of it, each toggle on its own', () => {
+    let now = 1000;
+    const gate = new ToggleTapGate(() => now);
+    const taps: [number, string, boolean][] = [
+      [1000, 'a', true],
+      [1080, 'a', false],
+      [1160, 'a', false],
+      [1100, 'b', true],
+      [1299, 'a', false],
+      [1300, 'a', true],
+      [1700, 'a', true],
+      // A clock that went back (a changed system time) never locks the toggle.
+      [500, 'a', true],
+    ];
+    for (const [t, key, passes] of taps) {
+      now = t;
+      expect([t, key, gate.pass(key)]).toEqual([t, key, passes]);
+    }
+  });
+});
