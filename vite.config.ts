@@ -10,6 +10,24 @@ const REQUIRED_ENV_KEYS = ['MAPBOX_ACCESS_TOKEN', 'GOOGLE_PLACES_KEY'];
 /** Names a file of placeholder keys for a build on a machine without ".env.app" (`npm run build:check`). */
 const PLACEHOLDER_ENV_VARIABLE = 'NUVRA_PLACEHOLDER_ENV_FILE';
 
+/** The list of the assets a build holds, written beside them (the app asks only for those). */
+const ASSET_LIST_KEY = 'assets/asset_list.json';
+
+/** The keys ("assets/...") of the files under each root's assets/, the list itself left out. */
+function assetKeysUnder(dirs: string[]): string[] {
+  const keys = new Set<string>();
+  const walk = (dir: string, key: string) => {
+    if (!fs.existsSync(dir)) return;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const next = `${key}/${entry.name}`;
+      if (entry.isDirectory()) walk(path.join(dir, entry.name), next);
+      else if (next !== ASSET_LIST_KEY) keys.add(next);
+    }
+  };
+  for (const dir of dirs) walk(dir, 'assets');
+  return [...keys].sort();
+}
+
 /** What the app reads when the deployment configures no cloud project: no project, and no failed request. */
 const NO_CLOUD_PROJECT = '{}\n';
 
@@ -67,6 +85,11 @@ function builtInAssets(roots: string[], live: boolean): Plugin {
       server.middlewares.use((req, res, next) => {
         const key = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, '');
         if (!isAssetKey(key)) return next();
+        if (key === ASSET_LIST_KEY) {
+          res.setHeader('content-type', 'application/json');
+          res.end(JSON.stringify(assetKeysUnder(roots.map((r) => path.resolve(base, r, 'assets')))));
+          return;
+        }
         const file = resolveKey(key);
         if (!file && key === CLOUD_CONFIG_FILE) {
           res.setHeader('content-type', 'application/json');
@@ -99,6 +122,10 @@ function builtInAssets(roots: string[], live: boolean): Plugin {
       if (placeholder && !fs.existsSync(env)) fs.copyFileSync(placeholder, env);
       const cloud = path.join(outDir, CLOUD_CONFIG_FILE);
       if (!fs.existsSync(cloud)) fs.writeFileSync(cloud, NO_CLOUD_PROJECT);
+      // What this build holds, as it holds it.
+      const assetsOut = path.join(outDir, 'assets');
+      fs.mkdirSync(assetsOut, { recursive: true });
+      fs.writeFileSync(path.join(outDir, ASSET_LIST_KEY), `${JSON.stringify(assetKeysUnder([assetsOut]))}\n`);
     },
   };
 }

@@ -1,6 +1,7 @@
 // Opening a long route (maneuver indices and per-vertex tables) and one `_updateNavigation` on long routes,
 // at the start and near the end. Goals: opening 30,000 points under 50 ms, an update at 100,000 under 0.2 ms.
 // Also how far the car marker trails each new fix at 8 and at 60 frames a second (a busy device, a free one).
+import { FakeMapView } from '../src/core/map/map_view.fakes';
 import { CarPlayBridge } from '../src/core/services/car_play_bridge';
 import type { RouteInfo } from '../src/core/services/routing_service';
 import { Navigator, NavigatorState } from '../src/core/ui/navigator';
@@ -96,13 +97,14 @@ async function markerLag(fakes: NavigationFakes, fps: number): Promise<void> {
   const end = route.coordinates[route.coordinates.length - 1];
   const state = new NavigationScreenState(new NavigationScreen(route, 'Bench', end[1], end[0], new Set(), false));
   state.mount();
-  // The puck is drawn without a map: its source only has to exist.
-  state._puckSource = 'user-puck-source';
+  // The puck is drawn on a stand-in map: only where it stands is measured.
+  state._onMapCreated(new FakeMapView());
+  await state.mapDrawing.setupMapStyleContent();
   const lags: number[] = [];
   for (const f of driveAlong(route.coordinates, { everyM: 100 / 3.6, speedKmh: 100, toKm: 60 * (100 / 3.6 / 1000) })) {
-    const before = state._puckKm;
+    const before = state.mapDrawing.puckKm;
     position.emit(fakeFix(f.lat, f.lng, { speed: f.speed, heading: f.heading }));
-    lags.push((state._puckTargetKm - before) * 1000);
+    lags.push((state.mapDrawing.puckTargetKm - before) * 1000);
     await clock.advance(1000);
   }
   state.dispose();
@@ -129,7 +131,7 @@ function updates(route: RouteInfo, goal: boolean): void {
     state._currentLng = lng;
     state._speedKmh = 90;
     state._heading = 90;
-    state._projSegHint = seg;
+    state.progress.moveHintTo(seg);
   };
 
   place(0.5);

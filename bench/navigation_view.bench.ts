@@ -10,9 +10,9 @@ import { existsSync } from 'node:fs';
 import { devices } from 'playwright-core';
 import { FakeMapView } from '../src/core/map/map_view.fakes';
 import { Navigator, NavigatorState } from '../src/core/ui/navigator';
+import { PlainDrawingHost } from '../src/features/navigation/map_drawing_host.fixture';
 import { installNavigationFakes } from '../src/features/navigation/navigation.fakes';
-import { NavigationScreen, NavigationScreenState } from '../src/features/navigation/navigation_screen_state';
-import { precomputeCumDist } from '../src/features/navigation/route_geometry';
+import { distToLatLng, precomputeCumDist } from '../src/features/navigation/route_geometry';
 import { type Corner, syntheticRoute } from '../src/features/navigation/synthetic_route.fixture';
 import { Env } from '../src/platform/env';
 import { Log } from '../src/platform/log';
@@ -27,34 +27,35 @@ async function puckFrame(): Promise<void> {
   const corners: Corner[] = [];
   for (let i = 0; i <= 40; i++) corners.push({ lat: 39 + (i % 2) * 0.05, lng: -100 + i * 0.116 });
   const route = syntheticRoute(corners, { spacingM: 20, speedKmh: 100 });
-  const end = route.coordinates[route.coordinates.length - 1];
-  const s = new NavigationScreenState(new NavigationScreen(route, 'Bench', end[1], end[0], new Set(), false));
-  s.mount();
+  // The map drawing alone: the screen's guidance would only add its own work to the frame.
+  const h = new PlainDrawingHost(route);
   const map = new FakeMapView();
-  s._map = map;
-  await s._setupMapStyleContent();
+  h.drawing.onMapCreated(map);
+  await h.drawing.setupMapStyleContent();
   // The fake keeps every call; a real map does not: measure the drawing, not the record.
   map.calls.length = 0;
   // The screen's own 16 ms timer stands still on the fake clock: the bench runs the frames.
   const cum = precomputeCumDist(route.coordinates);
   const total = cum[cum.length - 1];
   const time = (fromKm: number): number => {
-    s._puckKm = s._puckTargetKm = fromKm;
-    s._speedKmh = s._smoothedSpeedKmh = 100;
-    s._puckSpeedKmh = 100;
-    s._trimSegHint = 0;
-    for (let i = 0; i < 500; i++) s._puckFrame();
+    // The car at `fromKm` at 100 km/h, the puck on it and gliding at that speed.
+    const [lat, lng] = distToLatLng(route.coordinates, cum, fromKm);
+    h.progress.moveHintTo(Math.max(0, cum.findIndex((d) => d >= fromKm) - 1));
+    h.pace.smoothedSpeedKmh = 100;
+    h.drawing.placePuck(fromKm, 0);
+    h.fix(lat, lng, 100, 90);
+    for (let i = 0; i < 500; i++) h.drawing.frame();
     const frames = QUICK ? 2000 : 20_000;
     const t0 = performance.now();
     for (let i = 0; i < frames; i++) {
-      s._puckFrame();
+      h.drawing.frame();
       if (map.calls.length > 10_000) map.calls.length = 0;
     }
     return ((performance.now() - t0) / frames) * 1000;
   };
   const atStart = time(1);
   const nearEnd = time(total - 5);
-  s.dispose();
+  h.dispose();
   console.log(
     `navigation map: one puck frame on ${route.coordinates.length} points (${total.toFixed(0)} km): ` +
       `${atStart.toFixed(1)} µs near the start, ${nearEnd.toFixed(1)} µs near the end (goal under 1000 µs)`,

@@ -23,6 +23,15 @@ async function swipeLeft(page: Page) {
   await page.mouse.up();
 }
 
+/** The requests for the optional assets the build does not ship (the recitation, the car model). */
+function optionalAssetRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/(dua_safar\.mp3|nuvra_car\.glb)$/.test(new URL(r.url()).pathname)) asked.push(r.url());
+  });
+  return asked;
+}
+
 const navigation = (page: Page) =>
   page.getByTestId('navigation-screen').or(page.getByRole('heading', { name: 'NavigationScreen' }));
 
@@ -32,6 +41,7 @@ test.describe('Dua as-Safar', () => {
     unknownRequests,
   }) => {
     void unknownRequests;
+    const asked = optionalAssetRequests(page);
     await startTrip(page);
     const dua = page.getByTestId('dua-safar-screen');
     await expect(dua).toHaveAttribute('data-page', '0');
@@ -60,6 +70,8 @@ test.describe('Dua as-Safar', () => {
     await dua.getByRole('button', { name: 'Begin Journey' }).click();
     await expect(navigation(page)).toBeVisible();
     await expect(page.getByTestId('dua-safar-screen')).toHaveCount(0);
+    // The build lists what it holds: it asks for no recording it does not have.
+    expect(asked).toEqual([]);
   });
 
   test('a later trip with a recording: Listen follows it, and Skip ends on the Ameen page', async ({
@@ -69,6 +81,10 @@ test.describe('Dua as-Safar', () => {
     void unknownRequests;
     // A generated tone stands in for a recitation, which the app does not ship.
     const wav = recitationFixtureWav();
+    await page.route('**/assets/asset_list.json', async (route) => {
+      const held = (await (await route.fetch()).json()) as string[];
+      await route.fulfill({ json: [...held, 'assets/dua_safar.mp3'] });
+    });
     await page.route('**/assets/dua_safar.mp3', (route) =>
       route.fulfill({ status: 200, contentType: 'audio/wav', body: wav }),
     );
@@ -108,6 +124,7 @@ test.describe('arrival', () => {
   }) => {
     void unknownRequests;
     test.setTimeout(150_000);
+    const asked = optionalAssetRequests(page);
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true'));
     // The demo opens navigation from home to Baltimore's lakeside park through one mosque stop; the car drives 12× fast.
     await page.goto('/?at=2025-06-21T11:00&nav=Baltimore&via=demo-md-196&drive=12');
@@ -138,5 +155,7 @@ test.describe('arrival', () => {
     await summary.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(summary).toHaveCount(0);
+    // The car puck is the drawn arrow: the model the build does not hold was never asked for.
+    expect(asked).toEqual([]);
   });
 });

@@ -173,7 +173,7 @@ describe('a drive from New York to Washington with a mosque stop for Maghrib', (
     const plannedArrival = DEPARTURE.getTime() + route.durationMinutes * 60_000;
 
     const cum = precomputeCumDist(route.coordinates);
-    const maneuverKm = s._maneuverIndices.map((v) => cum[v]);
+    const maneuverKm = s.progress.maneuverIndices.map((v) => cum[v]);
     const fixes = driveFixes(route.coordinates, maneuverKm);
     const steps: number[] = [];
     const banners = new Set<string>();
@@ -187,7 +187,7 @@ describe('a drive from New York to Washington with a mosque stop for Maghrib', (
       steps.push(s._currentStepIndex);
       if (s._showPrayerBanner) banners.add(s._bannerText);
       drivenKm += f.stepKm;
-      if (etaHalfway === null && drivenKm > route.distanceKm / 2) etaHalfway = s._eta;
+      if (etaHalfway === null && drivenKm > route.distanceKm / 2) etaHalfway = s.eta.eta;
       if (s._showArrivalOverlay) {
         stopReachedAt = clock.now();
         s._onArrivalContinue();
@@ -212,7 +212,7 @@ describe('a drive from New York to Washington with a mosque stop for Maghrib', (
     expect(speech.spoken).toContain(`You have arrived at your stop, ${mosque.name}`);
     expect(stopReachedAt?.getTime()).toBeGreaterThan(maghrib?.windowStart.getTime() ?? 0);
     expect(stopReachedAt?.getTime()).toBeLessThan(maghrib?.deadline.getTime() ?? 0);
-    expect(s._servedPrayers).toEqual(new Set(['Maghrib']));
+    expect(s.prayerWatch.servedPrayers).toEqual(new Set(['Maghrib']));
     // Asr ends before the stop is reached, so it raised the banner; Maghrib was served, so
     // after Asr only Isha, which opens further on, raised it; no mosque near the car for it,
     // and Google was asked too.

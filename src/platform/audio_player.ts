@@ -1,3 +1,4 @@
+import { Assets } from './assets';
 import { definePort } from './port';
 
 /** Where playback stands; `completed` is reached once when the recording plays to its end. */
@@ -81,9 +82,12 @@ class ElementAudioPlayer implements AudioPlayer {
     };
   }
 
-  setAsset(uri: string): Promise<void> {
+  async setAsset(uri: string): Promise<void> {
     const el = this._el;
-    if (!el) return Promise.reject(new Error('player released'));
+    if (!el) throw new Error('player released');
+    // A build without the recording asks for nothing (no request bound to fail).
+    if (!(await Assets.has(uri))) throw new Error(`${uri} is not in this build`);
+    if (this._el !== el) throw new Error('player released');
     const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
     return new Promise<void>((resolve, reject) => {
       const done = () => {
@@ -147,9 +151,9 @@ class WebAudioPlayers implements AudioPlayerPort {
 }
 
 /**
- * A player a test drives: `loadResult` decides how `setAsset` ends (left pending with
- * `holdLoad`), `refusePlay` makes `play` reject, and `emitPosition` / `complete` play the
- * recording along. `calls` records what the screen asked.
+ * A player a test drives: `loadError` makes `setAsset` fail, `holdLoad` leaves it pending
+ * until `finishLoad`, `refusePlay` makes `play` reject, and `emitPosition` / `complete` play
+ * the recording along. `calls` records what the screen asked.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];

@@ -2,7 +2,8 @@ const RAD = Math.PI / 180;
 
 /**
  * The app's great-circle distance in km between two points given in degrees: haversine on
- * a sphere of radius 6371 km. Every distance between two points uses it.
+ * a sphere of radius 6371 km. Every distance test uses it, but for the route map's check that
+ * the user is near the trip's origin, which takes the position service's distance.
  */
 export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const s1 = Math.sin(((lat2 - lat1) * RAD) / 2);

@@ -1,4 +1,5 @@
 import type { GeoJSONSource, LayerSpecification, Map as MapboxMap, Marker } from 'mapbox-gl';
+import { Assets } from '../../platform/assets';
 import { Position, type PositionSubscription } from '../../platform/position';
 import type {
   CameraOptions,
@@ -186,12 +187,14 @@ export class MapboxMapView implements MapViewController {
   }
   /**
    * A model layer names its glTF file by the app's asset address ("asset://assets/car.glb").
-   * The file is looked up first: a missing or unreadable one fails the layer here, where the
-   * caller can fall back, instead of leaving an empty layer after a failed fetch.
+   * The file is looked up first (in the build's list of assets, then on the server): a missing
+   * or unreadable one fails the layer here, where the caller can fall back, instead of leaving
+   * an empty layer after a failed fetch.
    */
   private async _withModelAt(layer: MapLayer): Promise<MapLayer> {
     const id = layer.layout?.['model-id'] ?? layer.paint?.['model-id'];
     if (typeof id !== 'string' || !id.startsWith('asset://')) return layer;
+    if (!(await Assets.has(id))) throw new Error(`No model at ${id}: not in this build`);
     const url = new URL(id.slice('asset://'.length), document.baseURI).toString();
     const res = await fetch(url, { method: 'HEAD' });
     const type = res.headers.get('content-type') ?? '';

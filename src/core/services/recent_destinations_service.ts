@@ -1,5 +1,6 @@
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
+import { haversineKm } from '../../util/geo';
 import { jsonLatLng, jsonObject, jsonString, StoredJsonList } from './stored_json_list';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -88,11 +89,7 @@ export class RecentDestinationsService {
 
   /** The app's great-circle distance (earth radius 6371 km), in metres. */
   static _haversineMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    const toRad = Math.PI / 180;
-    const dLat = (lat2 - lat1) * toRad;
-    const dLng = (lng2 - lng1) * toRad;
-    const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLng / 2) ** 2;
-    return 12_742_000 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+    return haversineKm(lat1, lng1, lat2, lng2) * 1000;
   }
 
   static getRecents(): Promise<RecentDestination[]> {

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import type { Animated } from './animation_controller';
 import { type Curve, Curves, clamp01, interval } from './curves';
 
@@ -34,17 +33,13 @@ export function entranceValues(
   return { opacity: fade, offset: (opts.slideFrom ?? 0.35) * (1 - slide) };
 }
 
-/** The same as inline CSS (the slide is a percentage of the block's own height). */
-export function entranceStyle(
+/** The same as a piece's place in its entry (the slide is a percentage of the block's own height). */
+export function entranceAt(
   controller: Animated,
   begin: number,
   end: number,
   opts: EntranceOptions = {},
-): CSSProperties {
+): { opacity: number; dy: number; unit: '%' } {
   const v = entranceValues(controller, begin, end, opts);
-  return {
-    opacity: v.opacity,
-    transform: v.offset === 0 ? undefined : `translateY(${(v.offset * 100).toFixed(3)}%)`,
-    willChange: v.opacity < 1 ? 'opacity, transform' : undefined,
-  };
+  return { opacity: v.opacity, dy: v.offset * 100, unit: '%' };
 }

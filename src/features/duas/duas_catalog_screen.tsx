@@ -7,7 +7,7 @@ import { useCloseEntry } from '../../core/ui/navigator_context';
 import { ScreenHeader, screenListStyle, screenPageStyle } from '../../core/widgets/screen_header';
 import { SettingsGroup } from '../../core/widgets/settings_group';
 import { SettingsRow } from '../../core/widgets/settings_row';
-import { DuaSafarScreen } from '../navigation/dua_safar_screen';
+import { DuaSafarScreen } from './dua_safar_screen';
 import {
   arrivalDua,
   type DuaText,

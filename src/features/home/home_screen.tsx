@@ -13,6 +13,7 @@ import { useNavigator } from '../../core/ui/navigator_context';
 import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { showServiceDialog } from '../../core/ui/service_dialog_view';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
 import { Log } from '../../platform/log';
@@ -33,6 +34,7 @@ const HOME_CSS = `.nv-home .mapboxgl-ctrl-bottom-left, .nv-home .mapboxgl-ctrl-b
 /**
  * A block entering over an interval of the screen's entry controller: drawn with opacity v and
  * shifted by (dx, dy) × (1 − v) × 40 px, v being the controller's value through the interval.
+ * Its style follows the controller's ticks; the screen does not re-render for them.
  */
 export function _AnimatedEntry({
   controller,
@@ -53,19 +55,15 @@ export function _AnimatedEntry({
   children: ReactNode;
   style?: CSSProperties;
 }) {
-  const t = clamp01(controller.value);
-  const v = t <= begin ? 0 : t >= end ? 1 : curve((t - begin) / (end - begin));
-  const moved = v < 1;
+  const at = () => {
+    const t = clamp01(controller.value);
+    const v = t <= begin ? 0 : t >= end ? 1 : curve((t - begin) / (end - begin));
+    return { opacity: v, dx: dx * (1 - v) * 40, dy: dy * (1 - v) * 40 };
+  };
   return (
-    <div
-      style={{
-        ...style,
-        opacity: v,
-        transform: moved ? `translate(${dx * (1 - v) * 40}px, ${dy * (1 - v) * 40}px)` : undefined,
-      }}
-    >
+    <FadeSlide controller={controller} at={at} style={style}>
       {children}
-    </div>
+    </FadeSlide>
   );
 }
 
@@ -253,25 +251,6 @@ export function HomeScreen() {
     [],
   );
   const s = useScreenState(() => new HomeScreenState({ views }));
-  const entry = s._entryController;
-  const banner = s.bannerText;
-  const next = s._nextPrayer;
-  const prayerLine = next ? `${next.name} at ${next.formattedTime}` : s._getGreeting();
-
-  const _buildDockItem = (index: number, icon: IconGlyph, label: string, action: () => void) => {
-    const d = 0.4 + 0.08 * index;
-    const t = clamp01((entry.value - d) / (1 - d));
-    const e = Curves.easeOutBack(t);
-    return (
-      <div
-        key={label}
-        style={{ opacity: clamp01(e), transform: e !== 1 ? `translateY(${(1 - e) * 24}px)` : undefined }}
-      >
-        <_DockButton icon={icon} label={label} onTap={action} />
-      </div>
-    );
-  };
-
   return (
     <div
       data-testid="home-screen"
@@ -310,172 +289,227 @@ export function HomeScreen() {
           gap: 14,
         }}
       >
-        <_AnimatedEntry controller={entry} begin={0} end={0.55} dy={-0.5}>
-          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-            <button
-              type="button"
-              aria-label={`${next ? `${prayerLine}, in ${next.timeUntil}` : prayerLine}. Prayer times`}
-              data-testid="home-header"
-              onClick={() => {
-                Feedback.selectionClick();
-                s.props.views.openPrayerTimes();
-              }}
-              style={{ flex: 1, minWidth: 0, textAlign: 'left', display: 'flex', flexDirection: 'column' }}
-            >
-              <span
-                lang="ar"
-                dir="rtl"
-                style={{
-                  ...textCss(copyWith(AppTheme.headingStyle, { fontFamily: 'Amiri', fontSize: 24, fontWeight: 400 })),
-                  alignSelf: 'flex-start',
-                }}
-              >
-                السلام عليكم
-              </span>
-              <span
-                data-testid="home-prayer-line"
-                style={{
-                  ...textCss(copyWith(AppTheme.bodyStyle, { color: AppColors.gold, fontWeight: 600, fontSize: 14 })),
-                  marginTop: 4,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  maxWidth: '100%',
-                }}
-              >
-                {prayerLine}
-                {next ? (
-                  <span style={{ color: AppColors.css(withAlpha(AppColors.gold, 0.62)), fontWeight: 500 }}>
-                    {`  in ${next.timeUntil}`}
-                  </span>
-                ) : null}
-              </span>
-              {s._currentWindow ? (
-                <_ProgressHairline progress={() => s._windowProgress()} ticker={s._shimmerController} />
-              ) : null}
-            </button>
-            <button
-              type="button"
-              aria-label="Settings"
-              className="nv-ink"
-              onClick={() => void s._openSettings()}
-              style={{
-                width: 44,
-                height: 44,
-                borderRadius: 22,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                background: AppColors.css(withAlpha(AppColors.surface, 0.7)),
-                border: `1px solid ${AppColors.css(AppColors.hairline)}`,
-              }}
-            >
-              <Icon glyph={AppIcons.gear} size={18} color={AppColors.textSecondary} />
-            </button>
-          </div>
-        </_AnimatedEntry>
+        {_buildHeader(s)}
 
-        {banner !== null ? (
-          <button
-            type="button"
-            data-testid="location-banner"
-            onClick={() => void s._requestLocation()}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 10,
-              padding: '12px 14px',
-              borderRadius: 14,
-              textAlign: 'left',
-              background: AppColors.css(withAlpha(AppColors.danger, 0.16)),
-              border: `1px solid ${AppColors.css(withAlpha(AppColors.danger, 0.4))}`,
-            }}
-          >
-            <Icon glyph={AppIcons.ban} size={15} color={AppColors.danger} />
-            <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary })), flex: 1 }}>
-              {banner}
-            </span>
-            <Icon glyph={AppIcons.rotateRight} size={14} color={AppColors.textSecondary} />
-          </button>
-        ) : null}
+        {_buildLocationBanner(s)}
 
-        <_AnimatedEntry controller={entry} begin={0.2} end={0.75} dy={0.5}>
-          <button
-            type="button"
-            onClick={() => void s._openRouteInput()}
-            className="nv-ink"
-            style={{
-              width: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 14,
-              padding: '0 18px',
-              height: 58,
-              borderRadius: 18,
-              background: AppColors.css(withAlpha(AppColors.surface, 0.94)),
-              border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
-              boxShadow: '0 10px 30px rgba(0,0,0,0.4)',
-            }}
-          >
-            <Icon glyph={AppIcons.magnifyingGlass} size={17} color={AppColors.accentBright} />
-            <span
-              style={{
-                ...textCss(copyWith(AppTheme.bodyStyle, { color: AppColors.textSecondary })),
-                flex: 1,
-                textAlign: 'left',
-              }}
-            >
-              Where are you heading?
-            </span>
-            <Icon glyph={AppIcons.chevronRight} size={13} color={AppColors.textTertiary} />
-          </button>
-        </_AnimatedEntry>
+        {_buildSearchBar(s)}
       </div>
 
-      <div
-        style={{
-          position: 'absolute',
-          right: 16,
-          bottom: 'calc(env(safe-area-inset-bottom) + 104px)',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
-        <RoundMapButton
-          label={s.isLightMap ? 'Map style: light' : 'Map style: dark'}
-          glyph={s.isLightMap ? AppIcons.sunRegular : AppIcons.moonRegular}
-          onTap={() => void s._cycleMapTheme()}
-          testId="map-style-button"
-        />
-        <RoundMapButton label="My location" glyph={AppIcons.locationArrow} onTap={() => s._onMyLocation()} />
-      </div>
+      {_buildMapButtons(s)}
 
-      <_AnimatedEntry
-        controller={entry}
-        begin={0.35}
-        end={1}
-        dy={1}
-        style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
-      >
-        <nav
-          aria-label="Dock"
-          style={{
-            background: AppColors.css(AppColors.background),
-            borderTop: `1px solid ${AppColors.css(AppColors.hairline)}`,
-            padding: '8px 8px calc(env(safe-area-inset-bottom) + 12px)',
-            display: 'flex',
-            justifyContent: 'space-around',
-          }}
-        >
-          {_buildDockItem(0, AppIcons.mapMarker, 'Mosques', () => s.props.views.openNearbyMosques())}
-          {_buildDockItem(1, AppIcons.quran, 'Duas', () => s.props.views.openDuasCatalog())}
-          {_buildDockItem(2, AppIcons.kaaba, 'Qibla', () => s.props.views.openQibla())}
-          {_buildDockItem(3, AppIcons.clockRegular, 'Salah', () => s.props.views.openPrayerTimes())}
-        </nav>
-      </_AnimatedEntry>
+      {_buildDock(s)}
     </div>
   );
 }
 // The built code renames functions: the page's markup (`data-screen`) and the logs keep this one.
 HomeScreen.displayName = 'HomeScreen';
+
+/** The greeting with the next prayer (a way to the prayer times) and the settings button. */
+function _buildHeader(s: HomeScreenState): ReactNode {
+  const entry = s._entryController;
+  const next = s._nextPrayer;
+  const prayerLine = next ? `${next.name} at ${next.formattedTime}` : s._getGreeting();
+  return (
+    <_AnimatedEntry controller={entry} begin={0} end={0.55} dy={-0.5}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <button
+          type="button"
+          aria-label={`${next ? `${prayerLine}, in ${next.timeUntil}` : prayerLine}. Prayer times`}
+          data-testid="home-header"
+          onClick={() => {
+            Feedback.selectionClick();
+            s.props.views.openPrayerTimes();
+          }}
+          style={{ flex: 1, minWidth: 0, textAlign: 'left', display: 'flex', flexDirection: 'column' }}
+        >
+          <span
+            lang="ar"
+            dir="rtl"
+            style={{
+              ...textCss(copyWith(AppTheme.headingStyle, { fontFamily: 'Amiri', fontSize: 24, fontWeight: 400 })),
+              alignSelf: 'flex-start',
+            }}
+          >
+            السلام عليكم
+          </span>
+          <span
+            data-testid="home-prayer-line"
+            style={{
+              ...textCss(copyWith(AppTheme.bodyStyle, { color: AppColors.gold, fontWeight: 600, fontSize: 14 })),
+              marginTop: 4,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              maxWidth: '100%',
+            }}
+          >
+            {prayerLine}
+            {next ? (
+              <span style={{ color: AppColors.css(withAlpha(AppColors.gold, 0.62)), fontWeight: 500 }}>
+                {`  in ${next.timeUntil}`}
+              </span>
+            ) : null}
+          </span>
+          {s._currentWindow ? (
+            <_ProgressHairline progress={() => s._windowProgress()} ticker={s._shimmerController} />
+          ) : null}
+        </button>
+        <button
+          type="button"
+          aria-label="Settings"
+          className="nv-ink"
+          onClick={() => void s._openSettings()}
+          style={{
+            width: 44,
+            height: 44,
+            borderRadius: 22,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: AppColors.css(withAlpha(AppColors.surface, 0.7)),
+            border: `1px solid ${AppColors.css(AppColors.hairline)}`,
+          }}
+        >
+          <Icon glyph={AppIcons.gear} size={18} color={AppColors.textSecondary} />
+        </button>
+      </div>
+    </_AnimatedEntry>
+  );
+}
+
+/** What keeps home from the position (permission, services), with a tap to ask again. */
+function _buildLocationBanner(s: HomeScreenState): ReactNode {
+  const banner = s.bannerText;
+  if (banner === null) return null;
+  return (
+    <button
+      type="button"
+      data-testid="location-banner"
+      onClick={() => void s._requestLocation()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '12px 14px',
+        borderRadius: 14,
+        textAlign: 'left',
+        background: AppColors.css(withAlpha(AppColors.danger, 0.16)),
+        border: `1px solid ${AppColors.css(withAlpha(AppColors.danger, 0.4))}`,
+      }}
+    >
+      <Icon glyph={AppIcons.ban} size={15} color={AppColors.danger} />
+      <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary })), flex: 1 }}>
+        {banner}
+      </span>
+      <Icon glyph={AppIcons.rotateRight} size={14} color={AppColors.textSecondary} />
+    </button>
+  );
+}
+
+/** "Where are you heading?": the way into route input. */
+function _buildSearchBar(s: HomeScreenState): ReactNode {
+  const entry = s._entryController;
+  return (
+    <_AnimatedEntry controller={entry} begin={0.2} end={0.75} dy={0.5}>
+      <button
+        type="button"
+        onClick={() => void s._openRouteInput()}
+        className="nv-ink"
+        style={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 14,
+          padding: '0 18px',
+          height: 58,
+          borderRadius: 18,
+          background: AppColors.css(withAlpha(AppColors.surface, 0.94)),
+          border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
+          boxShadow: '0 10px 30px rgba(0,0,0,0.4)',
+        }}
+      >
+        <Icon glyph={AppIcons.magnifyingGlass} size={17} color={AppColors.accentBright} />
+        <span
+          style={{
+            ...textCss(copyWith(AppTheme.bodyStyle, { color: AppColors.textSecondary })),
+            flex: 1,
+            textAlign: 'left',
+          }}
+        >
+          Where are you heading?
+        </span>
+        <Icon glyph={AppIcons.chevronRight} size={13} color={AppColors.textTertiary} />
+      </button>
+    </_AnimatedEntry>
+  );
+}
+
+/** The map style and my-location buttons over the map. */
+function _buildMapButtons(s: HomeScreenState): ReactNode {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        right: 16,
+        bottom: 'calc(env(safe-area-inset-bottom) + 104px)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+      }}
+    >
+      <RoundMapButton
+        label={s.isLightMap ? 'Map style: light' : 'Map style: dark'}
+        glyph={s.isLightMap ? AppIcons.sunRegular : AppIcons.moonRegular}
+        onTap={() => void s._cycleMapTheme()}
+        testId="map-style-button"
+      />
+      <RoundMapButton label="My location" glyph={AppIcons.locationArrow} onTap={() => s._onMyLocation()} />
+    </div>
+  );
+}
+
+/** One dock button, springing up after the one before it. */
+function _buildDockItem(s: HomeScreenState, index: number, icon: IconGlyph, label: string, action: () => void) {
+  const entry = s._entryController;
+  const d = 0.4 + 0.08 * index;
+  const at = () => {
+    const e = Curves.easeOutBack(clamp01((entry.value - d) / (1 - d)));
+    return { opacity: clamp01(e), dy: (1 - e) * 24 };
+  };
+  return (
+    <FadeSlide key={label} controller={entry} at={at}>
+      <_DockButton icon={icon} label={label} onTap={action} />
+    </FadeSlide>
+  );
+}
+
+/** The dock: nearby mosques, duas, Qibla and prayer times. */
+function _buildDock(s: HomeScreenState): ReactNode {
+  const entry = s._entryController;
+  return (
+    <_AnimatedEntry
+      controller={entry}
+      begin={0.35}
+      end={1}
+      dy={1}
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
+    >
+      <nav
+        aria-label="Dock"
+        style={{
+          background: AppColors.css(AppColors.background),
+          borderTop: `1px solid ${AppColors.css(AppColors.hairline)}`,
+          padding: '8px 8px calc(env(safe-area-inset-bottom) + 12px)',
+          display: 'flex',
+          justifyContent: 'space-around',
+        }}
+      >
+        {_buildDockItem(s, 0, AppIcons.mapMarker, 'Mosques', () => s.props.views.openNearbyMosques())}
+        {_buildDockItem(s, 1, AppIcons.quran, 'Duas', () => s.props.views.openDuasCatalog())}
+        {_buildDockItem(s, 2, AppIcons.kaaba, 'Qibla', () => s.props.views.openQibla())}
+        {_buildDockItem(s, 3, AppIcons.clockRegular, 'Salah', () => s.props.views.openPrayerTimes())}
+      </nav>
+    </_AnimatedEntry>
+  );
+}

@@ -83,8 +83,9 @@ export class HomeScreenState extends ScreenState<HomeScreenProps> {
     if (token === '') Log.d('[Home] No map token in the environment');
     else void CarPlayBridge.instance.setToken(token).catch((e) => Log.d(`[Home] car token failed: ${describe(e)}`));
 
-    this._entryController = this.createAnimationController({ durationMs: 1400 });
-    // Only the progress bar follows these two, and it redraws itself: no screen rebuild per frame.
+    // The entrance, the progress bar and its pulse write their own style on each tick: no
+    // screen rebuild per frame.
+    this._entryController = this.createAnimationController({ durationMs: 1400, rebuildOnTick: false });
     this._shimmerController = this.createAnimationController({ durationMs: 2800, rebuildOnTick: false });
     this._pulseController = this.createAnimationController({ durationMs: 2200, rebuildOnTick: false });
     void this._entryController.forward();

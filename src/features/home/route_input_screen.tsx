@@ -2,7 +2,6 @@ import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import type { PlaceSuggestion } from '../../core/services/geocoding_service';
 import type { RecentDestination } from '../../core/services/recent_destinations_service';
 import type { SavedLocation } from '../../core/services/saved_locations_service';
-import { SettingsService } from '../../core/services/settings_service';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
@@ -14,6 +13,7 @@ import type { FocusNode, TextEditingController } from '../../core/ui/text_editin
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { RouteInputScreenState, type RouteInputViews, type SaveLabel } from './route_input_screen_state';
 import { AppSwitch, SwipeToRemove, useLongPress } from './route_input_widgets';
@@ -128,18 +128,48 @@ export function RouteInputScreen() {
     [nav],
   );
   const s = useScreenState(() => new RouteInputScreenState({ views }));
-  const entry = s._entryController;
 
-  const _fadeSlide = (child: ReactNode) => {
-    const v = entranceValues(entry, 0, 0.5, { slideFrom: 0.25 });
-    return (
-      <div style={{ opacity: v.opacity, transform: v.offset ? `translateY(${-v.offset * 100}%)` : undefined }}>
-        {child}
+  const body = s.body;
+  return (
+    <div
+      data-testid="route-input-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: AppColors.css(AppColors.background),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <style>{PROGRESS_CSS}</style>
+      {_buildHeader(s)}
+      {_buildProgressBar(s)}
+      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
+        {body === 'suggestions'
+          ? _buildSuggestionsList(s)
+          : body === 'quickActions'
+            ? _buildQuickActions(s)
+            : _buildEmptyState()}
       </div>
-    );
-  };
+    </div>
+  );
+}
 
-  const _railDot = (focused: boolean) => (
+function _fadeSlide(s: RouteInputScreenState, child: ReactNode) {
+  const entry = s._entryController;
+  const at = () => {
+    const v = entranceValues(entry, 0, 0.5, { slideFrom: 0.25 });
+    return { opacity: v.opacity, dy: -v.offset * 100, unit: '%' as const };
+  };
+  return (
+    <FadeSlide controller={entry} at={at}>
+      {child}
+    </FadeSlide>
+  );
+}
+
+function _railDot(focused: boolean) {
+  return (
     <div
       style={{
         width: focused ? 11 : 7,
@@ -150,13 +180,16 @@ export function RouteInputScreen() {
       }}
     />
   );
+}
 
-  const _buildInputField = (
-    controller: TextEditingController,
-    focusNode: FocusNode,
-    hint: string,
-    isStart: boolean,
-  ) => (
+function _buildInputField(
+  s: RouteInputScreenState,
+  controller: TextEditingController,
+  focusNode: FocusNode,
+  hint: string,
+  isStart: boolean,
+) {
+  return (
     <AppTextField
       controller={controller}
       focusNode={focusNode}
@@ -168,80 +201,90 @@ export function RouteInputScreen() {
       onClear={() => s._clearField(isStart)}
     />
   );
+}
 
-  const _quickItem = (child: ReactNode, x: number, key: string) => {
+function _quickItem(s: RouteInputScreenState, child: ReactNode, x: number, key: string) {
+  const entry = s._entryController;
+  const at = () => {
     const v = entranceValues(entry, Math.min(x, 0.95), Math.min(x + 0.4, 1), { slideFrom: 0.3 });
-    return (
-      <div key={key} style={{ opacity: v.opacity, transform: v.offset ? `translateY(${v.offset * 100}%)` : undefined }}>
-        {child}
-      </div>
-    );
+    return { opacity: v.opacity, dy: v.offset * 100, unit: '%' as const };
   };
+  return (
+    <FadeSlide key={key} controller={entry} at={at}>
+      {child}
+    </FadeSlide>
+  );
+}
 
-  const _sectionLabel = (glyph: IconGlyph, text: string, x: number) =>
-    _quickItem(
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '22px 20px 8px' }}>
-        <Icon glyph={glyph} size={11} color={AppColors.textTertiary} />
-        <span style={textCss(copyWith(AppTheme.labelStyle, { letterSpacing: 1.4, fontWeight: 600, fontSize: 11 }))}>
-          {text}
-        </span>
-      </div>,
-      x,
-      `label-${text}`,
-    );
+function _sectionLabel(s: RouteInputScreenState, glyph: IconGlyph, text: string, x: number) {
+  return _quickItem(
+    s,
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '22px 20px 8px' }}>
+      <Icon glyph={glyph} size={11} color={AppColors.textTertiary} />
+      <span style={textCss(copyWith(AppTheme.labelStyle, { letterSpacing: 1.4, fontWeight: 600, fontSize: 11 }))}>
+        {text}
+      </span>
+    </div>,
+    x,
+    `label-${text}`,
+  );
+}
 
-  const _routeOptToggle = (glyph: IconGlyph, text: string, value: boolean, onChange: (v: boolean) => void) => (
+function _routeOptToggle(glyph: IconGlyph, text: string, value: boolean, onChange: (v: boolean) => void) {
+  return (
     <div style={{ ...rowStyle, minHeight: 52, padding: '8px 20px' }}>
       <Icon glyph={glyph} size={15} color={AppColors.textSecondary} />
       <span style={{ ...titleCss, flex: 1 }}>{text}</span>
       <AppSwitch checked={value} onChange={onChange} label={text} />
     </div>
   );
+}
 
-  const _buildSavedPlaceRow = (label: string, glyph: IconGlyph) => {
-    const match = s._savedMatches(label)[0];
-    const content = (
-      <>
-        <Icon glyph={glyph} size={16} color={match ? AppColors.accentSoft : AppColors.textTertiary} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span
-            style={textCss(
-              copyWith(AppTheme.bodyStyle, { color: match ? AppColors.textPrimary : AppColors.textTertiary }),
-            )}
-          >
-            {label}
-          </span>
-          {match ? (
-            <span style={{ ...subtitleCss, ...ellipsis }}>{match.name}</span>
-          ) : (
-            <span style={{ ...subtitleCss, fontStyle: 'italic' }}>Hold a search result to save</span>
+function _buildSavedPlaceRow(s: RouteInputScreenState, label: string, glyph: IconGlyph) {
+  const match = s._savedMatches(label)[0];
+  const content = (
+    <>
+      <Icon glyph={glyph} size={16} color={match ? AppColors.accentSoft : AppColors.textTertiary} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span
+          style={textCss(
+            copyWith(AppTheme.bodyStyle, { color: match ? AppColors.textPrimary : AppColors.textTertiary }),
           )}
-        </div>
-        {match ? <Icon glyph={AppIcons.chevronRight} size={12} color={AppColors.textTertiary} /> : null}
-      </>
-    );
-    if (!match)
-      return (
-        <div style={rowStyle} data-testid={`saved-${label.toLowerCase()}`}>
-          {content}
-        </div>
-      );
-    return (
-      <SwipeToRemove label={label} onRemove={() => void s._removeSaved(match)}>
-        <button
-          type="button"
-          className="nv-ink"
-          style={rowStyle}
-          onClick={() => s._selectSaved(match)}
-          data-testid={`saved-${label.toLowerCase()}`}
         >
-          {content}
-        </button>
-      </SwipeToRemove>
+          {label}
+        </span>
+        {match ? (
+          <span style={{ ...subtitleCss, ...ellipsis }}>{match.name}</span>
+        ) : (
+          <span style={{ ...subtitleCss, fontStyle: 'italic' }}>Hold a search result to save</span>
+        )}
+      </div>
+      {match ? <Icon glyph={AppIcons.chevronRight} size={12} color={AppColors.textTertiary} /> : null}
+    </>
+  );
+  if (!match)
+    return (
+      <div style={rowStyle} data-testid={`saved-${label.toLowerCase()}`}>
+        {content}
+      </div>
     );
-  };
+  return (
+    <SwipeToRemove label={label} onRemove={() => void s._removeSaved(match)}>
+      <button
+        type="button"
+        className="nv-ink"
+        style={rowStyle}
+        onClick={() => s._selectSaved(match)}
+        data-testid={`saved-${label.toLowerCase()}`}
+      >
+        {content}
+      </button>
+    </SwipeToRemove>
+  );
+}
 
-  const _buildSavedTile = (saved: SavedLocation) => (
+function _buildSavedTile(s: RouteInputScreenState, saved: SavedLocation) {
+  return (
     <SwipeToRemove label={saved.label} onRemove={() => void s._removeSaved(saved)}>
       <button type="button" className="nv-ink" style={rowStyle} onClick={() => s._selectSaved(saved)}>
         <Icon glyph={AppIcons.bookmarkRegular} size={15} color={AppColors.accentSoft} />
@@ -250,8 +293,10 @@ export function RouteInputScreen() {
       </button>
     </SwipeToRemove>
   );
+}
 
-  const recentRow = (recent: RecentDestination, withChevron: boolean) => (
+function recentRow(s: RouteInputScreenState, recent: RecentDestination, withChevron: boolean) {
+  return (
     <SwipeToRemove label={recent.name} onRemove={() => void s._removeRecent(recent)}>
       <button type="button" className="nv-ink" style={rowStyle} onClick={() => s._selectRecent(recent)}>
         <Icon glyph={AppIcons.history} size={15} color={AppColors.textTertiary} />
@@ -260,98 +305,105 @@ export function RouteInputScreen() {
       </button>
     </SwipeToRemove>
   );
-  const recentKey = (r: RecentDestination, prefix = '') => `${prefix}${r.lat},${r.lng}`;
+}
 
-  const _buildQuickActions = () => {
-    const settings = SettingsService.current;
-    const parts: ReactNode[] = [];
-    if (s._showUseCurrentLocation)
-      parts.push(
-        _quickItem(
-          <div style={{ padding: '14px 16px 0' }}>
-            <button
-              type="button"
-              className="nv-ink"
-              onClick={() => s._useCurrentLocation()}
-              style={{
-                ...rowStyle,
-                borderRadius: 16,
-                padding: '14px 16px',
-                background: AppColors.css(AppColors.accentFill(0.14)),
-                border: `1px solid ${AppColors.css(AppColors.accentFill(0.35))}`,
-              }}
-            >
-              <Icon glyph={AppIcons.locationCrosshairs} size={16} color={AppColors.accentSoft} />
-              <span style={{ ...titleCss, flex: 1 }}>Use current location</span>
-            </button>
-          </div>,
-          0.15,
-          'current',
-        ),
-      );
-    parts.push(_sectionLabel(AppIcons.sliders, 'ROUTE OPTIONS', 0.18));
+function recentKey(r: RecentDestination, prefix = '') {
+  return `${prefix}${r.lat},${r.lng}`;
+}
+
+function _buildQuickActions(s: RouteInputScreenState) {
+  const parts: ReactNode[] = [];
+  if (s._showUseCurrentLocation)
     parts.push(
       _quickItem(
-        _routeOptToggle(AppIcons.roadBarrier, 'Avoid highways', settings.avoidHighways, (v) => s._setAvoidHighways(v)),
-        0.2,
-        'highways',
+        s,
+        <div style={{ padding: '14px 16px 0' }}>
+          <button
+            type="button"
+            className="nv-ink"
+            onClick={() => s._useCurrentLocation()}
+            style={{
+              ...rowStyle,
+              borderRadius: 16,
+              padding: '14px 16px',
+              background: AppColors.css(AppColors.accentFill(0.14)),
+              border: `1px solid ${AppColors.css(AppColors.accentFill(0.35))}`,
+            }}
+          >
+            <Icon glyph={AppIcons.locationCrosshairs} size={16} color={AppColors.accentSoft} />
+            <span style={{ ...titleCss, flex: 1 }}>Use current location</span>
+          </button>
+        </div>,
+        0.15,
+        'current',
       ),
     );
+  parts.push(_sectionLabel(s, AppIcons.sliders, 'ROUTE OPTIONS', 0.18));
+  parts.push(
+    _quickItem(
+      s,
+      _routeOptToggle(AppIcons.roadBarrier, 'Avoid highways', s.avoidHighways, (v) => s._setAvoidHighways(v)),
+      0.2,
+      'highways',
+    ),
+  );
+  parts.push(
+    _quickItem(
+      s,
+      _routeOptToggle(AppIcons.ban, 'Avoid tolls', s.avoidTolls, (v) => s._setAvoidTolls(v)),
+      0.22,
+      'tolls',
+    ),
+  );
+  parts.push(_sectionLabel(s, AppIcons.bookmarkRegular, 'SAVED PLACES', 0.24));
+  parts.push(_quickItem(s, _buildSavedPlaceRow(s, 'Home', AppIcons.houseRegular), 0.25, 'home'));
+  parts.push(_quickItem(s, _buildSavedPlaceRow(s, 'Work', AppIcons.briefcase), 0.3, 'work'));
+  s._otherSaved.forEach((saved, i) => {
     parts.push(
-      _quickItem(
-        _routeOptToggle(AppIcons.ban, 'Avoid tolls', settings.avoidTolls, (v) => s._setAvoidTolls(v)),
-        0.22,
-        'tolls',
-      ),
+      _quickItem(s, _buildSavedTile(s, saved), 0.35 + 0.04 * i, `saved-${saved.label}-${saved.lat},${saved.lng}`),
     );
-    parts.push(_sectionLabel(AppIcons.bookmarkRegular, 'SAVED PLACES', 0.24));
-    parts.push(_quickItem(_buildSavedPlaceRow('Home', AppIcons.houseRegular), 0.25, 'home'));
-    parts.push(_quickItem(_buildSavedPlaceRow('Work', AppIcons.briefcase), 0.3, 'work'));
-    s._otherSaved.forEach((saved, i) => {
-      parts.push(_quickItem(_buildSavedTile(saved), 0.35 + 0.04 * i, `saved-${saved.label}-${saved.lat},${saved.lng}`));
+  });
+  if (s._recents.length > 0) {
+    parts.push(_sectionLabel(s, AppIcons.history, 'RECENT', 0.45));
+    s._quickRecents.forEach((r, i) => {
+      parts.push(_quickItem(s, recentRow(s, r, true), 0.5 + 0.05 * i, recentKey(r)));
     });
-    if (s._recents.length > 0) {
-      parts.push(_sectionLabel(AppIcons.history, 'RECENT', 0.45));
-      s._quickRecents.forEach((r, i) => {
-        parts.push(_quickItem(recentRow(r, true), 0.5 + 0.05 * i, recentKey(r)));
-      });
-    }
-    return <div data-testid="quick-actions">{parts}</div>;
-  };
+  }
+  return <div data-testid="quick-actions">{parts}</div>;
+}
 
-  const _buildSuggestionsList = () => {
-    const matches = s._matchingRecents();
-    return (
-      <div data-testid="suggestions">
-        {matches.length > 0 ? (
-          <>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '16px 20px 6px' }}>
-              <Icon glyph={AppIcons.history} size={11} color={AppColors.textTertiary} />
-              <span
-                style={textCss(copyWith(AppTheme.labelStyle, { letterSpacing: 1.4, fontWeight: 600, fontSize: 11 }))}
-              >
-                RECENT
-              </span>
-            </div>
-            {matches.map((r) => (
-              <div key={recentKey(r, 'search_')}>{recentRow(r, false)}</div>
-            ))}
-            <div style={{ height: 1, margin: '6px 20px', background: AppColors.css(AppColors.hairline) }} />
-          </>
-        ) : null}
-        {s._suggestions.map((p) => (
-          <SuggestionRow
-            key={`${p.mapboxId ?? ''}|${p.name}|${p.subtitle}`}
-            place={p}
-            onTap={() => void s._selectSuggestion(p)}
-            onLongPress={() => void s._showSaveLocationDialog(p)}
-          />
-        ))}
-      </div>
-    );
-  };
+function _buildSuggestionsList(s: RouteInputScreenState) {
+  const matches = s._matchingRecents();
+  return (
+    <div data-testid="suggestions">
+      {matches.length > 0 ? (
+        <>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '16px 20px 6px' }}>
+            <Icon glyph={AppIcons.history} size={11} color={AppColors.textTertiary} />
+            <span style={textCss(copyWith(AppTheme.labelStyle, { letterSpacing: 1.4, fontWeight: 600, fontSize: 11 }))}>
+              RECENT
+            </span>
+          </div>
+          {matches.map((r) => (
+            <div key={recentKey(r, 'search_')}>{recentRow(s, r, false)}</div>
+          ))}
+          <div style={{ height: 1, margin: '6px 20px', background: AppColors.css(AppColors.hairline) }} />
+        </>
+      ) : null}
+      {s._suggestions.map((p) => (
+        <SuggestionRow
+          key={`${p.mapboxId ?? ''}|${p.name}|${p.subtitle}`}
+          place={p}
+          onTap={() => void s._selectSuggestion(p)}
+          onLongPress={() => void s._showSaveLocationDialog(p)}
+        />
+      ))}
+    </div>
+  );
+}
 
-  const _buildEmptyState = () => (
+function _buildEmptyState() {
+  return (
     <div
       data-testid="route-input-empty"
       style={{
@@ -369,96 +421,82 @@ export function RouteInputScreen() {
       </span>
     </div>
   );
+}
 
-  const body = s.body;
+/** The title and the two fields with their rail and the swap button, entering from above. */
+function _buildHeader(s: RouteInputScreenState) {
+  return _fadeSlide(
+    s,
+    <div style={{ padding: 'calc(env(safe-area-inset-top) + 10px) 16px 12px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <AppBackButton onTap={() => s._back()} />
+        <h1 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Where are you headed?</h1>
+      </div>
+      <div
+        style={{
+          marginTop: 12,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '12px 12px 12px 16px',
+          borderRadius: 20,
+          background: AppColors.css(AppColors.surface),
+          border: `1px solid ${AppColors.css(AppColors.hairline)}`,
+        }}
+      >
+        <div style={{ width: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+          {_railDot(s._startFocus.hasFocus)}
+          <div style={{ width: 2, height: 30, borderRadius: 1, background: AppColors.css(AppColors.hairlineStrong) }} />
+          {_railDot(s._destFocus.hasFocus)}
+        </div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {_buildInputField(s, s._startController, s._startFocus, 'Starting point', true)}
+          {_buildInputField(s, s._destController, s._destFocus, 'Where to?', false)}
+        </div>
+        <button
+          type="button"
+          aria-label="Swap start and destination"
+          onClick={() => s._swapLocations()}
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: 20,
+            background: AppColors.css(AppColors.accent),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <Icon glyph={AppIcons.arrowsUpDown} size={15} color={AppColors.textPrimary} />
+        </button>
+      </div>
+    </div>,
+  );
+}
+
+/** The thin bar under the header, running while suggestions load. */
+function _buildProgressBar(s: RouteInputScreenState) {
   return (
-    <div
-      data-testid="route-input-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: AppColors.css(AppColors.background),
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <style>{PROGRESS_CSS}</style>
-      {_fadeSlide(
-        <div style={{ padding: 'calc(env(safe-area-inset-top) + 10px) 16px 12px' }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <AppBackButton onTap={() => s._back()} />
-            <h1 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Where are you headed?</h1>
-          </div>
+    <div style={{ height: 2, position: 'relative', overflow: 'hidden' }}>
+      {s._loading ? (
+        <div
+          role="progressbar"
+          aria-label="Searching"
+          style={{ position: 'absolute', inset: 0, background: AppColors.css(AppColors.accentFill(0.2)) }}
+        >
           <div
             style={{
-              marginTop: 12,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12,
-              padding: '12px 12px 12px 16px',
-              borderRadius: 20,
-              background: AppColors.css(AppColors.surface),
-              border: `1px solid ${AppColors.css(AppColors.hairline)}`,
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              width: '40%',
+              background: AppColors.css(AppColors.accentBright),
+              animation: 'nv-indeterminate 1.1s ease-in-out infinite',
             }}
-          >
-            <div style={{ width: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-              {_railDot(s._startFocus.hasFocus)}
-              <div
-                style={{ width: 2, height: 30, borderRadius: 1, background: AppColors.css(AppColors.hairlineStrong) }}
-              />
-              {_railDot(s._destFocus.hasFocus)}
-            </div>
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-              {_buildInputField(s._startController, s._startFocus, 'Starting point', true)}
-              {_buildInputField(s._destController, s._destFocus, 'Where to?', false)}
-            </div>
-            <button
-              type="button"
-              aria-label="Swap start and destination"
-              onClick={() => s._swapLocations()}
-              style={{
-                width: 40,
-                height: 40,
-                borderRadius: 20,
-                background: AppColors.css(AppColors.accent),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                flexShrink: 0,
-              }}
-            >
-              <Icon glyph={AppIcons.arrowsUpDown} size={15} color={AppColors.textPrimary} />
-            </button>
-          </div>
-        </div>,
-      )}
-      <div style={{ height: 2, position: 'relative', overflow: 'hidden' }}>
-        {s._loading ? (
-          <div
-            role="progressbar"
-            aria-label="Searching"
-            style={{ position: 'absolute', inset: 0, background: AppColors.css(AppColors.accentFill(0.2)) }}
-          >
-            <div
-              style={{
-                position: 'absolute',
-                top: 0,
-                bottom: 0,
-                width: '40%',
-                background: AppColors.css(AppColors.accentBright),
-                animation: 'nv-indeterminate 1.1s ease-in-out infinite',
-              }}
-            />
-          </div>
-        ) : null}
-      </div>
-      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
-        {body === 'suggestions'
-          ? _buildSuggestionsList()
-          : body === 'quickActions'
-            ? _buildQuickActions()
-            : _buildEmptyState()}
-      </div>
+          />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -86,7 +86,8 @@ export class RouteInputScreenState extends ScreenState<RouteInputScreenProps> {
   protected override initState(): void {
     // Released in this order when the screen closes.
     this.addDisposer(() => this._cancelSearch());
-    this._entryController = this.createAnimationController({ durationMs: 900 });
+    // The entrance writes its blocks' style on each tick: no screen rebuild per frame.
+    this._entryController = this.createAnimationController({ durationMs: 900, rebuildOnTick: false });
     this._pulseController = this.createAnimationController({ durationMs: 1800, rebuildOnTick: false });
     this.registerDisposable(this._startController);
     this.registerDisposable(this._destController);
@@ -370,6 +371,14 @@ export class RouteInputScreenState extends ScreenState<RouteInputScreenProps> {
     Feedback.lightImpact();
     if (this._userLat === null || this._userLng === null) return;
     void this._setCurrentLocation(this._userLat, this._userLng);
+  }
+
+  /** The route options as stored. */
+  get avoidHighways(): boolean {
+    return SettingsService.current.avoidHighways;
+  }
+  get avoidTolls(): boolean {
+    return SettingsService.current.avoidTolls;
   }
 
   _setAvoidHighways(on: boolean): void {

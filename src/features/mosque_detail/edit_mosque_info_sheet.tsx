@@ -7,6 +7,7 @@ import { Navigator, type NavigatorState } from '../../core/ui/navigator';
 import { useToggleTap } from '../../core/ui/toggle_tap';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Spinner } from '../../core/widgets/spinner';
 import {
   type AmenityAnswer,
@@ -178,10 +179,7 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
         gap: 4,
       }}
     >
-      <div
-        aria-hidden
-        style={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, background: faint(0.3), marginBottom: 12 }}
-      />
+      <GrabHandle color={faint(0.3)} style={{ alignSelf: 'center', marginBottom: 12 }} />
       <h2 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Update info</h2>
       <span
         style={{

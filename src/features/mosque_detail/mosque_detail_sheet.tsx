@@ -4,9 +4,11 @@ import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { useBannersAbove } from '../../core/ui/banner_view';
-import { entranceStyle } from '../../core/ui/entrance';
+import { entranceAt } from '../../core/ui/entrance';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { FadeSlide, type Ticking } from '../../core/widgets/fade_slide';
+import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
 import { Spinner } from '../../core/widgets/spinner';
 import { openNavigationScreen } from '../navigation/navigation_screen';
@@ -38,7 +40,7 @@ const FAINT = withAlpha(0xffffffff, 0.06);
 /** One mosque in a modal bottom sheet; open it with `MosqueDetailSheet.show`. */
 export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
   const s = useScreenState(() => new MosqueDetailSheetState(props));
-  const enter = (begin: number, end: number): CSSProperties => entranceStyle(s._entryController, begin, end);
+  const entry = s._entryController;
   const m = s._mosque;
   const section = s._buildPrayerTimesSection();
   const jumuah = s._buildJumuahSection();
@@ -61,7 +63,7 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
       <Hero s={s} />
       <div style={{ overflowY: 'auto', padding: '14px 20px 24px', display: 'flex', flexDirection: 'column', gap: 14 }}>
         {m.websiteUri ? (
-          <div style={enter(0.1, 0.6)}>
+          <_Entering entry={entry} begin={0.1} end={0.6}>
             <button
               type="button"
               className="nv-ink"
@@ -84,11 +86,13 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
                 Visit website
               </span>
             </button>
-          </div>
+          </_Entering>
         ) : null}
-        <div
+        <_Entering
+          entry={entry}
+          begin={0.2}
+          end={0.7}
           style={{
-            ...enter(0.2, 0.7),
             display: 'flex',
             alignItems: 'stretch',
             borderRadius: 16,
@@ -99,23 +103,29 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
           <InfoCardView card={s.distanceCard} glyph={s.showRouteInfo ? G.route : G.locationArrow} />
           <div style={{ width: 1, margin: '12px 0', background: AppColors.css(AppColors.hairlineStrong) }} />
           <InfoCardView card={s.driveCard} glyph={G.car} />
-        </div>
-        <TimesSection section={section} enter={enter} onOpenSource={(url) => s._openSource(url)} />
-        {jumuah ? <JumuahBlock jumuah={jumuah} enter={enter} /> : null}
+        </_Entering>
+        <TimesSection section={section} entry={entry} onOpenSource={(url) => s._openSource(url)} />
+        {jumuah ? <JumuahBlock jumuah={jumuah} entry={entry} /> : null}
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <div style={{ ...enter(0.3, 0.8), display: 'flex', alignItems: 'baseline', gap: 8 }}>
+          <_Entering entry={entry} begin={0.3} end={0.8} style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
             <h3 style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}>Amenities</h3>
             {amenities.notYetReported ? (
               <span style={textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 }))}>Not yet reported</span>
             ) : null}
-          </div>
-          <div style={{ ...enter(0.35, 0.85), display: 'flex', flexWrap: 'wrap', gap: 8 }} data-testid="amenity-chips">
+          </_Entering>
+          <_Entering
+            entry={entry}
+            begin={0.35}
+            end={0.85}
+            style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}
+            testId="amenity-chips"
+          >
             {amenities.chips.map((c) => (
               <Chip key={`${c.kind}-${c.key}`} chip={c} />
             ))}
-          </div>
+          </_Entering>
         </div>
-        <div style={enter(0.3, 0.85)}>
+        <_Entering entry={entry} begin={0.3} end={0.85}>
           <button
             type="button"
             onClick={() => s._openReportForm()}
@@ -126,40 +136,42 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
               Update info or report issue
             </span>
           </button>
-        </div>
-        <div ref={actions} style={enter(0.45, 1.0)}>
-          <button
-            type="button"
-            aria-disabled={s._routing}
-            aria-busy={s._routing}
-            onClick={() => void s._navigate()}
-            className="nv-ink"
-            style={{
-              width: '100%',
-              height: 54,
-              borderRadius: 16,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 10,
-              background: AppColors.css(s._routing ? AppColors.surfaceRaised : AppColors.accent),
-              cursor: s._routing ? 'default' : 'pointer',
-              ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700, fontSize: 16 })),
-            }}
-          >
-            {s._routing ? (
-              <>
-                <Spinner size={16} />
-                <span>Getting route...</span>
-              </>
-            ) : (
-              <>
-                <Icon glyph={G.locationArrow} size={16} color={AppColors.textPrimary} />
-                <span>Navigate</span>
-              </>
-            )}
-          </button>
-        </div>
+        </_Entering>
+        <_Entering entry={entry} begin={0.45} end={1.0}>
+          <div ref={actions}>
+            <button
+              type="button"
+              aria-disabled={s._routing}
+              aria-busy={s._routing}
+              onClick={() => void s._navigate()}
+              className="nv-ink"
+              style={{
+                width: '100%',
+                height: 54,
+                borderRadius: 16,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 10,
+                background: AppColors.css(s._routing ? AppColors.surfaceRaised : AppColors.accent),
+                cursor: s._routing ? 'default' : 'pointer',
+                ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700, fontSize: 16 })),
+              }}
+            >
+              {s._routing ? (
+                <>
+                  <Spinner size={16} />
+                  <span>Getting route...</span>
+                </>
+              ) : (
+                <>
+                  <Icon glyph={G.locationArrow} size={16} color={AppColors.textPrimary} />
+                  <span>Navigate</span>
+                </>
+              )}
+            </button>
+          </div>
+        </_Entering>
       </div>
     </div>
   );
@@ -168,7 +180,6 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
 function Hero({ s }: { s: MosqueDetailSheetState }) {
   const hero = s.heroImage;
   const m = s._mosque;
-  const enter = entranceStyle(s._entryController, 0, 0.55);
   return (
     <div
       data-testid="mosque-hero"
@@ -219,20 +230,16 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
           background: `linear-gradient(to bottom, rgba(0,0,0,0.45), ${cssColor(withAlpha(AppColors.surface, 0.15))} 45%, ${AppColors.css(AppColors.surface)})`,
         }}
       />
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          top: 10,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          background: 'rgba(255,255,255,0.45)',
-        }}
+      <GrabHandle
+        color="rgba(255,255,255,0.45)"
+        style={{ position: 'absolute', top: 10, left: '50%', transform: 'translateX(-50%)' }}
       />
-      <div style={{ position: 'absolute', left: 20, right: 20, bottom: 14, ...enter }}>
+      <_Entering
+        entry={s._entryController}
+        begin={0}
+        end={0.55}
+        style={{ position: 'absolute', left: 20, right: 20, bottom: 14 }}
+      >
         {hero.kind === 'image' && hero.attribution ? (
           <span
             style={{
@@ -261,7 +268,7 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
             {m.address}
           </span>
         </div>
-      </div>
+      </_Entering>
     </div>
   );
 }
@@ -281,7 +288,30 @@ function InfoCardView({ card, glyph }: { card: InfoCard; glyph: IconGlyph }) {
   );
 }
 
-type Enter = (begin: number, end: number) => CSSProperties;
+/** A block entering over [begin, end] of the sheet's entry; its style follows the ticks, not renders. */
+function _Entering({
+  entry,
+  begin,
+  end,
+  as,
+  style,
+  testId,
+  children,
+}: {
+  entry: Ticking;
+  begin: number;
+  end: number;
+  as?: 'div' | 'h3';
+  style?: CSSProperties;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <FadeSlide controller={entry} at={() => entranceAt(entry, begin, end)} as={as} style={style} testId={testId}>
+      {children}
+    </FadeSlide>
+  );
+}
 
 function TimesCard({ children }: { children: ReactNode }) {
   return (
@@ -303,29 +333,40 @@ function TimesCard({ children }: { children: ReactNode }) {
 
 function TimesSection({
   section,
-  enter,
+  entry,
   onOpenSource,
 }: {
   section: PrayerTimesSection;
-  enter: Enter;
+  entry: Ticking;
   onOpenSource: (url: string) => void;
 }) {
   const amber = AppColors.goldSoft;
   return (
     <section aria-label={section.heading} data-testid="prayer-times">
       <TimesCard>
-        <div style={{ ...enter(0.22, 0.72), display: 'flex', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' }}>
+        <_Entering
+          entry={entry}
+          begin={0.22}
+          end={0.72}
+          style={{ display: 'flex', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' }}
+        >
           <h3 style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}>{section.heading}</h3>
           {section.kind === 'published' && section.adhanNote ? (
             <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 })), fontStyle: 'italic' }}>
               call to prayer · not jamaat
             </span>
           ) : null}
-        </div>
-        <div style={enter(0.26, 0.76)}>
+        </_Entering>
+        <_Entering entry={entry} begin={0.26} end={0.76}>
           <ScheduleRows rows={section.rows} />
-        </div>
-        <div style={{ ...enter(0.3, 0.8), display: 'flex', flexDirection: 'column', gap: 4 }} data-testid="provenance">
+        </_Entering>
+        <_Entering
+          entry={entry}
+          begin={0.3}
+          end={0.8}
+          style={{ display: 'flex', flexDirection: 'column', gap: 4 }}
+          testId="provenance"
+        >
           {section.kind === 'calculated' ? (
             <span style={textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12, color: amber }))}>
               {section.note}
@@ -339,7 +380,7 @@ function TimesSection({
               />
             ))
           )}
-        </div>
+        </_Entering>
       </TimesCard>
     </section>
   );
@@ -398,16 +439,22 @@ function ScheduleRows({ rows }: { rows: DisplayRow[] }) {
   );
 }
 
-function JumuahBlock({ jumuah, enter }: { jumuah: JumuahSection; enter: Enter }) {
+function JumuahBlock({ jumuah, entry }: { jumuah: JumuahSection; entry: Ticking }) {
   return (
     <section aria-label={jumuah.heading} data-testid="jumuah">
       <TimesCard>
-        <h3 style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16, ...enter(0.24, 0.74) }}>
+        <_Entering
+          entry={entry}
+          begin={0.24}
+          end={0.74}
+          as="h3"
+          style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}
+        >
           {jumuah.heading}
-        </h3>
-        <div style={enter(0.28, 0.78)}>
+        </_Entering>
+        <_Entering entry={entry} begin={0.28} end={0.78}>
           <ScheduleRows rows={jumuah.rows} />
-        </div>
+        </_Entering>
       </TimesCard>
     </section>
   );

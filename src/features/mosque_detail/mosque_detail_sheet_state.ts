@@ -130,7 +130,8 @@ export class MosqueDetailSheetState extends ScreenState<MosqueDetailSheetProps> 
     this._blocks = new MosqueTimesBlocks(this._mosque.lat, this._mosque.lng);
     this._startPhotoRequest();
     AnalyticsService.mosqueDetailOpened(this._schedule() !== null).catch(() => {});
-    this._entryController = this.createAnimationController({ durationMs: 650 });
+    // The entrance writes its blocks' style on each tick: no sheet rebuild per frame.
+    this._entryController = this.createAnimationController({ durationMs: 650, rebuildOnTick: false });
     void this._entryController.forward();
   }
 

@@ -47,8 +47,6 @@ export interface EtaKeeperHost {
   readonly _nextStopIndex: number;
   readonly destinationLat: number;
   readonly destinationLng: number;
-  /** Stores the arrival time under the trip's key. */
-  _persistEta(): Promise<void>;
 }
 
 /**
@@ -59,20 +57,20 @@ export interface EtaKeeperHost {
  * is in `eta_model`.
  */
 export class NavigationEtaKeeper {
-  _smoothedSpeedKmh = 0;
-  _routeAvgSpeedKmh = 0;
-  _etaFactor = 1.0;
-  _etaSamples = 0;
-  _remainingKm = 0;
-  _remainingMinutes = 0;
-  _eta: Date | null = null;
-  _etaLockedNearArrival = false;
-  _etaShiftStreak = 0;
-  _etaShiftEarlier = false;
-  _isArriving = false;
-  _etaLive = false;
-  _segSeconds: Float64Array | null = null;
-  _secondsToEnd: Float64Array | null = null;
+  private _smoothedSpeedKmh = 0;
+  private _routeAvgSpeedKmh = 0;
+  private _etaFactor = 1.0;
+  private _etaSamples = 0;
+  private _remainingKm = 0;
+  private _remainingMinutes = 0;
+  private _eta: Date | null = null;
+  private _etaLockedNearArrival = false;
+  private _etaShiftStreak = 0;
+  private _etaShiftEarlier = false;
+  private _isArriving = false;
+  private _etaLive = false;
+  private _segSeconds: Float64Array | null = null;
+  private _secondsToEnd: Float64Array | null = null;
   /** The slide of the arrival time since the fixes stopped, and when anything else last set it. */
   private _slide: EtaSlide | null = null;
   private _setAt: Date | null = null;
@@ -90,7 +88,38 @@ export class NavigationEtaKeeper {
   constructor(
     private readonly s: EtaKeeperHost,
     private readonly progress: NavigationRouteProgress,
-  ) {}
+  ) {
+    // The duration tables follow the distance table: rebuilt with it for the same geometry.
+    progress.onTablesBuilt((coordinates) => this.buildDurationTables(coordinates));
+  }
+
+  get eta(): Date | null {
+    return this._eta;
+  }
+
+  get etaFactor(): number {
+    return this._etaFactor;
+  }
+
+  get etaLockedNearArrival(): boolean {
+    return this._etaLockedNearArrival;
+  }
+
+  get isArriving(): boolean {
+    return this._isArriving;
+  }
+
+  get remainingKm(): number {
+    return this._remainingKm;
+  }
+
+  get remainingMinutes(): number {
+    return this._remainingMinutes;
+  }
+
+  get routeAvgSpeedKmh(): number {
+    return this._routeAvgSpeedKmh;
+  }
 
   /** Opening: the route's own figures, until the first fix (or a stored time) says otherwise. */
   open(route: RouteInfo): void {
@@ -126,11 +155,11 @@ export class NavigationEtaKeeper {
   buildDurationTables(coordinates: readonly Vertex[]): void {
     const s = this.s;
     const route = s._activeRoute;
-    const table = this.progress._distToEndKm;
+    const table = this.progress.distToEndKm;
     const tables = buildDurationTables(
       coordinates,
       route.steps.map((step) => step.durationSeconds),
-      this.progress._maneuverIndices,
+      this.progress.maneuverIndices,
       table !== null && table.length >= 2 ? table[0] : null,
       route.distanceKm,
       route.durationSeconds,
@@ -203,6 +232,11 @@ export class NavigationEtaKeeper {
       this.setEta(out.eta);
       this._remainingMinutes = out.remainingMinutes;
     });
+  }
+
+  /** The driving speed, smoothed over the fixes. */
+  get smoothedSpeedKmh(): number {
+    return this._smoothedSpeedKmh;
   }
 
   /** Sets the arrival time anew: a slide under way restarts from it. */
@@ -297,7 +331,7 @@ export class NavigationEtaKeeper {
     const now = Clock.now().getTime();
     if (this._lastPersistAt !== null && now - this._lastPersistAt < PERSIST_ETA_EVERY_MS) return;
     this._lastPersistAt = now;
-    void this.s._persistEta();
+    void this.persist();
   }
 
   async persist(): Promise<void> {
@@ -355,7 +389,7 @@ export class NavigationEtaKeeper {
     const base = this.remainingBaselineSeconds();
     const along = this.progress.remainingDistanceAlongRoute();
     const toEnd = this._secondsToEnd;
-    const kmToEnd = this.progress._distToEndKm;
+    const kmToEnd = this.progress.distToEndKm;
     const vertices = this.progress.stopVertexIndices();
     const factor = Math.min(Math.max(this._etaFactor, 0.6), 1.8);
     const out: StopAhead[] = [];

@@ -7,7 +7,12 @@ import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { PressScale } from '../../core/widgets/press_scale';
-import { type MosqueArrivalOverlayProps, MosqueArrivalOverlayState } from './mosque_arrival_overlay_state';
+import { DuaLines } from '../duas/dua_lines';
+import {
+  type ArrivalButton,
+  type MosqueArrivalOverlayProps,
+  MosqueArrivalOverlayState,
+} from './mosque_arrival_overlay_state';
 
 const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
 const CHECK = solid(0xf00c);
@@ -29,37 +34,8 @@ function useStage(c: AnimationController, from: number) {
  */
 export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
   const s = useScreenState(() => new MosqueArrivalOverlayState(props));
-  const c = s._content;
-  const glow = s._glowController;
   const bgRef = useAnimatedStyle<HTMLDivElement>(s._bgController, (v) => ({ opacity: Curves.easeOut(v) }));
-  const iconRef = useAnimatedStyle<HTMLDivElement>(s._iconController, (v) => {
-    const scale = 0.5 + 0.5 * Curves.elasticOut(0.4)(v);
-    return { transform: `translateY(${((1 - Curves.easeOutCubic(v)) * 30).toFixed(2)}%) scale(${scale.toFixed(4)})` };
-  });
-  const textRef = useStage(s._textController, 0.15);
-  const pillRef = useStage(s._textController, 0.15);
-  const cardRef = useStage(s._cardController, 0.2);
-  const ruleRef = useAnimatedStyle<HTMLDivElement>(s._cardController, (v) => ({ opacity: Curves.easeOut(v) }));
-  const buttonRef = useStage(s._buttonController, 0.2);
-  const haloRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
-    'box-shadow': `0 0 ${20 + 18 * v}px ${6 + 6 * v}px ${cssColor(withAlpha(GOLD, 0.25 + 0.2 * v))}`,
-  }));
-  const ringRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
-    transform: `rotate(${(v * 6.283).toFixed(4)}rad)`,
-  }));
-  const cardBorderRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
-    'border-color': cssColor(withAlpha(GOLD, 0.18 + 0.12 * v)),
-  }));
-  const accentGlowRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
-    transform: `translateX(-50%) scale(${(0.9 + 0.15 * v).toFixed(4)})`,
-    opacity: 0.5 + 0.3 * v,
-  }));
-  const goldGlowRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
-    transform: `translateX(-50%) scale(${(0.85 + 0.2 * v).toFixed(4)})`,
-    opacity: 0.35 + 0.3 * v,
-  }));
   const pill = MosqueArrivalOverlayState.pillText(props);
-  const buttons = MosqueArrivalOverlayState.buttons(props);
 
   return (
     <div
@@ -69,6 +45,43 @@ export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
       aria-label={`You're here: ${props.mosqueName}`}
       style={{ position: 'absolute', inset: 0, zIndex: 50, overflow: 'hidden', opacity: 0 }}
     >
+      <Backdrop s={s} />
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          padding: 'calc(env(safe-area-inset-top) + 40px) 24px calc(env(safe-area-inset-bottom) + 24px)',
+          overflowY: 'auto',
+        }}
+      >
+        <Medallion s={s} />
+        <ArrivalTitle s={s} name={props.mosqueName} />
+        {pill ? <PrayerPill s={s} text={pill} /> : null}
+        <GoldRule s={s} />
+        <ArrivalCard s={s} />
+        <div style={{ flex: 1, minHeight: 24 }} />
+        <ArrivalActions s={s} buttons={MosqueArrivalOverlayState.buttons(props)} />
+      </div>
+    </div>
+  );
+}
+
+/** The blurred veil and the two glows breathing behind the medallion. */
+function Backdrop({ s }: { s: MosqueArrivalOverlayState }) {
+  const glow = s._glowController;
+  const accentGlowRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
+    transform: `translateX(-50%) scale(${(0.9 + 0.15 * v).toFixed(4)})`,
+    opacity: 0.5 + 0.3 * v,
+  }));
+  const goldGlowRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
+    transform: `translateX(-50%) scale(${(0.85 + 0.2 * v).toFixed(4)})`,
+    opacity: 0.35 + 0.3 * v,
+  }));
+  return (
+    <>
       <div
         aria-hidden
         style={{
@@ -107,171 +120,190 @@ export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
           pointerEvents: 'none',
         }}
       />
+    </>
+  );
+}
+
+/** The mosque medallion: it springs in, its ring turns and its disc glows. */
+function Medallion({ s }: { s: MosqueArrivalOverlayState }) {
+  const glow = s._glowController;
+  const iconRef = useAnimatedStyle<HTMLDivElement>(s._iconController, (v) => {
+    const scale = 0.5 + 0.5 * Curves.elasticOut(0.4)(v);
+    return { transform: `translateY(${((1 - Curves.easeOutCubic(v)) * 30).toFixed(2)}%) scale(${scale.toFixed(4)})` };
+  });
+  const haloRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
+    'box-shadow': `0 0 ${20 + 18 * v}px ${6 + 6 * v}px ${cssColor(withAlpha(GOLD, 0.25 + 0.2 * v))}`,
+  }));
+  const ringRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
+    transform: `rotate(${(v * 6.283).toFixed(4)}rad)`,
+  }));
+  return (
+    <div ref={iconRef} style={{ position: 'relative', width: 112, height: 112, flexShrink: 0 }}>
       <div
+        ref={ringRef}
+        aria-hidden
         style={{
-          position: 'relative',
-          height: '100%',
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          padding: 2,
+          background: `conic-gradient(${cssColor(GOLD)}, ${AppColors.css(AppColors.accent)}, ${cssColor(GOLD)})`,
+          WebkitMask: 'radial-gradient(circle, transparent 53px, #000 54px)',
+          mask: 'radial-gradient(circle, transparent 53px, #000 54px)',
+        }}
+      />
+      <div
+        ref={haloRef}
+        style={{
+          position: 'absolute',
+          inset: 14,
+          borderRadius: '50%',
+          background: `linear-gradient(145deg, ${AppColors.css(AppColors.goldSoft)}, ${cssColor(GOLD)})`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon glyph={AppIcons.mosque} size={36} color={0xffffffff} />
+      </div>
+    </div>
+  );
+}
+
+/** "YOU'RE HERE" and the mosque's name. */
+function ArrivalTitle({ s, name }: { s: MosqueArrivalOverlayState; name: string }) {
+  const textRef = useStage(s._textController, 0.15);
+  return (
+    <div ref={textRef} style={{ marginTop: 22, textAlign: 'center' }}>
+      <div
+        style={textCss(
+          copyWith(AppTheme.labelStyle, { color: AppColors.textSecondary, letterSpacing: 3, fontWeight: 600 }),
+        )}
+      >
+        YOU'RE HERE
+      </div>
+      <h1 style={{ ...textCss(copyWith(AppTheme.screenTitleStyle, { fontSize: 28 })), margin: '8px 0 0' }}>{name}</h1>
+    </div>
+  );
+}
+
+/** The prayer the stop serves. */
+function PrayerPill({ s, text }: { s: MosqueArrivalOverlayState; text: string }) {
+  const pillRef = useStage(s._textController, 0.15);
+  return (
+    <div
+      ref={pillRef}
+      style={{
+        marginTop: 12,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '6px 14px',
+        borderRadius: 999,
+        background: AppColors.css(AppColors.accentFill(0.16)),
+        border: `1px solid ${AppColors.css(AppColors.accentFill(0.35))}`,
+      }}
+    >
+      <span
+        aria-hidden
+        style={{ width: 6, height: 6, borderRadius: 3, background: AppColors.css(AppColors.accentBright) }}
+      />
+      <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.accentSoft, fontWeight: 600 }))}>
+        {text}
+      </span>
+    </div>
+  );
+}
+
+/** The short gold rule above the card. */
+function GoldRule({ s }: { s: MosqueArrivalOverlayState }) {
+  const ruleRef = useAnimatedStyle<HTMLDivElement>(s._cardController, (v) => ({ opacity: Curves.easeOut(v) }));
+  return (
+    <div
+      ref={ruleRef}
+      aria-hidden
+      style={{ width: 48, height: 1, background: cssColor(withAlpha(GOLD, 0.7)), margin: '20px 0' }}
+    />
+  );
+}
+
+/** The arrival card: the supplication of this arrival and its source, its border glowing. */
+function ArrivalCard({ s }: { s: MosqueArrivalOverlayState }) {
+  const c = s._content;
+  const cardRef = useStage(s._cardController, 0.2);
+  const cardBorderRef = useAnimatedStyle<HTMLDivElement>(s._glowController, (v) => ({
+    'border-color': cssColor(withAlpha(GOLD, 0.18 + 0.12 * v)),
+  }));
+  return (
+    <div ref={cardRef} style={{ width: '100%' }}>
+      <div
+        ref={cardBorderRef}
+        data-testid="arrival-card"
+        style={{
+          width: '100%',
+          borderRadius: 20,
+          padding: '18px 18px 16px',
+          border: '1px solid',
+          background: AppColors.css(AppColors.surface),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          padding: 'calc(env(safe-area-inset-top) + 40px) 24px calc(env(safe-area-inset-bottom) + 24px)',
-          overflowY: 'auto',
+          gap: 10,
+          textAlign: 'center',
         }}
       >
-        <div ref={iconRef} style={{ position: 'relative', width: 112, height: 112, flexShrink: 0 }}>
-          <div
-            ref={ringRef}
-            aria-hidden
+        <div style={textCss(copyWith(AppTheme.labelStyle, { color: GOLD, letterSpacing: 1.6, fontWeight: 600 }))}>
+          {c.title.toUpperCase()}
+        </div>
+        <DuaLines dua={c} arabicSize={24} transliterationColor={AppColors.textPrimary} quoted />
+        <span
+          style={{
+            padding: '3px 10px',
+            borderRadius: 8,
+            background: cssColor(withAlpha(GOLD, 0.12)),
+            ...textCss(copyWith(AppTheme.labelStyle, { color: AppColors.goldSoft, fontSize: 11 })),
+          }}
+        >
+          {c.source}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The way on: continue, finish or end the trip. */
+function ArrivalActions({ s, buttons }: { s: MosqueArrivalOverlayState; buttons: ArrivalButton[] }) {
+  const buttonRef = useStage(s._buttonController, 0.2);
+  return (
+    <div ref={buttonRef} style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}>
+      {buttons.map((b) => (
+        <PressScale key={b.label} label={b.label} onTap={b.onTap} haptic>
+          <span
             style={{
-              position: 'absolute',
-              inset: 0,
-              borderRadius: '50%',
-              padding: 2,
-              background: `conic-gradient(${cssColor(GOLD)}, ${AppColors.css(AppColors.accent)}, ${cssColor(GOLD)})`,
-              WebkitMask: 'radial-gradient(circle, transparent 53px, #000 54px)',
-              mask: 'radial-gradient(circle, transparent 53px, #000 54px)',
-            }}
-          />
-          <div
-            ref={haloRef}
-            style={{
-              position: 'absolute',
-              inset: 14,
-              borderRadius: '50%',
-              background: `linear-gradient(145deg, ${AppColors.css(AppColors.goldSoft)}, ${cssColor(GOLD)})`,
+              height: 54,
+              borderRadius: 16,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-            }}
-          >
-            <Icon glyph={AppIcons.mosque} size={36} color={0xffffffff} />
-          </div>
-        </div>
-        <div ref={textRef} style={{ marginTop: 22, textAlign: 'center' }}>
-          <div
-            style={textCss(
-              copyWith(AppTheme.labelStyle, { color: AppColors.textSecondary, letterSpacing: 3, fontWeight: 600 }),
-            )}
-          >
-            YOU'RE HERE
-          </div>
-          <h1 style={{ ...textCss(copyWith(AppTheme.screenTitleStyle, { fontSize: 28 })), margin: '8px 0 0' }}>
-            {props.mosqueName}
-          </h1>
-        </div>
-        {pill ? (
-          <div
-            ref={pillRef}
-            style={{
-              marginTop: 12,
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 8,
-              padding: '6px 14px',
-              borderRadius: 999,
-              background: AppColors.css(AppColors.accentFill(0.16)),
-              border: `1px solid ${AppColors.css(AppColors.accentFill(0.35))}`,
-            }}
-          >
-            <span
-              aria-hidden
-              style={{ width: 6, height: 6, borderRadius: 3, background: AppColors.css(AppColors.accentBright) }}
-            />
-            <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.accentSoft, fontWeight: 600 }))}>
-              {pill}
-            </span>
-          </div>
-        ) : null}
-        <div
-          ref={ruleRef}
-          aria-hidden
-          style={{ width: 48, height: 1, background: cssColor(withAlpha(GOLD, 0.7)), margin: '20px 0' }}
-        />
-        <div ref={cardRef} style={{ width: '100%' }}>
-          <div
-            ref={cardBorderRef}
-            data-testid="arrival-card"
-            style={{
-              width: '100%',
-              borderRadius: 20,
-              padding: '18px 18px 16px',
-              border: '1px solid',
-              background: AppColors.css(AppColors.surface),
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
               gap: 10,
-              textAlign: 'center',
+              background: AppColors.css(b.primary ? AppColors.accent : AppColors.surface),
+              border: b.primary ? undefined : `1px solid ${AppColors.css(AppColors.hairline)}`,
+              ...textCss(
+                copyWith(AppTheme.bodyStyle, {
+                  fontWeight: b.primary ? 700 : 500,
+                  color: b.primary ? AppColors.textPrimary : AppColors.textSecondary,
+                }),
+              ),
             }}
           >
-            <div style={textCss(copyWith(AppTheme.labelStyle, { color: GOLD, letterSpacing: 1.6, fontWeight: 600 }))}>
-              {c.title.toUpperCase()}
-            </div>
-            <div
-              lang="ar"
-              dir="rtl"
-              style={{
-                fontFamily: '"Amiri", serif',
-                fontSize: 24,
-                lineHeight: 1.9,
-                color: AppColors.css(AppColors.textPrimary),
-              }}
-            >
-              {c.arabic}
-            </div>
-            <div
-              style={{
-                ...textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary })),
-                fontStyle: 'italic',
-              }}
-            >
-              {c.transliteration}
-            </div>
-            <div style={textCss(AppTheme.secondaryStyle)}>"{c.translation}"</div>
-            <span
-              style={{
-                padding: '3px 10px',
-                borderRadius: 8,
-                background: cssColor(withAlpha(GOLD, 0.12)),
-                ...textCss(copyWith(AppTheme.labelStyle, { color: AppColors.goldSoft, fontSize: 11 })),
-              }}
-            >
-              {c.source}
-            </span>
-          </div>
-        </div>
-        <div style={{ flex: 1, minHeight: 24 }} />
-        <div ref={buttonRef} style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}>
-          {buttons.map((b) => (
-            <PressScale key={b.label} label={b.label} onTap={b.onTap} haptic>
-              <span
-                style={{
-                  height: 54,
-                  borderRadius: 16,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 10,
-                  background: AppColors.css(b.primary ? AppColors.accent : AppColors.surface),
-                  border: b.primary ? undefined : `1px solid ${AppColors.css(AppColors.hairline)}`,
-                  ...textCss(
-                    copyWith(AppTheme.bodyStyle, {
-                      fontWeight: b.primary ? 700 : 500,
-                      color: b.primary ? AppColors.textPrimary : AppColors.textSecondary,
-                    }),
-                  ),
-                }}
-              >
-                {b.label}
-                {b.label === 'Finish trip' ? <Icon glyph={CHECK} size={14} color={AppColors.textPrimary} /> : null}
-                {b.label === 'Continue Journey' ? (
-                  <Icon glyph={AppIcons.arrowRight} size={14} color={AppColors.textPrimary} />
-                ) : null}
-              </span>
-            </PressScale>
-          ))}
-        </div>
-      </div>
+            {b.label}
+            {b.label === 'Finish trip' ? <Icon glyph={CHECK} size={14} color={AppColors.textPrimary} /> : null}
+            {b.label === 'Continue Journey' ? (
+              <Icon glyph={AppIcons.arrowRight} size={14} color={AppColors.textPrimary} />
+            ) : null}
+          </span>
+        </PressScale>
+      ))}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { ScreenState } from '../../core/ui/screen_state';
-import { arrivalContentFor, type MosqueArrivalContent } from './mosque_arrival_data';
+import type { DuaText } from '../duas/dua_texts';
+import { arrivalContentFor } from './mosque_arrival_data';
 
 export interface MosqueArrivalOverlayProps {
   mosqueName: string;
@@ -30,7 +31,7 @@ export const STAGE_DELAYS_MS = [200, 500, 900, 1300] as const;
  * it shows what it is given and runs one of its two callbacks; it never closes itself.
  */
 export class MosqueArrivalOverlayState extends ScreenState<MosqueArrivalOverlayProps> {
-  _content!: MosqueArrivalContent;
+  _content!: DuaText;
   _bgController!: AnimationController;
   _iconController!: AnimationController;
   _textController!: AnimationController;

@@ -44,13 +44,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const route = (stops = 0): RouteInfo => {
+/** The made-up road with `stops` stops; `figures` are the trip's own distance and minutes, shown until a fix. */
+const route = (stops = 0, figures: { distanceKm?: number; durationMinutes?: number } = {}): RouteInfo => {
   const r = syntheticRoute([
     { lat: 40, lng: -75 },
     { lat: 40, lng: -74.96 },
   ]);
   const waypoints = Array.from({ length: stops }, (_, i) => new RouteWaypoint(`Stop ${i}`, 40, -74.99 + i * 0.001));
-  return Object.assign(Object.create(Object.getPrototypeOf(r)), r, { waypoints }) as RouteInfo;
+  return Object.assign(Object.create(Object.getPrototypeOf(r)), r, { waypoints, ...figures }) as RouteInfo;
 };
 
 async function open(r: RouteInfo = route()): Promise<NavigationScreenState> {
@@ -80,8 +81,7 @@ describe('the bottom sheet height', () => {
 
 describe('ending the trip', () => {
   it('the back action asks first; Continue keeps guiding, End trip returns beneath without a summary', async () => {
-    const s = await open();
-    s._remainingKm = 37.4;
+    const s = await open(route(0, { distanceKm: 37.4 }));
     expect(s._endTripLine()).toBe('37 km remaining to Toronto');
     expect(nav.handleBack()).toBe(true);
     expect(nav.top?.name).toBe('EndTripSheet');
@@ -101,9 +101,7 @@ describe('ending the trip', () => {
 
 describe('sharing the arrival time', () => {
   it('shares the message anchored at the foot of the screen, or a fixed square without a size', async () => {
-    const s = await open();
-    s._remainingKm = 12.3;
-    s._remainingMinutes = 42;
+    const s = await open(route(0, { distanceKm: 12.3, durationMinutes: 42 }));
     await s._shareEta({ width: 400, height: 800 });
     await s._shareEta(null);
     expect(share.shared).toEqual([

@@ -9,8 +9,9 @@ import { Navigator, NavigatorState } from '../../core/ui/navigator';
 import type { FakeClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { type FakePosition, fakeFix } from '../../platform/position';
+import { PlainDrawingHost } from './map_drawing_host.fixture';
 import { installNavigationFakes, resetNavigationFakes } from './navigation.fakes';
-import { mercatorCumulative, renderArrowPuck, setPuckFramesForTest } from './navigation_map_drawing';
+import { mercatorCumulative, setPuckFramesForTest } from './navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { haversineKm } from './route_geometry';
 import { type Corner, driveAlong, syntheticRoute } from './synthetic_route.fixture';
@@ -103,7 +104,7 @@ describe('map set-up', () => {
     expect(map.layer('user-puck-model')?.layout?.['model-id']).toBe('asset://assets/nuvra_car.glb');
     expect(map.importConfig.get('basemap.show3dObjects')).toBe(true);
     expect(Banners.shown.map((b) => b.text)).toEqual(['Prayer stop locked in\nMasjid Noor']);
-    expect(s._styleContentReady).toBe(true);
+    expect(s.mapDrawing.styleContentReady).toBe(true);
     expect(Log.lines.at(-1)).toContain(`route drawn with ${route.coordinates.length} points`);
   });
 
@@ -138,8 +139,8 @@ describe('map set-up', () => {
     // It moves with the puck, turned with its bearing.
     emit(A.lat, A.lng + 0.002, 50, 90);
     await clock.advance(160);
-    expect(map.markers.get('user-puck-arrow')?.at).toEqual({ lat: s._puckLat, lng: s._puckLng });
-    expect(map.markers.get('user-puck-arrow')?.rotation).toBe(s._puckBearing);
+    expect(map.markers.get('user-puck-arrow')?.at).toEqual({ lat: s.mapDrawing.puckLat, lng: s.mapDrawing.puckLng });
+    expect(map.markers.get('user-puck-arrow')?.rotation).toBe(s.mapDrawing.puckBearing);
     expect(map.layer('user-puck-label-shield')).toBeUndefined();
     expect(Log.lines).toContainEqual(expect.stringContaining('[NavScreen] 3D car failed: Error: no model'));
     expect(s._arrowPuckError).toBeNull();
@@ -159,7 +160,7 @@ describe('map set-up', () => {
     const { s, map } = await open(syntheticRoute(corners));
     expect(map.layer('waypoint-21-pin')).toBeDefined();
     map.calls.length = 0;
-    await s._redrawWaypointMarkers();
+    await s.mapDrawing.redrawWaypointMarkers();
     await settle();
     const removed = map.callsTo('removeSource').map(([id]) => id);
     expect(removed).toHaveLength(20);
@@ -168,43 +169,61 @@ describe('map set-up', () => {
 });
 
 describe('the puck', () => {
+  let host: PlainDrawingHost | null = null;
+  afterEach(() => {
+    host?.dispose();
+    host = null;
+  });
+
+  /** The map drawing alone over `route`, its map set up; the pace is the route's average until told. */
+  async function drawing(route: RouteInfo): Promise<PlainDrawingHost> {
+    host = new PlainDrawingHost(route);
+    host.pace.smoothedSpeedKmh = (route.distanceKm / route.durationMinutes) * 60;
+    const map = new FakeMapView();
+    host.drawing.onMapCreated(map);
+    map.emitStyleLoaded();
+    await settle();
+    return host;
+  }
+
   it('stands still below 1.5 km/h but turns toward the road; glides at speed without passing 2 s beyond the fix', async () => {
-    const route = syntheticRoute([A, B, C]);
-    const { s } = await open(route);
-    s._puckBearing = 0;
-    emit(A.lat, A.lng, 1);
+    const h = await drawing(syntheticRoute([A, B, C]));
+    const d = h.drawing;
+    h.fix(A.lat, A.lng, 1, 90);
     await clock.advance(160);
-    expect(s._puckKm).toBe(0);
-    expect(s._puckBearing).toBeGreaterThan(80); // east, reached a quarter at a time
-    emit(A.lat, A.lng + 0.0012, 60);
-    const target = s._puckTargetKm;
+    expect(d.puckKm).toBe(0);
+    expect(d.puckBearing).toBeGreaterThan(80); // east, reached a quarter at a time
+    h.fix(A.lat, A.lng + 0.0012, 60, 90);
+    const target = d.puckTargetKm;
     await clock.advance(5000);
-    expect(s._puckKm).toBeGreaterThan(target);
-    expect(s._puckKm).toBeLessThanOrEqual(target + (2 * s._smoothedSpeedKmh) / 3600 + 1e-9);
+    expect(d.puckKm).toBeGreaterThan(target);
+    expect(d.puckKm).toBeLessThanOrEqual(target + (2 * h.pace.smoothedSpeedKmh) / 3600 + 1e-9);
   });
 
   it('jumps to 50 m behind a fix 300 m ahead, and is pulled back when far ahead of a slow fix', async () => {
-    const { s } = await open(syntheticRoute([A, B]));
-    emit(A.lat, A.lng + 0.005, 50); // about 426 m along
-    expect(s._puckKm).toBeCloseTo(s._puckTargetKm - 0.05, 9);
-    s._puckKm = s._puckTargetKm + 0.05;
-    emit(A.lat, A.lng + 0.005, 10);
-    expect(s._puckKm).toBeCloseTo(s._puckTargetKm + (1.5 * 10) / 3600, 9);
+    const h = await drawing(syntheticRoute([A, B]));
+    const d = h.drawing;
+    h.fix(A.lat, A.lng + 0.005, 50, 90); // about 426 m along
+    expect(d.puckKm).toBeCloseTo(d.puckTargetKm - 0.05, 9);
+    d.placePuck(d.puckTargetKm + 0.05, 0);
+    h.fix(A.lat, A.lng + 0.005, 10, 90);
+    expect(d.puckKm).toBeCloseTo(d.puckTargetKm + (1.5 * 10) / 3600, 9);
   });
 
   it.each([
     [10_000, 3.0],
     [100, 0.3],
   ])('fixes %i ms apart count as %f s for the glide speed', async (gap, dt) => {
-    const { s } = await open(syntheticRoute([A, B]));
-    emit(A.lat, A.lng + 0.001, 40);
-    s._puckKm = s._puckTargetKm;
+    const h = await drawing(syntheticRoute([A, B]));
+    const d = h.drawing;
+    h.fix(A.lat, A.lng + 0.001, 40, 90);
+    d.placePuck(d.puckTargetKm, 0);
     await clock.advance(gap);
-    s._puckKm = s._puckTargetKm;
-    const before = s._puckKm;
-    s._smoothedSpeedKmh = 0;
-    emit(A.lat, A.lng + 0.001, 0);
-    expect(s._puckSpeedKmh).toBeCloseTo(((s._puckTargetKm - before) / dt) * 3600, 6);
+    d.placePuck(d.puckTargetKm, 0);
+    const before = d.puckKm;
+    h.pace.smoothedSpeedKmh = 0;
+    h.fix(A.lat, A.lng + 0.001, 0, 90);
+    expect(d.puckSpeedKmh).toBeCloseTo(((d.puckTargetKm - before) / dt) * 3600, 6);
   });
 
   it.each([
@@ -216,12 +235,13 @@ describe('the puck', () => {
       return () => clock.clearInterval(h);
     });
     const route = syntheticRoute([A, B]);
-    const { s } = await open(route);
+    const h = await drawing(route);
+    h.pace.smoothedSpeedKmh = 50;
     const lags: number[] = [];
     for (const f of driveAlong(route.coordinates, { everyM: 50 / 3.6, speedKmh: 50, toKm: 0.5 })) {
-      const before = s._puckKm;
-      emit(f.lat, f.lng, 50, f.heading);
-      lags.push((s._puckTargetKm - before) * 1000);
+      const before = h.drawing.puckKm;
+      h.fix(f.lat, f.lng, 50, f.heading);
+      lags.push((h.drawing.puckTargetKm - before) * 1000);
       await clock.advance(1000);
     }
     // Once under way (the first fix starts it from a standstill), the puck is where each new fix lands.
@@ -229,12 +249,18 @@ describe('the puck', () => {
   });
 
   it('turns from 350° to 10° through north', async () => {
-    const { s } = await open(syntheticRoute([A, { lat: 40.02, lng: -74.9954 }]));
-    s._puckBearing = 350;
+    // A short road at 350°, then one at 10°: standing at the start, the puck turns to 350° first.
+    const corner = { lat: 40.002, lng: -75.00046 };
+    const route = syntheticRoute([A, corner, { lat: 40.022, lng: -74.9958 }]);
+    const h = await drawing(route);
+    await clock.advance(16 * 60);
+    expect(h.drawing.puckBearing).toBeCloseTo(350, 0);
+    const km = haversineKm(A.lat, A.lng, corner.lat, corner.lng);
+    h.drawing.placePuck(km, 0);
     const seen: number[] = [];
     for (let i = 0; i < 12; i++) {
       await clock.advance(16);
-      seen.push(s._puckBearing);
+      seen.push(h.drawing.puckBearing);
     }
     expect(seen.every((b) => b >= 350 || b <= 10.1)).toBe(true);
     expect(seen.at(-1)).toBeGreaterThan(5);
@@ -253,7 +279,7 @@ describe('trimming the line behind the puck', () => {
     );
     const { s, map } = await open(long);
     emit(41.5, -75, 100, 0);
-    s._puckKm = s._puckTargetKm;
+    s.mapDrawing.placePuck(s.mapDrawing.puckTargetKm, 0);
     map.calls.length = 0;
     await clock.advance(16 * 10);
     const written = trims(map);
@@ -262,7 +288,7 @@ describe('trimming the line behind the puck', () => {
     expect(written.length).toBeLessThanOrEqual(6);
     const merc = mercatorCumulative(long.coordinates);
     const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
-    const expected = (y(s._puckLat) - y(40)) / (y(43) - y(40));
+    const expected = (y(s.mapDrawing.puckLat) - y(40)) / (y(43) - y(40));
     // The cut follows the puck in steps of 2 m (6e-6 of this route); kilometres would be percents off.
     expect(written.at(-1)).toBeCloseTo(expected, 5);
     expect(merc.length).toBe(long.coordinates.length);
@@ -279,7 +305,7 @@ describe('trimming the line behind the puck', () => {
     const n = trims(map).length;
     await clock.advance(160);
     expect(trims(map).length).toBe(n);
-    await s._updateRouteOnMap();
+    await s.mapDrawing.updateRouteOnMap();
     expect(trims(map).at(-1)).toBe(0);
   });
 });
@@ -297,8 +323,8 @@ describe('the camera', () => {
     expect(halfway.zoom).toBeLessThan(17.3);
     await clock.advance(450);
     expect(map.camera).toMatchObject({ zoom: 17.3, pitch: 60, bearing: 88 });
-    expect(map.camera.center.lat).toBeCloseTo(s._puckLat, 9);
-    expect(map.camera.center.lng).toBeCloseTo(s._puckLng, 9);
+    expect(map.camera.center.lat).toBeCloseTo(s.mapDrawing.puckLat, 9);
+    expect(map.camera.center.lng).toBeCloseTo(s.mapDrawing.puckLng, 9);
   });
 });
 
@@ -325,16 +351,19 @@ describe('a sped-up clock and fast fixes (the demo drive)', () => {
     const cameraOffM: number[] = [];
     let settingCamera = 0;
     for (const f of fixes) {
-      const puckKm = s._puckKm;
+      const puckKm = s.mapDrawing.puckKm;
       emit(f.lat, f.lng, 110, f.heading);
-      lagsM.push((s._puckTargetKm - puckKm) * 1000);
+      lagsM.push((s.mapDrawing.puckTargetKm - puckKm) * 1000);
       settingCamera = map.callsTo('setCamera').length;
       for (let k = 0; k < framesPerFix; k++) {
         frameMs += 1000 / 60;
         frames.onFrame?.(frameMs);
         // After the first move (800 ms of frames), the camera sits on the puck at every frame.
         if (frameMs > 900) {
-          cameraOffM.push(haversineKm(map.camera.center.lat, map.camera.center.lng, s._puckLat, s._puckLng) * 1000);
+          cameraOffM.push(
+            haversineKm(map.camera.center.lat, map.camera.center.lng, s.mapDrawing.puckLat, s.mapDrawing.puckLng) *
+              1000,
+          );
         }
       }
       // The clock moves on 2 s a fix, whatever the frames do.
@@ -346,20 +375,5 @@ describe('a sped-up clock and fast fixes (the demo drive)', () => {
     expect(cameraOffM.length).toBeGreaterThan(0);
     expect(Math.max(...cameraOffM)).toBeLessThan(0.5);
     expect(map.callsTo('easeTo')).toHaveLength(0);
-  });
-});
-
-describe('renderArrowPuck', () => {
-  it('draws a gold arrowhead over a translucent shadow on a transparent square', () => {
-    const s = 88;
-    const img = renderArrowPuck(s);
-    const px = (x: number, y: number) => Array.from(img.data.slice((y * s + x) * 4, (y * s + x) * 4 + 4));
-    expect(img.width).toBe(s);
-    expect(px(44, 30)).toEqual([0xd4, 0xa8, 0x43, 255]); // inside the arrow
-    expect(px(0, 0)[3]).toBe(0); // corner
-    const notch = px(44, 64); // the notch between the two barbs: shadow only
-    expect(notch[3]).toBeGreaterThan(0);
-    expect(notch[3]).toBeLessThan(0x55);
-    expect(notch.slice(0, 3)).toEqual([0, 0, 0]);
   });
 });

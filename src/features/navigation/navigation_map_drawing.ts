@@ -1,17 +1,13 @@
-import { MapChrome } from '../../core/map/map_chrome';
-import {
-  argbToCss,
-  type GeoJson,
-  type MapLayer,
-  type MapViewController,
-  type RgbaImage,
-} from '../../core/map/map_view';
+import { DEST_PIN_IMAGE, MapChrome, MOSQUE_PIN_IMAGE } from '../../core/map/map_chrome';
+import { lineFeature, pinLayer, pointFeature, routeLineLayer } from '../../core/map/map_features';
+import { argbToCss, type GeoJson, type MapLayer, type MapViewController } from '../../core/map/map_view';
 import type { LngLat, RouteInfo } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { AppIcons } from '../../core/theme/app_icons';
 import { Banners } from '../../core/ui/banners';
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
+import { renderArrowPuck, renderTransparentSquare } from './arrow_puck_image';
 import { NavigationCamera } from './navigation_camera';
 import { bearingDeg, lerpAngle, mod360, type Projection } from './route_geometry';
 
@@ -28,8 +24,33 @@ export const CAR_MODEL = 'asset://assets/nuvra_car.glb';
 const MAX_CLEARED_STOPS = 20;
 const ROUTE_COLOR = argbToCss(0xff8b5cf6);
 
-/** What the map drawing reads of the screen, and the redraw, timers and route lookups it asks for. */
-export interface MapDrawingHost {
+/** The car as the puck and the camera follow it: the latest fix, and whether the drive is paused. */
+export interface PuckCar {
+  readonly _currentLat: number | null;
+  readonly _currentLng: number | null;
+  readonly _heading: number;
+  readonly _speedKmh: number;
+  readonly _showArrivalOverlay: boolean;
+  readonly _hasArrived: boolean;
+}
+
+/** The route the puck glides along: its distance table and the projection of the latest fix. */
+export interface PuckRoute {
+  /** Distance from the route start of each vertex, km. */
+  readonly cumDistKm: readonly number[];
+  project(): Projection;
+  distToLatLng(km: number): [number, number];
+  /** The projection window follows the puck forward to `segment`. */
+  moveHintTo(segment: number): void;
+}
+
+/** The driving speed the glide is bounded by, smoothed over the fixes. */
+export interface PuckPace {
+  readonly smoothedSpeedKmh: number;
+}
+
+/** What the map set-up reads of the screen, and the redraw and timers it asks for. */
+export interface MapDrawingHost extends PuckCar {
   readonly mounted: boolean;
   setState(fn?: () => void): void;
   /** Runs `fn` after `ms` unless the screen closes first. */
@@ -37,22 +58,9 @@ export interface MapDrawingHost {
   /** Runs `release` when the screen closes. */
   hold(release: () => void): void;
   readonly _activeRoute: RouteInfo;
-  readonly _currentLat: number | null;
-  readonly _currentLng: number | null;
-  readonly _heading: number;
-  readonly _speedKmh: number;
-  readonly _smoothedSpeedKmh: number;
-  readonly _showArrivalOverlay: boolean;
-  readonly _hasArrived: boolean;
   readonly destinationLat: number;
   readonly destinationLng: number;
   readonly isMosqueDestination: boolean;
-  /** Distance from the route start of each vertex, km. */
-  readonly _cumDistKm: readonly number[];
-  _projectOntoRoute(): Projection;
-  _distToLatLng(km: number): [number, number];
-  /** The projection window follows the puck forward to `segment`. */
-  _moveProjectionHint(segment: number): void;
 }
 
 /** Calls `onFrame` with each frame's time in ms until the returned stop is called. */
@@ -103,35 +111,14 @@ export function startPuckFrames(onFrame: (timeMs: number) => void): () => void {
 const NOMINAL_FRAME_S = 0.016;
 const MAX_FRAME_S = 1;
 
-export function lineFeature(coordinates: readonly LngLat[]): GeoJson {
-  return { type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: {} };
-}
-
-function pointFeature(lng: number, lat: number, properties: Record<string, unknown>): GeoJson {
-  return { type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties };
-}
-
 /** The puck point; its two properties carry one decimal. */
 export function puckFeature(lng: number, lat: number, bearing: number): GeoJson {
   const b = Math.round(bearing * 10) / 10;
   return pointFeature(lng, lat, { bearing: b, rotation: [0, 0, Math.round(mod360(bearing + 180) * 10) / 10] });
 }
 
-function routeLineLayer(id: string, opacity: number, width: number): MapLayer {
-  return {
-    id,
-    type: 'line',
-    source: NAV_ROUTE_SOURCE,
-    slot: 'middle',
-    layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: {
-      'line-color': ROUTE_COLOR,
-      'line-opacity': opacity,
-      'line-width': width,
-      'line-emissive-strength': 1,
-      'line-trim-offset': [0, 0],
-    },
-  };
+function navRouteLayer(id: string, opacity: number, width: number): MapLayer {
+  return routeLineLayer(id, NAV_ROUTE_SOURCE, ROUTE_COLOR, opacity, width, { slot: 'middle', lit: true });
 }
 
 /**
@@ -160,111 +147,29 @@ function devicePixelRatio(): number {
   return typeof r === 'number' && r > 0 ? r : 1;
 }
 
-/** Whether (x, y) lies inside the closed polygon `pts` (even-odd). */
-function inside(pts: ReadonlyArray<readonly [number, number]>, x: number, y: number): boolean {
-  let hit = false;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) hit = !hit;
-  }
-  return hit;
-}
-
-/** One-dimensional Gaussian blur of a w × h coverage map, rows then columns. */
-function blur(src: Float32Array, w: number, h: number, sigma: number): Float32Array {
-  const r = Math.max(1, Math.ceil(sigma * 3));
-  const k = new Float32Array(2 * r + 1);
-  let sum = 0;
-  for (let i = -r; i <= r; i++) sum += k[i + r] = Math.exp(-(i * i) / (2 * sigma * sigma));
-  for (let i = 0; i < k.length; i++) k[i] /= sum;
-  const pass = (from: Float32Array, horizontal: boolean) => {
-    const to = new Float32Array(from.length);
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        let v = 0;
-        for (let i = -r; i <= r; i++) {
-          const xx = horizontal ? x + i : x;
-          const yy = horizontal ? y : y + i;
-          if (xx >= 0 && xx < w && yy >= 0 && yy < h) v += from[yy * w + xx] * k[i + r];
-        }
-        to[y * w + x] = v;
-      }
-    }
-    return to;
-  };
-  return pass(pass(src, true), false);
-}
-
-/**
- * The arrow puck: a gold arrowhead pointing up over a soft black shadow, on a transparent
- * s × s square, as RGBA bytes. Drawn in code (4 × 4 samples a pixel) so it needs no canvas.
- */
-export function renderArrowPuck(s: number): RgbaImage {
-  const c = s / 2;
-  const arrow: Array<[number, number]> = [
-    [c, c - 0.36 * s],
-    [c + 0.3 * s, c + 0.36 * s],
-    [c, c + 0.16 * s],
-    [c - 0.3 * s, c + 0.36 * s],
-  ];
-  const cover = new Float32Array(s * s);
-  for (let y = 0; y < s; y++) {
-    for (let x = 0; x < s; x++) {
-      let n = 0;
-      for (let sy = 0; sy < 4; sy++) {
-        for (let sx = 0; sx < 4; sx++) if (inside(arrow, x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) n++;
-      }
-      cover[y * s + x] = n / 16;
-    }
-  }
-  const shadow = blur(cover, s, s, 0.05 * s);
-  const data = new Uint8ClampedArray(s * s * 4);
-  const gold = [0xd4, 0xa8, 0x43];
-  for (let i = 0; i < s * s; i++) {
-    // The gold fill over the shadow of 0x55 black ("source over").
-    const fa = cover[i];
-    const sa = shadow[i] * (0x55 / 255) * (1 - fa);
-    const a = fa + sa;
-    data[i * 4] = a > 0 ? (gold[0] * fa) / a : 0;
-    data[i * 4 + 1] = a > 0 ? (gold[1] * fa) / a : 0;
-    data[i * 4 + 2] = a > 0 ? (gold[2] * fa) / a : 0;
-    data[i * 4 + 3] = a * 255;
-  }
-  return { width: s, height: s, data };
-}
-
-/** A fully transparent s × s square. */
-export function renderTransparentSquare(s: number): RgbaImage {
-  return { width: s, height: s, data: new Uint8ClampedArray(s * s * 4) };
-}
-
 /**
  * The navigation map: its set-up once the style has loaded, the route line with its stop pins
  * and destination pin, the car puck gliding between fixes on every frame, the route trimmed
  * behind it, and the camera following the car. It keeps the map's handles and the puck's and
- * trimming's fields; the screen shows them under the same names.
+ * trimming's fields; the car comes from the screen, the route from its progress.
  *
  * The line is trimmed on the map ("line-trim-offset" over a source with line metrics), so a
  * frame writes one point and one paint value whatever the route's length.
  */
 export class NavigationMapDrawing {
-  _map: MapViewController | null = null;
-  _routeSource: string | null = null;
-  _styleContentReady = false;
-  _routeLayersAdded = false;
-  _puckSource: string | null = null;
-  _puckBearing = 0;
-  _arrowPuckError: string | null = null;
-  _puckKm = 0;
-  _puckTargetKm = 0;
-  _puckLat = 0;
-  _puckLng = 0;
-  _puckSpeedKmh = 0;
-  _puckTargetAt: Date | null = null;
-  _trimSegHint = 0;
-  /** Segment at which the route line was last cut behind the puck (-1: none yet). */
-  _trimIndex = -1;
+  private _map: MapViewController | null = null;
+  private _routeSource: string | null = null;
+  private _styleContentReady = false;
+  private _routeLayersAdded = false;
+  private _puckSource: string | null = null;
+  private _puckBearing = 0;
+  private _arrowPuckError: string | null = null;
+  private _puckKm = 0;
+  private _puckTargetKm = 0;
+  private _puckLat = 0;
+  private _puckLng = 0;
+  private _puckSpeedKmh = 0;
+  private _trimSegHint = 0;
   /** Mercator progress table of `_mercCoords`. */
   private _merc: Float64Array = new Float64Array(0);
   private _mercCoords: readonly LngLat[] | null = null;
@@ -286,7 +191,47 @@ export class NavigationMapDrawing {
   /** The puck is the arrow marker (the car model could not be shown). */
   private _arrowMarker = false;
 
-  constructor(private readonly s: MapDrawingHost) {}
+  constructor(
+    private readonly s: MapDrawingHost,
+    private readonly route: PuckRoute,
+    private readonly pace: PuckPace,
+  ) {}
+
+  get map(): MapViewController | null {
+    return this._map;
+  }
+
+  get arrowPuckError(): string | null {
+    return this._arrowPuckError;
+  }
+
+  get styleContentReady(): boolean {
+    return this._styleContentReady;
+  }
+
+  get puckBearing(): number {
+    return this._puckBearing;
+  }
+
+  get puckKm(): number {
+    return this._puckKm;
+  }
+
+  get puckTargetKm(): number {
+    return this._puckTargetKm;
+  }
+
+  get puckLat(): number {
+    return this._puckLat;
+  }
+
+  get puckLng(): number {
+    return this._puckLng;
+  }
+
+  get puckSpeedKmh(): number {
+    return this._puckSpeedKmh;
+  }
 
   /** Puck and trimming at a place along the route (the car's, after a stop's overlay). */
   placePuck(km: number, segment: number): void {
@@ -312,7 +257,6 @@ export class NavigationMapDrawing {
     this._puckWrittenKey = null;
     this._trimSegHint = 0;
     this._puckKm = this._puckTargetKm = 0;
-    this._trimIndex = -1;
     this._trimAtKm = Number.NaN;
   }
 
@@ -397,19 +341,7 @@ export class NavigationMapDrawing {
 
       await map.addGeoJsonSource(DEST_SOURCE, pointFeature(s.destinationLng, s.destinationLat, {}));
       await MapChrome.addDestinationPin(map, s.isMosqueDestination);
-      await map.addLayer({
-        id: 'nav-dest-pin',
-        type: 'symbol',
-        source: DEST_SOURCE,
-        layout: {
-          'icon-image': 'nuvra-dest-pin',
-          'icon-anchor': 'bottom',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'icon-size': 1,
-        },
-        paint: { 'icon-emissive-strength': 1 },
-      });
+      await map.addLayer(pinLayer('nav-dest-pin', DEST_SOURCE, DEST_PIN_IMAGE));
     } catch (e) {
       // What was added stays; the set-up does not run again.
       Log.d(`[NavScreen] Map set-up stopped: ${e}`);
@@ -432,8 +364,8 @@ export class NavigationMapDrawing {
     if (!this._routeLayersAdded || this._routeSource === null) {
       await map.addGeoJsonSource(NAV_ROUTE_SOURCE, line, { lineMetrics: true });
       this._routeSource = NAV_ROUTE_SOURCE;
-      await map.addLayer(routeLineLayer(NAV_ROUTE_LAYERS[0], 0.18, 12));
-      await map.addLayer(routeLineLayer(NAV_ROUTE_LAYERS[1], 0.95, 6));
+      await map.addLayer(navRouteLayer(NAV_ROUTE_LAYERS[0], 0.18, 12));
+      await map.addLayer(navRouteLayer(NAV_ROUTE_LAYERS[1], 0.95, 6));
       this._routeLayersAdded = true;
     } else {
       await map.setGeoJsonSourceData(this._routeSource, line);
@@ -465,19 +397,7 @@ export class NavigationMapDrawing {
           `waypoint-${i}-source`,
           pointFeature(stops[i].lng, stops[i].lat, { name: stops[i].name }),
         );
-        await map.addLayer({
-          id: `waypoint-${i}-pin`,
-          type: 'symbol',
-          source: `waypoint-${i}-source`,
-          layout: {
-            'icon-image': 'nuvra-mosque-pin',
-            'icon-anchor': 'bottom',
-            'icon-allow-overlap': true,
-            'icon-ignore-placement': true,
-            'icon-size': 1,
-          },
-          paint: { 'icon-emissive-strength': 1 },
-        });
+        await map.addLayer(pinLayer(`waypoint-${i}-pin`, `waypoint-${i}-source`, MOSQUE_PIN_IMAGE));
       } catch {
         // That stop goes without a pin.
       }
@@ -539,18 +459,19 @@ export class NavigationMapDrawing {
 
   private _glide(dt: number): void {
     const s = this.s;
-    if (this._puckSource === null || s._cumDistKm.length === 0 || s._showArrivalOverlay || s._hasArrived) return;
+    if (this._puckSource === null || this.route.cumDistKm.length === 0 || s._showArrivalOverlay || s._hasArrived)
+      return;
     if (s._speedKmh > 1.5 && this._puckSpeedKmh > 0) {
-      const v = Math.min(Math.max(s._smoothedSpeedKmh, 5), 200) / 3600;
+      const v = Math.min(Math.max(this.pace.smoothedSpeedKmh, 5), 200) / 3600;
       const ahead = this._puckKm + ((this._puckSpeedKmh * this._pace) / 3600) * dt;
       this._puckKm = Math.min(Math.max(ahead, 0), this._puckTargetKm + v * 2);
     }
-    const [plat, plng] = s._distToLatLng(this._puckKm);
+    const [plat, plng] = this.route.distToLatLng(this._puckKm);
     this._puckLat = plat;
     this._puckLng = plng;
-    const total = s._cumDistKm[s._cumDistKm.length - 1];
+    const total = this.route.cumDistKm[this.route.cumDistKm.length - 1];
     if (total > 0) {
-      const [alat, alng] = this._puckKm + 0.015 < total ? s._distToLatLng(this._puckKm + 0.015) : [plat, plng];
+      const [alat, alng] = this._puckKm + 0.015 < total ? this.route.distToLatLng(this._puckKm + 0.015) : [plat, plng];
       if (alat !== plat || alng !== plng)
         this._puckBearing = lerpAngle(this._puckBearing, bearingDeg(plat, plng, alat, alng));
     }
@@ -588,10 +509,10 @@ export class NavigationMapDrawing {
     const s = this.s;
     const coords = s._activeRoute.coordinates;
     if (s._currentLat === null || s._currentLng === null || coords.length < 2) return;
-    if (s._cumDistKm.length !== coords.length) return;
-    const p = s._projectOntoRoute();
-    s._moveProjectionHint(p.segment);
-    const cum = s._cumDistKm;
+    if (this.route.cumDistKm.length !== coords.length) return;
+    const p = this.route.project();
+    this.route.moveHintTo(p.segment);
+    const cum = this.route.cumDistKm;
     if (p.segment < cum.length - 1) {
       this._puckTargetKm = cum[p.segment] + p.t * (cum[p.segment + 1] - cum[p.segment]);
     }
@@ -608,8 +529,7 @@ export class NavigationMapDrawing {
     this._pace = prev !== null && gapMs > 0 ? Math.min(Math.max((now.getTime() - prev.clockMs) / gapMs, 1), 100) : 1;
     this._lastFixTimes = { frameMs, clockMs: now.getTime() };
     const dt = prev === null ? 1.0 : Math.min(Math.max(gapMs / 1000, 0.3), 3.0);
-    this._puckTargetAt = now;
-    const u = Math.min(Math.max(s._smoothedSpeedKmh > 5 ? s._smoothedSpeedKmh : s._speedKmh, 0), 200);
+    const u = Math.min(Math.max(this.pace.smoothedSpeedKmh > 5 ? this.pace.smoothedSpeedKmh : s._speedKmh, 0), 200);
     // Close the present gap and cover the travel expected until the next fix; the speed is kept
     // on the Clock's measure, the car's.
     const speed = (((this._puckTargetKm - this._puckKm) / dt) * 3600) / this._pace + u;
@@ -643,8 +563,8 @@ export class NavigationMapDrawing {
     const coords = s._activeRoute.coordinates;
     const n = coords.length;
     if (this._routeSource === null || !this._routeLayersAdded || map === null) return;
-    if ((this._puckLat === 0 && this._puckLng === 0) || n < 2 || s._cumDistKm.length !== n) return;
-    const cum = s._cumDistKm;
+    if ((this._puckLat === 0 && this._puckLng === 0) || n < 2 || this.route.cumDistKm.length !== n) return;
+    const cum = this.route.cumDistKm;
     let seg = this._trimSegHint;
     if (seg < n - 2) {
       seg = n - 2;
@@ -657,7 +577,6 @@ export class NavigationMapDrawing {
     }
     this._trimSegHint = seg;
     if (seg + 1 >= n) return;
-    this._trimIndex = seg;
     // The arrow hides a few metres of road around the car, so a finer cut is never seen, while
     // every cut restyles both line layers for the next frame: cut again only every TRIM_STEP_KM.
     if (Math.abs(this._puckKm - this._trimAtKm) < TRIM_STEP_KM) return;

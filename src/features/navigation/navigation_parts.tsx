@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { ICON_FONT_REGULAR, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
 import { APP_FONT_STACK } from '../../core/theme/app_theme';
+import { GrabHandle } from '../../core/widgets/grab_handle';
 
 /** Small parts the navigation screen and its sheets share. */
 
@@ -50,14 +51,9 @@ export const ellipsis = (lines: number): CSSProperties =>
         minWidth: 0,
       };
 
-/** The grab handle at the top of a sheet. */
-export function GrabHandle({ alpha = 40 }: { alpha?: number }) {
-  return (
-    <div
-      aria-hidden
-      style={{ width: 36, height: 4, borderRadius: 2, background: rgba(WHITE, alpha), margin: '10px auto 6px' }}
-    />
-  );
+/** The grab handle at the top of a navigation sheet. */
+export function SheetGrabHandle() {
+  return <GrabHandle width={36} color={rgba(WHITE, 40)} style={{ margin: '10px auto 6px' }} />;
 }
 
 /** The content of a modal sheet (the stack draws the sheet itself on the dark sheet colour). */

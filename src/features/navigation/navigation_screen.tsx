@@ -26,7 +26,7 @@ import {
   speedDisc,
   stopRows,
 } from './navigation_layout';
-import { ellipsis, font, NavGlyphs, rgba, WHITE } from './navigation_parts';
+import { ellipsis, font, NavGlyphs, rgba, SheetGrabHandle, WHITE } from './navigation_parts';
 import { type NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { EndTripSheet, MosqueStopSheet, NoMosqueGuidanceSheet, UpcomingTurnsSheet } from './navigation_sheets';
 import type { NavigationViews } from './navigation_views';
@@ -645,21 +645,7 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
 function TripSummaryRows({ s, hasStops, onTap }: { s: NavigationScreenState; hasStops: boolean; onTap: () => void }) {
   const rows = (
     <>
-      {hasStops ? (
-        <span
-          aria-hidden
-          style={{
-            display: 'block',
-            width: 36,
-            height: 4,
-            borderRadius: 2,
-            background: rgba(WHITE, 40),
-            margin: '10px auto 6px',
-          }}
-        />
-      ) : (
-        <span style={{ display: 'block', height: 14 }} />
-      )}
+      {hasStops ? <SheetGrabHandle /> : <span style={{ display: 'block', height: 14 }} />}
       <span style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
         <span data-testid="time-left" style={font(24, 700, WHITE)}>
           {s._isArriving ? 'Arriving' : FormatHelper.duration(s._remainingMinutes)}

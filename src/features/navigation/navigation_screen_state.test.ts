@@ -13,6 +13,7 @@ import { NotificationService } from '../../core/services/notification_service';
 import { PrayerService } from '../../core/services/prayer_service';
 import { RouteInfo, RouteStep, RouteWaypoint, RoutingService } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
+import { VoiceNavService } from '../../core/services/voice_nav_service';
 import { Banners } from '../../core/ui/banners';
 import { Navigator, NavigatorState } from '../../core/ui/navigator';
 import { AppLifecycle, FakeAppLifecycle } from '../../platform/app_lifecycle';
@@ -28,8 +29,9 @@ import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeSpeech, Speech } from '../../platform/speech';
 import { seededRandom } from '../../util/seeded_random';
 import { testNavigationViews } from './navigation.fakes';
-import { maneuverCardContent, stopRows } from './navigation_layout';
+import { maneuverCardContent, type NavigationLayoutSource, stopRows } from './navigation_layout';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
+import { NavigationPrayerWatch } from './prayer_watch';
 import { haversineKm } from './route_geometry';
 import { type Corner, type DriveFix, driveAlong, syntheticRoute } from './synthetic_route.fixture';
 import type { TripSummary } from './trip_summary';
@@ -187,7 +189,7 @@ describe('opening and closing', () => {
     expect(s._remainingKm).toBe(route.distanceKm);
     expect(s._remainingMinutes).toBe(route.durationMinutes);
     expect(s._maneuverDistanceKm).toBe(route.steps[0].distanceKm);
-    expect(s._routeAvgSpeedKmh).toBeCloseTo((route.distanceKm / route.durationMinutes) * 60, 9);
+    expect(s.eta.routeAvgSpeedKmh).toBeCloseTo((route.distanceKm / route.durationMinutes) * 60, 9);
     expect(CarPlayBridge.instance.closeNavigation).toBe(s._carPlayClose);
     expect(car.mock.calls.map((c) => c[0]).slice(0, 3)).toEqual(['setToken', 'startNavigation', 'showTravelDua']);
     expect(keepAwake.awake).toBe(true);
@@ -281,7 +283,7 @@ describe('a drive along the route', () => {
     expect(record?.distanceKm).toBeGreaterThan(5);
     expect(record?.stopNames).toEqual([]);
     expect(carCalls('showTripSummary')[0]).toMatchObject({ name: 'Toronto', stops: 0 });
-    expect(await Prefs.containsKey(s._routeSignature())).toBe(false);
+    expect(await Prefs.containsKey(s.eta.routeSignature())).toBe(false);
   });
 
   it('on a route that crosses itself, the turn at the crossing waits for the second pass', async () => {
@@ -458,15 +460,15 @@ describe('off route and the automatic reroute', () => {
 
     emit(off.lat, off.lng);
     emit(off.lat, off.lng + 0.0003);
-    expect(s._offRouteCount).toBe(2);
+    expect(s.rerouter.offRouteCount).toBe(2);
     emit(onRoad.lat, onRoad.lng + 0.0006);
-    expect(s._offRouteCount).toBe(0);
+    expect(s.rerouter.offRouteCount).toBe(0);
     emit(off.lat, off.lng + 0.0009);
     emit(off.lat, off.lng + 0.0012);
     expect(getRoute).not.toHaveBeenCalled();
     emit(off.lat, off.lng + 0.0015, 50, 80);
     expect(Log.lines).toContain('[Nav] Off-route: 200m from route (count: 3)');
-    expect(s._offRouteCount).toBe(0);
+    expect(s.rerouter.offRouteCount).toBe(0);
     expect(s._isRerouting).toBe(true);
     expect(getRoute).toHaveBeenCalledWith(C.lat, C.lng, off.lat, off.lng + 0.0015, {
       waypoints: [],
@@ -476,8 +478,8 @@ describe('off route and the automatic reroute', () => {
     expect(s._isRerouting).toBe(false);
     expect(s._activeRoute).not.toBe(route);
     expect(s._activeRoute.coordinates[0]).toEqual([off.lng, off.lat]);
-    expect(s._projSegHint).toBeLessThan(3);
-    expect(s._etaFactor).toBe(1);
+    expect(s.progress.projSegHint).toBeLessThan(3);
+    expect(s.eta.etaFactor).toBe(1);
     expect(s._remainingMinutes).toBe(s._activeRoute.durationMinutes);
     expect(speech.spoken).toContain('Rerouting');
     expect(carCalls('updateRoute')).toHaveLength(1);
@@ -587,7 +589,7 @@ describe('off route and the automatic reroute', () => {
       .mockResolvedValueOnce(viaMosque);
     for (let i = 0; i < 3; i++) emit(off.lat, off.lng + i * 0.0002);
     expect(s._isRerouting).toBe(true);
-    await s._rerouteViaMosque(mosque('m1', 'Masjid Noor', 40.01, -74.98, 0.4));
+    await s.rerouter.viaMosque(mosque('m1', 'Masjid Noor', 40.01, -74.98, 0.4));
     expect(s._activeRoute).toBe(viaMosque);
     answerAuto(syntheticRoute([off, C]));
     await clock.advance(0);
@@ -609,7 +611,7 @@ describe('the engine lets its own phrases finish', () => {
     speech.complete();
     const next = syntheticRoute([{ lat: 40, lng: -74.995 }, { lat: 40, lng: -74.98, stop: 'Masjid Noor' }, B]);
     vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(next);
-    await s._rerouteViaMosque(mosque('m1', 'Masjid Noor', 40, -74.98, 0.1));
+    await s.rerouter.viaMosque(mosque('m1', 'Masjid Noor', 40, -74.98, 0.1));
     await clock.advance(0);
     expect(speech.speaking).toBe('Rerouting via Masjid Noor');
     await clock.advance(2000);
@@ -657,6 +659,8 @@ describe('the engine lets its own phrases finish', () => {
 
 describe('the reroute via a mosque', () => {
   it('puts the mosque first, leaves out a stop of the same name, keeps the learned factor and hides the banner', async () => {
+    // Dhuhr begins in 20 minutes: its banner is up, and the stops are reached before it.
+    clock.setNow(windowsAtA()[1].start.getTime() - 20 * 60_000);
     const s = await open(
       syntheticRoute([
         A,
@@ -665,15 +669,21 @@ describe('the reroute via a mosque', () => {
         B,
       ]),
     );
+    // The first street at half the route's speed: the factor learns the driver's pace.
+    for (const f of driveAlong(s._activeRoute.coordinates, { everyM: 25, speedKmh: 25, toKm: 0.4 })) {
+      emit(f.lat, f.lng, 25, f.heading);
+      await clock.advance(3600);
+    }
     emit(40, -74.995);
-    s._etaFactor = 1.3;
-    s._showPrayerBanner = true;
+    const learned = s.eta.etaFactor;
+    expect(learned).not.toBe(1);
+    expect(s._showPrayerBanner).toBe(true);
     const getRoute = vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(syntheticRoute([A, B]));
-    await s._rerouteViaMosque(mosque('m2', 'Masjid Bilal', 40.001, -74.97, 0.2));
+    await s.rerouter.viaMosque(mosque('m2', 'Masjid Bilal', 40.001, -74.97, 0.2));
     const stops = getRoute.mock.calls[0][4]?.waypoints as RouteWaypoint[];
     expect(stops.map((w) => w.name)).toEqual(['Masjid Bilal', 'Masjid Noor']);
     expect(getRoute.mock.calls[0][4]?.originBearing).toBeUndefined();
-    expect(s._etaFactor).toBe(1.3);
+    expect(s.eta.etaFactor).toBe(learned);
     expect(s._showPrayerBanner).toBe(false);
     expect(s._nextStopIndex).toBe(0);
   });
@@ -686,7 +696,7 @@ describe('the reroute via a mosque', () => {
     emit(40, -74.995);
     if (offline) connectivity.report(['none']);
     const getRoute = vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(answer);
-    await s._rerouteViaMosque(mosque('m3', 'Masjid', 40.001, -74.97, 0.2));
+    await s.rerouter.viaMosque(mosque('m3', 'Masjid', 40.001, -74.97, 0.2));
     expect(Banners.shown.at(-1)).toMatchObject({ text: message, kind: 'danger' });
     expect(s._isRerouting).toBe(false);
     expect(getRoute).toHaveBeenCalledTimes(offline ? 0 : 1);
@@ -698,16 +708,18 @@ describe('planned stops', () => {
 
   it('reaching a stop in an open window serves that prayer, hides the banner and shows the overlay', async () => {
     const asr = windowsAtA()[2];
-    clock.setNow(asr.start.getTime() + 30 * 60_000);
+    // Asr begins in 20 minutes: its banner is up (the stop is to be reached before it).
+    clock.setNow(asr.start.getTime() - 20 * 60_000);
     const s = await open(stopRoute());
-    s._showPrayerBanner = true;
+    expect(s._showPrayerBanner).toBe(true);
+    clock.setNow(asr.start.getTime() + 30 * 60_000);
     emit(40, -74.9801);
     // The stop's phrase cuts off the opening instruction of this first fix.
     await clock.advance(0);
     expect(speech.spoken).toContain('You have arrived at your stop, Masjid Al-Noor');
     expect(s._visitedStops).toEqual(['Masjid Al-Noor']);
-    expect(s._servedPrayers).toEqual(new Set(['Asr']));
-    expect(s._dismissedPrayers).toEqual(new Set(['Asr']));
+    expect(s.prayerWatch.servedPrayers).toEqual(new Set(['Asr']));
+    expect(s.prayerWatch.dismissedPrayers).toEqual(new Set(['Asr']));
     expect(Log.lines).toContain('[Nav] Prayer "Asr" served by stop at Masjid Al-Noor');
     expect(s._showPrayerBanner).toBe(false);
     expect(s._showArrivalOverlay).toBe(true);
@@ -730,7 +742,7 @@ describe('planned stops', () => {
     await clock.advance(0);
     emit(40, -74.9801);
     expect(s._showArrivalOverlay).toBe(true);
-    expect(s._servedPrayers.size).toBe(0);
+    expect(s.prayerWatch.servedPrayers.size).toBe(0);
   });
 
   it('the end of the stop leg counts even when the mosque itself lies 150 m off the road', async () => {
@@ -856,13 +868,17 @@ describe('planned stops', () => {
       const m = /^(?:(\d+) hr)? ?(?:(\d+) min)?$/.exec(t);
       return Number(m?.[1] ?? 0) * 60 + Number(m?.[2] ?? 0);
     };
-    const modelMinutes = (alongKm / 100) * 60 * Math.min(Math.max(s._etaFactor, 0.6), 1.8);
+    const modelMinutes = (alongKm / 100) * 60 * Math.min(Math.max(s.eta.etaFactor, 0.6), 1.8);
     expect(Math.abs(minutes(time) - modelMinutes)).toBeLessThanOrEqual(1);
     expect(minutes(time)).toBeLessThanOrEqual(s._remainingMinutes);
 
-    // The shown trip time holds while the learned factor moves: the stop's time stays within it.
-    s._etaFactor = 1.8;
-    expect(minutes(stopRows(s)[0].detail?.split(' · ~')[1] ?? '')).toBe(s._remainingMinutes);
+    // The shown trip time holds while the learned factor moves: the stop's time stays within it,
+    // here as the stops ahead would be at the factor's upper bound.
+    const factor = Math.min(Math.max(s.eta.etaFactor, 0.6), 1.8);
+    const slowest: NavigationLayoutSource = Object.assign(Object.create(s), {
+      _stopsAhead: () => s._stopsAhead().map((stop) => ({ ...stop, seconds: (stop.seconds / factor) * 1.8 })),
+    });
+    expect(minutes(stopRows(slowest)[0].detail?.split(' · ~')[1] ?? '')).toBe(s._remainingMinutes);
   });
 
   it('"End trip" at an intermediate stop returns home without announcing arrival at the destination', async () => {
@@ -1002,13 +1018,17 @@ describe('the prayer banner', () => {
     const s = await open(syntheticRoute([A, B]), { prayed: ['Asr'] });
     await clock.advance(0);
     expect(s._bannerText).toBe('Maghrib begins in 30m');
-    s._dismissedPrayers.clear();
-    s._dismissPrayerBanner();
-    s._dismissedPrayers.clear();
+    s.dispose();
+    // Not prayed, Asr's own banner is up; dismissing it holds Maghrib's back too.
+    const t = await open(syntheticRoute([A, B]));
+    await clock.advance(0);
+    expect(t._bannerText).toBe('Asr · 30m remaining');
+    t._dismissPrayerBanner();
     await clock.advance(60_000);
-    expect(s._showPrayerBanner).toBe(false);
+    expect(t._showPrayerBanner).toBe(false);
     await clock.advance(60_000);
-    expect(s._showPrayerBanner).toBe(true);
+    expect(t._showPrayerBanner).toBe(true);
+    expect(t._bannerText).toBe('Maghrib begins in 28m');
   });
 
   it('less than a minute before the next prayer the banner says it begins now', async () => {
@@ -1037,7 +1057,7 @@ describe('the prayer banner', () => {
     );
     const s = await open(withStop);
     s._nextStopIndex = 1;
-    await s._loadPrayerInfo();
+    await s.prayerWatch.load();
     await clock.advance(0);
     expect(s._nearbyMosques.map((m) => m.name)).toEqual(['Masjid 0', 'Masjid 2', 'Masjid 3', 'Masjid 4', 'Masjid 5']);
     expect(s._noMosqueMessage).toBeNull();
@@ -1053,19 +1073,40 @@ describe('the current prayer', () => {
     emit(A.lat, A.lng + 0.0001);
     expect(s._getCurrentPrayerName()).toBe('Isha');
     await clock.advance(0);
-    expect(s._bannerPrayer).toBe('Isha');
+    expect(s.prayerWatch.bannerPrayer).toBe('Isha');
   });
 
   it('without a position there is no prayer time, and the name falls back to the banner, then the next prayer', async () => {
+    // The watch alone, for a screen that never had a position: its refreshes read one of their own.
     position.current = null;
-    const s = await open(syntheticRoute([A, B]));
-    expect(s._getCurrentPrayerTime()).toBeNull();
-    expect(s._getCurrentPrayerName()).toBeNull();
-    s._nextPrayer = PrayerService.getNextPrayer(A.lat, A.lng);
-    expect(s._getCurrentPrayerName()).toBe('Dhuhr');
-    s._bannerPrayer = 'Fajr';
-    expect(s._getCurrentPrayerName()).toBe('Fajr');
-    expect(s._getCurrentPrayerTime()).toBeNull();
+    const watch = new NavigationPrayerWatch(
+      {
+        mounted: true,
+        setState: (fn) => fn?.(),
+        _activeRoute: syntheticRoute([A, B]),
+        _currentLat: null,
+        _currentLng: null,
+        _isBackgrounded: false,
+        _voice: VoiceNavService.instance,
+        prayedPrayers: new Set(),
+        _adoptPosition: () => {},
+      },
+      { stopArrivalTimes: () => [] },
+    );
+    expect(watch.currentPrayerTime()).toBeNull();
+    expect(watch.currentPrayerName()).toBeNull();
+    position.current = fakeFix(A.lat, A.lng);
+    clock.setNow(quietMorning());
+    await watch.load();
+    expect(watch.nextPrayer?.name).toBe('Dhuhr');
+    expect(watch.currentPrayerName()).toBe('Dhuhr');
+    // Dhuhr's window open, the banner speaks of it: the banner's prayer comes before the next one.
+    clock.setNow(windowsAtA()[1].start.getTime() + 30 * 60_000);
+    await watch.load();
+    expect(watch.bannerPrayer).toBe('Dhuhr');
+    expect(watch.nextPrayer?.name).toBe('Asr');
+    expect(watch.currentPrayerName()).toBe('Dhuhr');
+    expect(watch.currentPrayerTime()).toBeNull();
   });
 
   it.each([
@@ -1076,7 +1117,7 @@ describe('the current prayer', () => {
     [125, '2h 5m'],
   ])('_formatMinutes(%d) = %s', async (m, text) => {
     const s = await open(syntheticRoute([A, B]));
-    expect(s._formatMinutes(m)).toBe(text);
+    expect(s.prayerWatch.formatMinutes(m)).toBe(text);
   });
 });
 
@@ -1138,7 +1179,7 @@ describe('signal, offline and the stored arrival time', () => {
       if (s._hasArrived) break;
       await clock.advance(1000);
       speech.complete();
-      if (i % 60 === 0) etas.push((s._eta as Date).getTime());
+      if (i % 60 === 0) etas.push((s.eta.eta as Date).getTime());
       const shown = s._formatEta();
       if (clocks.at(-1) !== shown) clocks.push(shown);
     }
@@ -1154,7 +1195,7 @@ describe('signal, offline and the stored arrival time', () => {
   it('the arrival time is stored every few seconds, not on every fix', async () => {
     const route = syntheticRoute([A, B]);
     const s = await open(route);
-    const persist = vi.spyOn(s, '_persistEta');
+    const persist = vi.spyOn(s.eta, 'persist');
     for (const f of driveAlong(route.coordinates, { everyM: 14, speedKmh: 50, toKm: 0.15 })) {
       emit(f.lat, f.lng, 50, f.heading);
       await clock.advance(1000);
@@ -1197,7 +1238,7 @@ describe('signal, offline and the stored arrival time', () => {
       lifecycle.emit('resumed');
       if (!fixFirst) await clock.advance(0);
       await drive(48, 64);
-      expect(s._etaLockedNearArrival).toBe(false);
+      expect(s.eta.etaLockedNearArrival).toBe(false);
       expect(s._remainingMinutes).toBeGreaterThanOrEqual(before - 1);
       expect(s._remainingMinutes).toBeLessThanOrEqual(before);
     },
@@ -1215,11 +1256,11 @@ describe('signal, offline and the stored arrival time', () => {
     const { toLocalIsoString } = await import('./eta_model');
     await Prefs.setString(key, toLocalIsoString(stored));
     const s = await open(route);
-    expect(s._eta).toEqual(stored);
+    expect(s.eta.eta).toEqual(stored);
     expect(s._remainingMinutes).toBe(3);
     emit(40, -74.999);
     await clock.advance(0);
-    expect(await Prefs.getString(key)).toBe(toLocalIsoString(s._eta as Date));
+    expect(await Prefs.getString(key)).toBe(toLocalIsoString(s.eta.eta as Date));
   });
 });
 
@@ -1228,7 +1269,8 @@ describe('the banner tap and the map', () => {
     const s = await open(syntheticRoute([A, B]));
     emit(40, -74.995);
     const noor = mosque('m1', 'Masjid Noor', 40.01, -74.98, 0.4);
-    s._nearbyMosques = [noor];
+    vi.spyOn(MosqueService, 'findNearUser').mockResolvedValue(new MosqueSearchResult([noor], null));
+    await s.prayerWatch.searchNearbyMosques();
     const getRoute = vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(syntheticRoute([A, B]));
     s._onPrayerBannerTap();
     expect(nav.top?.presentation).toBe('sheet');
@@ -1239,10 +1281,14 @@ describe('the banner tap and the map', () => {
 
   it('without mosques the tap opens the advice, and without advice it does nothing', async () => {
     const s = await open(syntheticRoute([A, B]));
-    s._noMosqueMessage = null;
+    emit(40, -74.995);
+    const found = vi.spyOn(MosqueService, 'findNearUser');
+    found.mockResolvedValue(new MosqueSearchResult([], null));
+    await s.prayerWatch.searchNearbyMosques();
     s._onPrayerBannerTap();
     expect(nav.top?.name).toBe('navigation');
-    s._noMosqueMessage = 'No mosques within 5.0 km.';
+    found.mockResolvedValue(new MosqueSearchResult([], 'No mosques within 5.0 km.'));
+    await s.prayerWatch.searchNearbyMosques();
     s._onPrayerBannerTap();
     expect(nav.top?.name).toBe('NoMosqueGuidance');
   });
@@ -1250,13 +1296,13 @@ describe('the banner tap and the map', () => {
   it('a reroute empties the old line at once and draws the new route with its stop pins', async () => {
     const s = await open(syntheticRoute([A, B]));
     const map = new FakeMapView();
-    s._map = map;
-    await s._updateRouteOnMap();
+    s._onMapCreated(map);
+    await s.mapDrawing.updateRouteOnMap();
     expect(map.layers.map((l) => l.id)).toEqual(['nav-route-glow', 'nav-route-line']);
     emit(40, -74.995);
     const next = syntheticRoute([A, { lat: 40, lng: -74.98, stop: 'Masjid Noor' }, B]);
     vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(next);
-    await s._rerouteViaMosque(mosque('m1', 'Masjid Noor', 40, -74.98, 0.1));
+    await s.rerouter.viaMosque(mosque('m1', 'Masjid Noor', 40, -74.98, 0.1));
     const lines = map.callsTo('setGeoJsonSourceData').filter(([id]) => id === 'nav-route-source');
     expect((lines[0][1] as { geometry: { coordinates: unknown[] } }).geometry.coordinates).toEqual([]);
     expect(map.sources.get('nav-route-source')).toMatchObject({ geometry: { coordinates: next.coordinates } });

@@ -1,4 +1,4 @@
-import type { MapViewController, RgbaImage } from '../../core/map/map_view';
+import type { MapViewController } from '../../core/map/map_view';
 import { AnalyticsService } from '../../core/services/analytics_service';
 import { CarPlayBridge } from '../../core/services/car_play_bridge';
 import { FormatHelper } from '../../core/services/format_helper';
@@ -6,7 +6,7 @@ import { MosqueService, type NearbyMosque } from '../../core/services/mosque_ser
 import { NotificationService } from '../../core/services/notification_service';
 import type { NextPrayerInfo } from '../../core/services/prayer_service';
 import { RecentDestinationsService } from '../../core/services/recent_destinations_service';
-import type { LngLat, RouteInfo } from '../../core/services/routing_service';
+import type { RouteInfo } from '../../core/services/routing_service';
 import { SavedLocationsService } from '../../core/services/saved_locations_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { VoiceNavService } from '../../core/services/voice_nav_service';
@@ -25,31 +25,16 @@ import { KeepAwake } from '../../platform/keep_awake';
 import { Log } from '../../platform/log';
 import { Position, type PositionFix, type PositionSubscription } from '../../platform/position';
 import { ShareSheet } from '../../platform/share';
-import { roundHalfAway } from '../../util/round';
 import { type EtaKeeperHost, NavigationEtaKeeper, type StopAhead } from './eta_keeper';
 import { arrivalContentFor } from './mosque_arrival_data';
 import { type NavigationLayoutSource, upcomingTurns } from './navigation_layout';
-import {
-  type MapDrawingHost,
-  NavigationMapDrawing,
-  renderArrowPuck,
-  renderTransparentSquare,
-  startPuckFrames,
-} from './navigation_map_drawing';
+import { type MapDrawingHost, NavigationMapDrawing, startPuckFrames } from './navigation_map_drawing';
 import { NavigationScreen } from './navigation_screen_inputs';
 import type { NavigationViews } from './navigation_views';
 import { NavigationPrayerWatch, type PrayerWatchHost } from './prayer_watch';
 import { NavigationRerouter, type RerouteKind, type RerouterHost } from './rerouter';
-import {
-  bearingDeg,
-  distanceToRoutePolyline,
-  haversineKm,
-  lerpAngle,
-  type Projection,
-  pointToSegmentDistKm,
-  precomputeCumDist,
-} from './route_geometry';
-import { hasPoint, NavigationRouteProgress, OFF_ROUTE_KM, type RouteProgressHost } from './route_progress';
+import { haversineKm } from './route_geometry';
+import { hasPoint, NavigationRouteProgress, type RouteProgressHost } from './route_progress';
 import { TripSummary } from './trip_summary';
 
 export { NavigationScreen };
@@ -104,7 +89,6 @@ export class NavigationScreenState
   _lastFixAccuracyM = 0;
   /** Stops the puck's frames. */
   _puckTimer: (() => void) | null = null;
-  _offRouteCount = 0;
   _gpsLost = false;
   _lastFixAt: Date | null = null;
   _gpsWatchTimer: TimerHandle | null = null;
@@ -126,220 +110,56 @@ export class NavigationScreenState
   private _voiceReady = false;
   private _openingAnnounced = false;
   private _sharing = false;
-  /** Where the car is along the route: tables, projection hint, the step being driven. */
-  private readonly _progress = new NavigationRouteProgress(this);
+  /** Where the car is along the route: tables, projection hint, the step being driven, the maneuver ahead. */
+  readonly progress = new NavigationRouteProgress(this);
   /** The arrival time: its fields and tables, per-fix update, countdown, stored time, stop arrival times. */
-  private readonly _etaKeeper = new NavigationEtaKeeper(this, this._progress);
+  readonly eta = new NavigationEtaKeeper(this, this.progress);
   /** The prayer banner: its fields, refresh, texts, warning, nearby mosques and background notification. */
-  private readonly _prayerWatch = new NavigationPrayerWatch(this, this._etaKeeper);
-  /** The automatic reroute and the reroute via a mosque, and whether one is in flight. */
-  private readonly _rerouter = new NavigationRerouter(this);
+  readonly prayerWatch = new NavigationPrayerWatch(this, this.eta);
+  /** Off-route counting, the automatic reroute and the reroute via a mosque, and whether one is in flight. */
+  readonly rerouter = new NavigationRerouter(this);
   /** The map side: set-up, route line and pins, puck, trimming and camera. */
-  private readonly _mapDrawing = new NavigationMapDrawing(this);
+  readonly mapDrawing = new NavigationMapDrawing(this, this.progress, this.eta);
   private _destLat: number;
   private _destLng: number;
 
-  // The fields each collaborator keeps, under their names on the screen. The setters serve
-  // tests and benchmarks that set a scene up; the screen itself goes through the owner.
+  // What the views and the layout read of the collaborators, under the screen's own names.
 
-  get _map(): MapViewController | null {
-    return this._mapDrawing._map;
-  }
-  set _map(v: MapViewController | null) {
-    this._mapDrawing._map = v;
-  }
-  get _routeSource(): string | null {
-    return this._mapDrawing._routeSource;
-  }
-  get _styleContentReady(): boolean {
-    return this._mapDrawing._styleContentReady;
-  }
-  get _routeLayersAdded(): boolean {
-    return this._mapDrawing._routeLayersAdded;
-  }
-  get _puckSource(): string | null {
-    return this._mapDrawing._puckSource;
-  }
-  set _puckSource(v: string | null) {
-    this._mapDrawing._puckSource = v;
-  }
-  get _puckBearing(): number {
-    return this._mapDrawing._puckBearing;
-  }
-  set _puckBearing(v: number) {
-    this._mapDrawing._puckBearing = v;
-  }
   get _arrowPuckError(): string | null {
-    return this._mapDrawing._arrowPuckError;
-  }
-  get _puckKm(): number {
-    return this._mapDrawing._puckKm;
-  }
-  set _puckKm(v: number) {
-    this._mapDrawing._puckKm = v;
-  }
-  get _puckTargetKm(): number {
-    return this._mapDrawing._puckTargetKm;
-  }
-  set _puckTargetKm(v: number) {
-    this._mapDrawing._puckTargetKm = v;
-  }
-  get _puckLat(): number {
-    return this._mapDrawing._puckLat;
-  }
-  get _puckLng(): number {
-    return this._mapDrawing._puckLng;
-  }
-  get _puckSpeedKmh(): number {
-    return this._mapDrawing._puckSpeedKmh;
-  }
-  set _puckSpeedKmh(v: number) {
-    this._mapDrawing._puckSpeedKmh = v;
-  }
-  get _puckTargetAt(): Date | null {
-    return this._mapDrawing._puckTargetAt;
-  }
-  get _trimSegHint(): number {
-    return this._mapDrawing._trimSegHint;
-  }
-  set _trimSegHint(v: number) {
-    this._mapDrawing._trimSegHint = v;
-  }
-  get _trimIndex(): number {
-    return this._mapDrawing._trimIndex;
-  }
-
-  get _cumDistKm(): number[] {
-    return this._progress._cumDistKm;
-  }
-  get _distToEndKm(): Float64Array | null {
-    return this._progress._distToEndKm;
-  }
-  get _distToEndCoords(): readonly LngLat[] | null {
-    return this._progress._distToEndCoords;
-  }
-  get _maneuverIndices(): number[] {
-    return this._progress._maneuverIndices;
-  }
-  get _projSegHint(): number {
-    return this._progress._projSegHint;
-  }
-  set _projSegHint(v: number) {
-    this._progress._projSegHint = v;
+    return this.mapDrawing.arrowPuckError;
   }
   get _currentStepIndex(): number {
-    return this._progress._currentStepIndex;
-  }
-
-  get _smoothedSpeedKmh(): number {
-    return this._etaKeeper._smoothedSpeedKmh;
-  }
-  set _smoothedSpeedKmh(v: number) {
-    this._etaKeeper._smoothedSpeedKmh = v;
-  }
-  get _routeAvgSpeedKmh(): number {
-    return this._etaKeeper._routeAvgSpeedKmh;
-  }
-  get _etaFactor(): number {
-    return this._etaKeeper._etaFactor;
-  }
-  set _etaFactor(v: number) {
-    this._etaKeeper._etaFactor = v;
-  }
-  get _etaSamples(): number {
-    return this._etaKeeper._etaSamples;
+    return this.progress.currentStepIndex;
   }
   get _remainingKm(): number {
-    return this._etaKeeper._remainingKm;
-  }
-  set _remainingKm(v: number) {
-    this._etaKeeper._remainingKm = v;
+    return this.eta.remainingKm;
   }
   get _remainingMinutes(): number {
-    return this._etaKeeper._remainingMinutes;
-  }
-  set _remainingMinutes(v: number) {
-    this._etaKeeper._remainingMinutes = v;
-  }
-  get _eta(): Date | null {
-    return this._etaKeeper._eta;
-  }
-  get _etaLockedNearArrival(): boolean {
-    return this._etaKeeper._etaLockedNearArrival;
-  }
-  get _etaShiftStreak(): number {
-    return this._etaKeeper._etaShiftStreak;
-  }
-  get _etaShiftEarlier(): boolean {
-    return this._etaKeeper._etaShiftEarlier;
+    return this.eta.remainingMinutes;
   }
   get _isArriving(): boolean {
-    return this._etaKeeper._isArriving;
+    return this.eta.isArriving;
   }
-  get _etaLive(): boolean {
-    return this._etaKeeper._etaLive;
-  }
-  get _segSeconds(): Float64Array | null {
-    return this._etaKeeper._segSeconds;
-  }
-  get _secondsToEnd(): Float64Array | null {
-    return this._etaKeeper._secondsToEnd;
-  }
-
   get _nextPrayer(): NextPrayerInfo | null {
-    return this._prayerWatch._nextPrayer;
-  }
-  set _nextPrayer(v: NextPrayerInfo | null) {
-    this._prayerWatch._nextPrayer = v;
+    return this.prayerWatch.nextPrayer;
   }
   get _showPrayerBanner(): boolean {
-    return this._prayerWatch._showPrayerBanner;
-  }
-  set _showPrayerBanner(v: boolean) {
-    this._prayerWatch._showPrayerBanner = v;
-  }
-  get _bannerPrayer(): string {
-    return this._prayerWatch._bannerPrayer;
-  }
-  set _bannerPrayer(v: string) {
-    this._prayerWatch._bannerPrayer = v;
+    return this.prayerWatch.showPrayerBanner;
   }
   get _bannerText(): string {
-    return this._prayerWatch._bannerText;
-  }
-  get _nearbyMosques(): NearbyMosque[] {
-    return this._prayerWatch._nearbyMosques;
-  }
-  set _nearbyMosques(v: NearbyMosque[]) {
-    this._prayerWatch._nearbyMosques = v;
-  }
-  get _noMosqueMessage(): string | null {
-    return this._prayerWatch._noMosqueMessage;
-  }
-  set _noMosqueMessage(v: string | null) {
-    this._prayerWatch._noMosqueMessage = v;
-  }
-  get _bannerKey(): string | null {
-    return this._prayerWatch._bannerKey;
-  }
-  get _dismissedPrayers(): Set<string> {
-    return this._prayerWatch._dismissedPrayers;
-  }
-  get _servedPrayers(): Set<string> {
-    return this._prayerWatch._servedPrayers;
-  }
-  get _bannerDismissedAt(): Date | null {
-    return this._prayerWatch._bannerDismissedAt;
+    return this.prayerWatch.bannerText;
   }
   get _bannerUrgent(): boolean {
-    return this._prayerWatch._bannerUrgent;
+    return this.prayerWatch.bannerUrgent;
   }
-
+  get _nearbyMosques(): readonly NearbyMosque[] {
+    return this.prayerWatch.nearbyMosques;
+  }
+  get _noMosqueMessage(): string | null {
+    return this.prayerWatch.noMosqueMessage;
+  }
   get _isRerouting(): boolean {
-    return this._rerouter._isRerouting;
-  }
-  get _lastRerouteAt(): Date | null {
-    return this._rerouter._lastRerouteAt;
+    return this.rerouter.isRerouting;
   }
 
   get prayedPrayers(): ReadonlySet<string> {
@@ -394,10 +214,10 @@ export class NavigationScreenState
     CarPlayBridge.instance.closeNavigation = this._carPlayClose;
 
     this._activeRoute = route;
-    this._progress.measureRoute();
+    this.progress.measureRoute();
     this._tripStartTime = Clock.now();
 
-    this._etaKeeper.open(route);
+    this.eta.open(route);
 
     const car = CarPlayBridge.instance;
     void car.setToken(this._mapAccessToken);
@@ -410,7 +230,7 @@ export class NavigationScreenState
     );
     void car.showTravelDua();
 
-    void this._restorePersistedEta();
+    void this.eta.restore();
 
     if (route.steps.length > 1) this._maneuverDistanceKm = route.steps[0].distanceKm;
 
@@ -438,13 +258,13 @@ export class NavigationScreenState
     this._startLocationTracking();
     this._startPuckAnimation();
     this._startCountdownTimer();
-    void this._loadPrayerInfo();
+    void this.prayerWatch.load();
 
-    this._prayerTimer = Clock.setInterval(() => void this._loadPrayerInfo(), 60_000);
+    this._prayerTimer = Clock.setInterval(() => void this.prayerWatch.load(), 60_000);
     this._gpsWatchTimer = Clock.setInterval(() => this._checkGpsSignal(), 5_000);
     this._connectivitySub = Connectivity.onChange((kinds) => this._onConnectivity(kinds));
 
-    this._computeManeuverIndices();
+    this.progress.computeManeuverIndices();
 
     this._voice.reset();
     VoiceNavService.useImperial = SettingsService.current.useImperial;
@@ -466,7 +286,7 @@ export class NavigationScreenState
     if (!this._voiceReady || this._openingAnnounced) return;
     if (this._currentLat === null || this._currentLng === null) return;
     this._openingAnnounced = true;
-    this._advanceToCurrentStep();
+    this.progress.advanceToCurrentStep();
     this._announceNextStep();
   }
 
@@ -509,10 +329,10 @@ export class NavigationScreenState
   private _onLifecycle(state: AppLifecycleState): void {
     if (state === 'paused' || state === 'inactive') {
       this._isBackgrounded = true;
-      this._prayerWatch.onBackgrounded();
+      this.prayerWatch.onBackgrounded();
     } else if (state === 'resumed') {
       this._isBackgrounded = false;
-      this._prayerWatch.onResumed();
+      this.prayerWatch.onResumed();
     }
   }
 
@@ -538,7 +358,7 @@ export class NavigationScreenState
   _onPosition(fix: PositionFix): void {
     if (!this.mounted) return;
     const previousFixAt = this._lastFixAt;
-    this._etaKeeper.catchUpSlide(previousFixAt);
+    this.eta.catchUpSlide(previousFixAt);
     this._lastFixAt = Clock.now();
     if (this._gpsLost) this.setState(() => (this._gpsLost = false));
     if (this._lastFixLat !== null && this._lastFixLng !== null) {
@@ -559,7 +379,7 @@ export class NavigationScreenState
     });
     this._startGuidanceVoice();
     this._updateNavigation();
-    this._updateUserPuck();
+    this.mapDrawing.updateUserPuck();
     this._updateCamera();
     const car = CarPlayBridge.instance;
     void car.updateLocation(this._currentLat as number, this._currentLng as number, this._heading);
@@ -580,65 +400,9 @@ export class NavigationScreenState
 
   // ---------------------------------------------------------------- route geometry
 
-  _haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    return haversineKm(lat1, lng1, lat2, lng2);
-  }
-
-  _bearingDeg(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    return bearingDeg(lat1, lng1, lat2, lng2);
-  }
-
-  _bearingBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    return bearingDeg(lat1, lng1, lat2, lng2);
-  }
-
-  _lerpAngle(from: number, to: number): number {
-    return lerpAngle(from, to);
-  }
-
-  _projectOntoRoute(): Projection {
-    return this._progress.project();
-  }
-
-  _distanceToRoutePolyline(lat: number, lng: number): number {
-    return distanceToRoutePolyline(this._activeRoute.coordinates, lat, lng);
-  }
-
-  _pointToSegmentDistKm(lat: number, lng: number, latA: number, lngA: number, latB: number, lngB: number): number {
-    return pointToSegmentDistKm(lat, lng, latA, lngA, latB, lngB);
-  }
-
-  _precomputeCumDist(coordinates: readonly LngLat[]): number[] {
-    return precomputeCumDist(coordinates);
-  }
-
-  _ensureCumDist(): void {
-    this._progress.ensureCumDist();
-  }
-
-  _distToLatLng(km: number): [number, number] {
-    return this._progress.distToLatLng(km);
-  }
-
-  _remainingDistanceAlongRoute(): number {
-    return this._progress.remainingDistanceAlongRoute();
-  }
-
-  _distanceAlongRouteToManeuver(vertexIndex: number, lat: number, lng: number): number {
-    return this._progress.distanceAlongRouteToManeuver(vertexIndex, lat, lng);
-  }
-
-  _computeManeuverIndices(): void {
-    this._progress.computeManeuverIndices();
-  }
-
   _resyncNavigationToCurrentPosition(): void {
-    const at = this._progress.resync();
-    if (at !== null) this._mapDrawing.placePuck(at.km, at.segment);
-  }
-
-  _moveProjectionHint(segment: number): void {
-    this._progress.moveHintTo(segment);
+    const at = this.progress.resync();
+    if (at !== null) this.mapDrawing.placePuck(at.km, at.segment);
   }
 
   /** Before the first fix, a position read for the prayer times stands in for it. */
@@ -666,38 +430,18 @@ export class NavigationScreenState
     if (lat === null || lng === null || route.steps.length === 0 || this._showArrivalOverlay) return;
 
     const straight = haversineKm(lat, lng, this.destinationLat, this.destinationLng);
-    const along = this._remainingDistanceAlongRoute();
+    const along = this.progress.remainingDistanceAlongRoute();
     const reached = straight < 0.06 || (along < 0.04 && straight < 0.2);
     if (reached && !this._hasArrived) {
       this._arrive();
       return;
     }
-    // Off route: far from the route end along it, and far from the line itself, three times
-    // running. While a new route is being fetched there is nothing to count for: guidance goes
-    // on along the old route until the new one is installed.
-    if (this._isRerouting) {
-      // counted again once the answer is in
-    } else if (along > 0.12) {
-      // Near the hint first: the whole route is read only while the car seems off it.
-      const d = this._progress.offRouteDistanceKm(lat, lng);
-      if (d > OFF_ROUTE_KM) {
-        this._offRouteCount += 1;
-        Log.d(`[Nav] Off-route: ${roundHalfAway(d * 1000)}m from route (count: ${this._offRouteCount})`);
-        if (this._offRouteCount > 2) {
-          this._offRouteCount = 0;
-          void this._autoReroute();
-          return;
-        }
-      } else {
-        this._offRouteCount = 0;
-      }
-    } else {
-      this._offRouteCount = 0;
-    }
+    // Near the hint first: the whole route is read only while the car seems off it.
+    if (this.rerouter.countFix(along, () => this.progress.offRouteDistanceKm(lat, lng))) return;
 
     const steps = route.steps;
     const before = this._currentStepIndex;
-    this._progress.advanceOneStep();
+    this.progress.advanceOneStep();
 
     if (this._currentStepIndex !== before && this._currentStepIndex + 1 < steps.length) {
       this._announceNextStep();
@@ -706,41 +450,27 @@ export class NavigationScreenState
 
     this._updateManeuverDistance(lat, lng);
 
-    let r = this._remainingDistanceAlongRoute();
+    let r = this.progress.remainingDistanceAlongRoute();
     if (r <= 0.02) r = straight;
 
-    this._updateArrivalTime(r);
+    this.eta.update(r);
     // After arrival the stored time is gone for good; fixes until the summary must not bring it back.
-    if (!this._hasArrived) this._etaKeeper.persistThrottled();
+    if (!this._hasArrived) this.eta.persistThrottled();
 
     // The new route of a reroute via a mosque takes over the stops, so they wait for it.
-    if (!this._isRerouting || this._rerouter.automaticInFlight) this._checkPlannedStop(lat, lng);
+    if (!this._isRerouting || this.rerouter.automaticInFlight) this._checkPlannedStop(lat, lng);
   }
 
   /** The maneuver card's distance to the step after the current one (the route's end on the last step). */
   private _updateManeuverDistance(lat: number, lng: number): void {
-    const steps = this._activeRoute.steps;
-    let m = 0;
-    let instruction = '';
-    const cur = this._currentStepIndex;
+    const ahead = this.progress.maneuverAhead(lat, lng);
+    const m = ahead?.km ?? 0;
     const car = CarPlayBridge.instance;
-    if (cur + 1 < steps.length) {
-      const step = steps[cur + 1];
-      if (hasPoint(step.location)) {
-        const v = cur + 1 < this._maneuverIndices.length ? this._maneuverIndices[cur + 1] : -1;
-        m =
-          v < 0
-            ? haversineKm(lat, lng, step.location[1], step.location[0])
-            : this._distanceAlongRouteToManeuver(v, step.location[1], step.location[0]);
-        instruction = step.instruction;
-        void car.updateManeuver(instruction, step.type, step.modifier, m * 1000);
-      }
-    } else if (cur === steps.length - 1) {
-      m = this._remainingDistanceAlongRoute();
-      void car.updateManeuver('Arrive at destination', 'arrive', null, m * 1000);
-    }
+    const step = ahead?.step ?? null;
+    if (step !== null) void car.updateManeuver(step.instruction, step.type, step.modifier, m * 1000);
+    else if (ahead !== null) void car.updateManeuver('Arrive at destination', 'arrive', null, m * 1000);
     this.setState(() => (this._maneuverDistanceKm = m));
-    if (instruction !== '') this._voice.onDistanceUpdate(instruction, m);
+    if (step !== null && step.instruction !== '') this._voice.onDistanceUpdate(step.instruction, m);
   }
 
   /** Speaks the step after the current one with the distance to it. */
@@ -764,7 +494,7 @@ export class NavigationScreenState
   private _arrive(): void {
     const name = this.destinationName;
     // The trip is over: no new route is installed after it.
-    if (this._isRerouting) this._rerouter.drop();
+    if (this._isRerouting) this.rerouter.drop();
     this._voice.onArrival(name);
     haptic('heavy');
     RecentDestinationsService.addDestination(name, this.destinationLat, this.destinationLng).catch(() => {});
@@ -787,7 +517,7 @@ export class NavigationScreenState
       void car.showArrival(line + arrivalContentFor(this._mosqueArrivalCount).translation, name);
     }
     void car.endNavigation();
-    void this._etaKeeper.remove();
+    void this.eta.remove();
     if (!this.isMosqueDestination) {
       this.setTimeout(() => {
         if (this.mounted) this._openTripSummary();
@@ -810,23 +540,23 @@ export class NavigationScreenState
     if (this._nextStopIndex >= waypoints.length || this._showArrivalOverlay) return;
     const stop = waypoints[this._nextStopIndex];
     const near = haversineKm(lat, lng, stop.lat, stop.lng) < 0.05;
-    if (!near && !this._progress.reachedLegEnd(this._nextStopIndex)) return;
+    if (!near && !this.progress.reachedLegEnd(this._nextStopIndex)) return;
 
     // Reached along the old route: the car is back on it, and an answer asked for before
     // this stop would lead back to it.
-    if (this._isRerouting) this._rerouter.drop();
+    if (this._isRerouting) this.rerouter.drop();
     const index = this._nextStopIndex;
     this._voice.onWaypointArrival(index, stop.name);
     haptic('medium');
     this._visitedStops.push(stop.name);
 
     // Only a window open right now is served; a prayer still to come is not prayed by stopping early.
-    const served = this._prayerWatch.openPrayerWindow()?.name ?? null;
+    const served = this.prayerWatch.openPrayerWindow()?.name ?? null;
     if (served !== null) {
-      this._prayerWatch.servePrayer(served);
+      this.prayerWatch.servePrayer(served);
       Log.d(`[Nav] Prayer "${served}" served by stop at ${stop.name}`);
     }
-    this._prayerWatch.hideBanner();
+    this.prayerWatch.hideBanner();
     this.setState(() => {
       this._showArrivalOverlay = true;
       this._arrivalOverlayName = stop.name;
@@ -835,10 +565,6 @@ export class NavigationScreenState
     const prayer = this._getCurrentPrayerName();
     const head = prayer ? `${prayer}\n\n` : '';
     void CarPlayBridge.instance.showArrival(head + arrivalContentFor(this._mosqueArrivalCount).translation, stop.name);
-  }
-
-  _advanceToCurrentStep(): void {
-    this._progress.advanceToCurrentStep();
   }
 
   _tripDistanceKm(): number {
@@ -886,9 +612,9 @@ export class NavigationScreenState
       this._mosqueArrivalCount += 1;
       this._resyncNavigationToCurrentPosition();
       // The car is at the stop: its arrival and departure are behind it, whether or not a fix said so.
-      this._progress.leaveStop(this._nextStopIndex - 1);
+      this.progress.leaveStop(this._nextStopIndex - 1);
     });
-    this._etaKeeper.restartPace();
+    this.eta.restartPace();
     // The car may have driven on under the overlay: the prompts start again from the step it is on.
     const next = this._nextManeuver();
     if (next !== null) this._voice.onResync(this._currentStepIndex, next.instruction, next.km);
@@ -910,105 +636,54 @@ export class NavigationScreenState
   }
 
   // ---------------------------------------------------------------- arrival-time model
-
-  _buildDurationTables(coordinates: readonly LngLat[]): void {
-    this._etaKeeper.buildDurationTables(coordinates);
-  }
-
-  _remainingBaselineSeconds(): number {
-    return this._etaKeeper.remainingBaselineSeconds();
-  }
-
-  _localExpectedSpeedKmh(): number {
-    return this._etaKeeper.localExpectedSpeedKmh();
-  }
-
-  /** The arrival-time update of one fix with its remaining distance `r`. */
-  _updateArrivalTime(r: number): void {
-    this._etaKeeper.update(r);
-  }
-
   _startCountdownTimer(): void {
-    this._countdownTimer = Clock.setInterval(() => this._etaKeeper.countdownStep(), 1000);
-  }
-
-  _routeSignature(): string {
-    return this._etaKeeper.routeSignature();
-  }
-
-  _persistEta(): Promise<void> {
-    return this._etaKeeper.persist();
-  }
-
-  _restorePersistedEta(): Promise<void> {
-    return this._etaKeeper.restore();
+    this._countdownTimer = Clock.setInterval(() => this.eta.countdownStep(), 1000);
   }
 
   _formatEta(): string {
-    return this._etaKeeper.formatEta();
+    return this.eta.formatEta();
   }
 
   _stopsAhead(): StopAhead[] {
-    return this._etaKeeper.stopsAhead();
+    return this.eta.stopsAhead();
   }
 
   // ---------------------------------------------------------------- rerouting
 
-  _autoReroute(): Promise<void> {
-    return this._rerouter.autoReroute();
-  }
-
-  _rerouteViaMosque(mosque: NearbyMosque): Promise<void> {
-    return this._rerouter.viaMosque(mosque);
-  }
-
   /** Swaps in a reroute's route and restarts everything that depends on its geometry. */
   async _installRoute(route: RouteInfo, kind: RerouteKind, settle: () => void): Promise<void> {
-    await this._mapDrawing.clearRoute();
+    await this.mapDrawing.clearRoute();
     this.setState(() => {
       this._activeRoute = route;
       settle();
       // The new route holds exactly the stops still ahead, counted from its first.
       this._nextStopIndex = 0;
-      if (kind === 'automatic') this._offRouteCount = 0;
-      this._progress.newRoute();
-      this._etaKeeper.newRoute(route, kind === 'automatic');
-      this._mapDrawing.newRoute();
+      this.progress.newRoute();
+      this.eta.newRoute(route, kind === 'automatic');
+      this.mapDrawing.newRoute();
     });
-    if (kind === 'viaMosque') this._prayerWatch.hideBanner();
-    this._advanceToCurrentStep();
+    if (kind === 'viaMosque') this.prayerWatch.hideBanner();
+    this.progress.advanceToCurrentStep();
     this._voice.reset();
     this._announceNextStep();
 
-    await this._updateRouteOnMap();
+    await this.mapDrawing.updateRouteOnMap();
     if (this.mounted) void CarPlayBridge.instance.updateRoute(route.coordinates, route.waypoints);
   }
 
   // ---------------------------------------------------------------- prayer banner
 
   _getCurrentPrayerName(): string | null {
-    return this._prayerWatch.currentPrayerName();
+    return this.prayerWatch.currentPrayerName();
   }
 
   _getCurrentPrayerTime(): string | null {
-    return this._prayerWatch.currentPrayerTime();
-  }
-
-  _formatMinutes(minutes: number): string {
-    return this._prayerWatch.formatMinutes(minutes);
-  }
-
-  _loadPrayerInfo(): Promise<void> {
-    return this._prayerWatch.load();
-  }
-
-  _searchNearbyMosques(): Promise<void> {
-    return this._prayerWatch.searchNearbyMosques();
+    return this.prayerWatch.currentPrayerTime();
   }
 
   /** The banner's close button. */
   _dismissPrayerBanner(): void {
-    this._prayerWatch.dismiss();
+    this.prayerWatch.dismiss();
   }
 
   /** The banner's tap: the mosques near the car, else the advice, else nothing. */
@@ -1024,7 +699,7 @@ export class NavigationScreenState
       name: 'MosqueStopSheet',
       presentation: 'sheet',
     });
-    if (chosen && this.mounted) await this._rerouteViaMosque(chosen);
+    if (chosen && this.mounted) await this.rerouter.viaMosque(chosen);
   }
 
   _showNoMosqueGuidance(): void {
@@ -1115,63 +790,13 @@ export class NavigationScreenState
   // ---------------------------------------------------------------- map, puck, camera and route line
 
   _onMapCreated(map: MapViewController): void {
-    this._mapDrawing.onMapCreated(map);
-  }
-
-  _disableNativePuck(map: MapViewController | null): void {
-    this._mapDrawing.disableNativePuck(map);
-  }
-
-  _setupMapStyleContent(): Promise<void> {
-    return this._mapDrawing.setupMapStyleContent();
-  }
-
-  _updateRouteOnMap(): Promise<void> {
-    return this._mapDrawing.updateRouteOnMap();
-  }
-
-  _redrawWaypointMarkers(): Promise<void> {
-    return this._mapDrawing.redrawWaypointMarkers();
-  }
-
-  _drawWaypointMarkers(map: MapViewController): Promise<void> {
-    return this._mapDrawing.drawWaypointMarkers(map);
-  }
-
-  _addArrowMarker(map: MapViewController): Promise<void> {
-    return this._mapDrawing.addArrowMarker(map);
-  }
-
-  _renderArrowPuck(size: number): RgbaImage {
-    return renderArrowPuck(size);
-  }
-
-  _addLabelShield(map: MapViewController): Promise<void> {
-    return this._mapDrawing.addLabelShield(map);
-  }
-
-  _renderTransparentSquare(size: number): RgbaImage {
-    return renderTransparentSquare(size);
+    this.mapDrawing.onMapCreated(map);
   }
 
   _startPuckAnimation(): void {
-    this._puckTimer = startPuckFrames((t) => this._puckFrame(t));
+    this._puckTimer = startPuckFrames((t) => this.mapDrawing.frame(t));
   }
-
-  /** One frame of the puck animation, at the frame's time in ms. */
-  _puckFrame(timeMs?: number): void {
-    this._mapDrawing.frame(timeMs);
-  }
-
-  _updateUserPuck(): void {
-    this._mapDrawing.updateUserPuck();
-  }
-
   _updateCamera(): void {
-    this._mapDrawing.updateCamera();
-  }
-
-  _trimPolylineAtPuck(): void {
-    this._mapDrawing.trimPolylineAtPuck();
+    this.mapDrawing.updateCamera();
   }
 }

@@ -5,7 +5,7 @@ import { useCloseEntry } from '../../core/ui/navigator_context';
 import { Icon } from '../../core/widgets/icon';
 import { ManeuverIcon } from '../../core/widgets/maneuver_icon';
 import type { UpcomingTurn } from './navigation_layout';
-import { ellipsis, font, GrabHandle, NavGlyphs, rgba, SheetPanel, WHITE } from './navigation_parts';
+import { ellipsis, font, NavGlyphs, rgba, SheetGrabHandle, SheetPanel, WHITE } from './navigation_parts';
 import type { NavigationScreenState } from './navigation_screen_state';
 
 /** The modal sheets the navigation screen opens: upcoming turns, mosques near the car, no-mosque advice, end of trip. */
@@ -19,7 +19,7 @@ const RED = AppColors.danger;
 export function UpcomingTurnsSheet({ turns }: { turns: UpcomingTurn[] }) {
   return (
     <SheetPanel label="Coming up" maxHeight="60vh">
-      <GrabHandle />
+      <SheetGrabHandle />
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 20px 12px' }}>
         <Icon glyph={NavGlyphs.route} size={22} color={ACCENT} />
         <h2 style={{ ...font(17, 700, WHITE), flex: 1 }}>Coming up</h2>
@@ -82,7 +82,7 @@ export function MosqueStopSheet({ state }: { state: NavigationScreenState }) {
   const title = state._bannerText !== '' ? state._bannerText : `${state._nextPrayer?.name ?? 'Prayer'} time`;
   return (
     <SheetPanel label="Mosques nearby" maxHeight="65vh">
-      <GrabHandle />
+      <SheetGrabHandle />
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 20px 14px' }}>
         <Icon glyph={NavGlyphs.mosque} size={22} color={GOLD} />
         <div style={{ minWidth: 0 }}>
@@ -149,7 +149,7 @@ export function NoMosqueGuidanceSheet({ message }: { message: string | null }) {
   const close = useCloseEntry();
   return (
     <SheetPanel label="No Mosques Nearby">
-      <GrabHandle />
+      <SheetGrabHandle />
       <div
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '12px 24px 8px' }}
       >
@@ -201,7 +201,7 @@ export function EndTripSheet({ line }: { line: string }) {
   );
   return (
     <SheetPanel label="End this trip?">
-      <GrabHandle />
+      <SheetGrabHandle />
       <div style={{ padding: '8px 20px 4px', textAlign: 'center' }}>
         <h2 style={font(18, 600, WHITE)}>End this trip?</h2>
         <p style={{ ...font(13, 400, AppColors.textSecondary), marginTop: 6 }}>{line}</p>

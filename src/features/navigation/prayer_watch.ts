@@ -7,7 +7,6 @@ import type { VoiceNavService } from '../../core/services/voice_nav_service';
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { Position } from '../../platform/position';
-import type { NavigationEtaKeeper } from './eta_keeper';
 
 const NORMAL_BANNER_QUIET_MS = 120_000;
 const URGENT_MINUTES = 15;
@@ -26,6 +25,11 @@ export interface PrayerWatchHost {
   _adoptPosition(lat: number, lng: number): void;
 }
 
+/** When the planned stops ahead will be reached (the arrival-time keeper). */
+export interface StopArrivals {
+  stopArrivalTimes(): Date[];
+}
+
 /**
  * Watches the prayer windows while the trip is driven: the minute refresh of the banner, its
  * texts and spoken warning, the mosques near the car it offers, the background notification,
@@ -33,24 +37,60 @@ export interface PrayerWatchHost {
  * prayers dismissed or served.
  */
 export class NavigationPrayerWatch {
-  _nextPrayer: NextPrayerInfo | null = null;
-  _showPrayerBanner = false;
-  _bannerPrayer = '';
-  _bannerText = '';
-  _nearbyMosques: NearbyMosque[] = [];
-  _noMosqueMessage: string | null = null;
-  _bannerKey: string | null = null;
-  _dismissedPrayers = new Set<string>();
-  _servedPrayers = new Set<string>();
-  _bannerDismissedAt: Date | null = null;
-  _bannerUrgent = false;
+  private _nextPrayer: NextPrayerInfo | null = null;
+  private _showPrayerBanner = false;
+  private _bannerPrayer = '';
+  private _bannerText = '';
+  private _nearbyMosques: NearbyMosque[] = [];
+  private _noMosqueMessage: string | null = null;
+  private _bannerKey: string | null = null;
+  private _dismissedPrayers = new Set<string>();
+  private _servedPrayers = new Set<string>();
+  private _bannerDismissedAt: Date | null = null;
+  private _bannerUrgent = false;
   /** The prayer and urgency of the background notification posted last (null: none standing). */
   private _postedAlertKey: string | null = null;
 
   constructor(
     private readonly s: PrayerWatchHost,
-    private readonly eta: NavigationEtaKeeper,
+    private readonly eta: StopArrivals,
   ) {}
+
+  get nextPrayer(): NextPrayerInfo | null {
+    return this._nextPrayer;
+  }
+
+  get showPrayerBanner(): boolean {
+    return this._showPrayerBanner;
+  }
+
+  get bannerPrayer(): string {
+    return this._bannerPrayer;
+  }
+
+  get bannerText(): string {
+    return this._bannerText;
+  }
+
+  get bannerUrgent(): boolean {
+    return this._bannerUrgent;
+  }
+
+  get nearbyMosques(): readonly NearbyMosque[] {
+    return this._nearbyMosques;
+  }
+
+  get noMosqueMessage(): string | null {
+    return this._noMosqueMessage;
+  }
+
+  get dismissedPrayers(): ReadonlySet<string> {
+    return this._dismissedPrayers;
+  }
+
+  get servedPrayers(): ReadonlySet<string> {
+    return this._servedPrayers;
+  }
 
   /** A stop reached in a prayer's window serves it: the banner stays quiet about it. */
   servePrayer(name: string): void {

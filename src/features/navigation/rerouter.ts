@@ -6,6 +6,8 @@ import { Banners } from '../../core/ui/banners';
 import { Clock } from '../../platform/clock';
 import { Haptics } from '../../platform/haptics';
 import { Log } from '../../platform/log';
+import { roundHalfAway } from '../../util/round';
+import { OFF_ROUTE_KM } from './route_progress';
 
 const AUTO_REROUTE_SPACING_MS = 20_000;
 
@@ -38,14 +40,49 @@ export interface RerouterHost {
  * automatic one was made.
  */
 export class NavigationRerouter {
-  _isRerouting = false;
-  _lastRerouteAt: Date | null = null;
+  private _isRerouting = false;
+  private _lastRerouteAt: Date | null = null;
   /** Number of the latest request; an answer to an older one is dropped. */
   private _seq = 0;
   /** Which reroute the request in flight belongs to. */
   private _kind: RerouteKind | null = null;
+  private _offRouteCount = 0;
 
   constructor(private readonly s: RerouterHost) {}
+
+  get isRerouting(): boolean {
+    return this._isRerouting;
+  }
+
+  /** Consecutive off-route fixes. */
+  get offRouteCount(): number {
+    return this._offRouteCount;
+  }
+
+  /**
+   * One fix of the guidance loop, `alongKm` from the route's end along it: off route, far from
+   * the end and farther than `lineKm()` allows from the line itself, three fixes running, it
+   * starts the automatic reroute and returns true. While a new route is being fetched there is
+   * nothing to count for: guidance goes on along the old route until the new one is installed.
+   */
+  countFix(alongKm: number, lineKm: () => number): boolean {
+    if (this._isRerouting) return false; // counted again once the answer is in
+    if (alongKm <= 0.12) {
+      this._offRouteCount = 0;
+      return false;
+    }
+    const d = lineKm();
+    if (d <= OFF_ROUTE_KM) {
+      this._offRouteCount = 0;
+      return false;
+    }
+    this._offRouteCount += 1;
+    Log.d(`[Nav] Off-route: ${roundHalfAway(d * 1000)}m from route (count: ${this._offRouteCount})`);
+    if (this._offRouteCount <= 2) return false;
+    this._offRouteCount = 0;
+    void this.autoReroute();
+    return true;
+  }
 
   /** Whether the request in flight is the automatic one. */
   get automaticInFlight(): boolean {
@@ -137,6 +174,7 @@ export class NavigationRerouter {
     return this.s._installRoute(route, kind, () => {
       this._isRerouting = false;
       this._kind = null;
+      if (kind === 'automatic') this._offRouteCount = 0;
     });
   }
 }

@@ -1,4 +1,4 @@
-import type { LngLat, RouteInfo } from '../../core/services/routing_service';
+import type { LngLat, RouteInfo, RouteStep } from '../../core/services/routing_service';
 import { Log } from '../../platform/log';
 import {
   bearingDeg,
@@ -45,8 +45,12 @@ export interface RouteProgressHost {
   readonly _lastFixAccuracyM: number;
   readonly destinationLat: number;
   readonly destinationLng: number;
-  /** The duration tables follow the distance table: rebuilt with it for the same geometry. */
-  _buildDurationTables(coordinates: readonly LngLat[]): void;
+}
+
+/** The distance to the next maneuver and the step it belongs to (null on the last step: the route's end). */
+export interface ManeuverAhead {
+  km: number;
+  step: RouteStep | null;
 }
 
 /**
@@ -56,20 +60,49 @@ export interface RouteProgressHost {
  * the tables follow the route's geometry and are rebuilt when it changes.
  */
 export class NavigationRouteProgress {
-  _cumDistKm: number[] = [];
-  _distToEndKm: Float64Array | null = null;
-  _distToEndCoords: readonly LngLat[] | null = null;
-  _maneuverIndices: number[] = [];
+  private _cumDistKm: number[] = [];
+  private _distToEndKm: Float64Array | null = null;
+  private _distToEndCoords: readonly LngLat[] | null = null;
+  private _maneuverIndices: number[] = [];
   /** First segment of the projection window; moves forward only, but for a new route. */
-  _projSegHint = 0;
-  _currentStepIndex = 0;
+  private _projSegHint = 0;
+  private _currentStepIndex = 0;
   private _stopVertices: { coords: readonly LngLat[]; indices: number[] } | null = null;
   /** The step whose maneuver the previous fix lay past, at a crawl (-1: none). */
   private _crawlPastStep = -1;
   /** Where the car stands, smoothed over the fixes since it slowed below walking pace (null: moving). */
   private _standAt: { lat: number; lng: number } | null = null;
+  /** Told the coordinates each time the distance-to-end table is built for them. */
+  private _tablesBuilt: ((coordinates: readonly LngLat[]) => void) | null = null;
 
   constructor(private readonly s: RouteProgressHost) {}
+
+  get currentStepIndex(): number {
+    return this._currentStepIndex;
+  }
+
+  get distToEndKm(): Float64Array | null {
+    return this._distToEndKm;
+  }
+
+  get maneuverIndices(): readonly number[] {
+    return this._maneuverIndices;
+  }
+
+  /** First segment of the projection window. */
+  get projSegHint(): number {
+    return this._projSegHint;
+  }
+
+  /** Distance from the route start of each vertex, km. */
+  get cumDistKm(): readonly number[] {
+    return this._cumDistKm;
+  }
+
+  /** Tables kept beside the distance-to-end table are rebuilt with it, for the same geometry. */
+  onTablesBuilt(build: (coordinates: readonly LngLat[]) => void): void {
+    this._tablesBuilt = build;
+  }
 
   /** The distance table of the screen's route, from its start. */
   measureRoute(): void {
@@ -119,7 +152,7 @@ export class NavigationRouteProgress {
     if (this._distToEndKm !== null && this._distToEndCoords === coords) return;
     this._distToEndKm = buildDistToEnd(coords);
     this._distToEndCoords = coords;
-    s._buildDurationTables(coords);
+    this._tablesBuilt?.(coords);
   }
 
   distToLatLng(km: number): [number, number] {
@@ -166,6 +199,27 @@ export class NavigationRouteProgress {
       this._stopVertices = { coords: route.coordinates, indices: computeManeuverIndices(route.coordinates, points) };
     }
     return this._stopVertices.indices;
+  }
+
+  /**
+   * The maneuver card's distance from (lat, lng) to the step after the current one: along the
+   * route to its vertex, in a straight line when it has none; on the last step, to the route's
+   * end. Null when the step ahead has no point.
+   */
+  maneuverAhead(lat: number, lng: number): ManeuverAhead | null {
+    const steps = this.s._activeRoute.steps;
+    const cur = this._currentStepIndex;
+    if (cur + 1 < steps.length) {
+      const step = steps[cur + 1];
+      if (!hasPoint(step.location)) return null;
+      const v = cur + 1 < this._maneuverIndices.length ? this._maneuverIndices[cur + 1] : -1;
+      const km =
+        v < 0
+          ? haversineKm(lat, lng, step.location[1], step.location[0])
+          : this.distanceAlongRouteToManeuver(v, step.location[1], step.location[0]);
+      return { km, step };
+    }
+    return cur === steps.length - 1 ? { km: this.remainingDistanceAlongRoute(), step: null } : null;
   }
 
   /** Distance from the route start to a projected foot. */

@@ -9,6 +9,7 @@ import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { PressScale } from '../../core/widgets/press_scale';
+import { DuaLines } from '../duas/dua_lines';
 import { SimpleDuaScreen, simpleDuaProps } from '../duas/simple_dua_screen';
 import type { TripSummary } from './trip_summary';
 import { type _TimelineEntry, type StatTile, TripSummaryScreenState } from './trip_summary_screen_state';
@@ -295,30 +296,7 @@ function ArrivalDuaCard({ s }: { s: TripSummaryScreenState }) {
         </span>
         <Icon glyph={G.chevronRight} size={12} color={GOLD} />
       </span>
-      <span
-        lang="ar"
-        dir="rtl"
-        style={{
-          fontFamily: '"Amiri", serif',
-          fontSize: 22,
-          lineHeight: 1.9,
-          textAlign: 'right',
-          whiteSpace: 'pre-line',
-          color: AppColors.css(AppColors.textPrimary),
-        }}
-      >
-        {dua.arabic}
-      </span>
-      <span
-        style={{
-          ...textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.goldSoft })),
-          fontStyle: 'italic',
-          whiteSpace: 'pre-line',
-        }}
-      >
-        {dua.transliteration}
-      </span>
-      <span style={textCss(AppTheme.secondaryStyle)}>{dua.translation}</span>
+      <DuaLines dua={dua} arabicSize={22} arabicAlign="right" transliterationColor={AppColors.goldSoft} />
     </button>
   );
 }

@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { MapView } from '../../core/map/map_view_component';
 import { FormatHelper } from '../../core/services/format_helper';
 import type { NearbyMosque } from '../../core/services/mosque_service';
@@ -14,10 +22,11 @@ import { Navigator } from '../../core/ui/navigator';
 import { useCloseEntry } from '../../core/ui/navigator_context';
 import { screenDialogContext } from '../../core/ui/service_dialog_view';
 import { showModalBottomSheet } from '../../core/ui/sheets';
-import { useAnimationTicks } from '../../core/ui/use_animation_ticks';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
 import { AppSlider } from '../../core/widgets/app_slider';
+import { FadeSlide } from '../../core/widgets/fade_slide';
+import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
 import { Spinner } from '../../core/widgets/spinner';
 import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
@@ -48,19 +57,6 @@ const screenCss = `
 @media (prefers-reduced-motion: reduce) { .nv-popup { animation: none !important; } }
 `;
 
-/** Sets opacity and a vertical shift on every tick of the entry, without a render per frame. */
-function useEntrance(controller: AnimationController, progress: () => number, offset: number) {
-  const ref = useRef<HTMLDivElement>(null);
-  useAnimationTicks([controller], () => {
-    const el = ref.current;
-    if (!el) return;
-    const v = progress();
-    el.style.opacity = String(v);
-    el.style.transform = v < 1 ? `translateY(${((1 - v) * offset).toFixed(2)}px)` : '';
-  });
-  return ref;
-}
-
 /** Fades in and slides by (1 − v) × offset px over an interval of the entry controller. */
 function _FadeSlideIn({
   controller,
@@ -77,16 +73,14 @@ function _FadeSlideIn({
   children: ReactNode;
   style?: CSSProperties;
 }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; its name keeps the underscore of a private part
-  const ref = useEntrance(
-    controller,
-    () => interval(begin, end, Curves.easeOutCubic)(clamp01(controller.value)),
-    offset,
-  );
+  const at = () => {
+    const v = interval(begin, end, Curves.easeOutCubic)(clamp01(controller.value));
+    return { opacity: v, dy: (1 - v) * offset };
+  };
   return (
-    <div ref={ref} style={style}>
+    <FadeSlide controller={controller} at={at} style={style}>
       {children}
-    </div>
+    </FadeSlide>
   );
 }
 
@@ -101,9 +95,15 @@ function _StaggeredItem({
   children: ReactNode;
 }) {
   const start = Math.min(0.95, Math.max(0, 0.3 + 0.05 * index));
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; its name keeps the underscore of a private part
-  const ref = useEntrance(controller, () => Curves.easeOutCubic(clamp01((controller.value - start) / (1 - start))), 16);
-  return <div ref={ref}>{children}</div>;
+  const at = () => {
+    const v = Curves.easeOutCubic(clamp01((controller.value - start) / (1 - start)));
+    return { opacity: v, dy: (1 - v) * 16 };
+  };
+  return (
+    <FadeSlide controller={controller} at={at}>
+      {children}
+    </FadeSlide>
+  );
 }
 
 /** Placeholder rows whose bright band sweeps once per shimmer cycle, painted without a render per frame. */
@@ -155,16 +155,7 @@ function RadiusPicker({ initialKm }: { initialKm: number }) {
   const [, redraw] = useState(0);
   return (
     <div style={{ padding: '10px 24px calc(env(safe-area-inset-bottom) + 24px)' }}>
-      <div
-        aria-hidden
-        style={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          margin: '0 auto 18px',
-          background: AppColors.css(withAlpha(WHITE, 0.2)),
-        }}
-      />
+      <GrabHandle color={AppColors.css(withAlpha(WHITE, 0.2))} style={{ margin: '0 auto 18px' }} />
       <h2 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Search Radius</h2>
       <p style={{ ...textCss(AppTheme.secondaryStyle), margin: '6px 0 0' }}>How far around you to look for mosques</p>
       <div
@@ -229,7 +220,7 @@ export function NearbyMosquesScreen() {
       showRadiusPicker: (km) =>
         showModalBottomSheet<number>(<RadiusPicker initialKm={km} />, { navigator: state?.navigator }),
       showMosqueDetail: (m) => MosqueDetailSheet.show(m, { showRouteInfo: false, navigator: state?.navigator }),
-      // A stand-in until the navigation screen is built.
+      // The popup's navigate button: guided navigation straight to that mosque.
       pushNavigation: (r) =>
         void openNavigationScreen(
           new NavigationScreen(
@@ -261,82 +252,119 @@ export function NearbyMosquesScreen() {
     return () => cancelAnimationFrame(id);
   }, [s]);
 
-  const entry = s._entryController;
-  const selected = s._selected;
-  // While the popup shows, the map's logo and attribution stand above it rather than peek out beside it.
-  const popup = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each mosque's popup is drawn anew (keyed by name).
-  useLayoutEffect(() => {
-    const el = popup.current;
-    const screen = el?.parentElement;
-    if (!el || !screen) return;
-    screen.style.setProperty('--nv-popup-top', `calc(${SHEET_MIN * 100}% + ${12 + el.offsetHeight + 4}px)`);
-    return () => {
-      screen.style.removeProperty('--nv-popup-top');
-    };
-  }, [selected]);
+  return (
+    <div
+      data-testid="nearby-mosques-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        isolation: 'isolate',
+        background: AppColors.css(AppColors.background),
+      }}
+    >
+      <style>{screenCss}</style>
+      <_MapOrLocating s={s} />
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: 150,
+          pointerEvents: 'none',
+          background: `linear-gradient(${AppColors.css(AppColors.background)}, transparent)`,
+          zIndex: LAYER.topGradient,
+        }}
+      />
 
-  const tile = (m: NearbyMosque, i: number) => {
-    const isSelected = m === selected;
-    return (
-      <_StaggeredItem key={`${m.id}-${i}`} controller={entry} index={i}>
-        <button
-          type="button"
-          className="nv-ink"
-          aria-pressed={isSelected}
-          onClick={() => s._onRowTap(m)}
+      <_Header s={s} />
+      {s._selected ? <MosquePopup key={s._selected.name} s={s} mosque={s._selected} /> : null}
+      <_ListSheet s={s} listTop={listTop} />
+    </div>
+  );
+}
+
+const centred: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+  gap: 12,
+  padding: '24px 24px calc(env(safe-area-inset-bottom) + 24px)',
+};
+
+const roundBackdrop: CSSProperties = {
+  background: AppColors.css(withAlpha(AppColors.surface, 0.85)),
+  border: `1px solid ${AppColors.css(AppColors.hairline)}`,
+  backdropFilter: 'blur(8px)',
+};
+
+/** One mosque of the list: its row, marked while it is the one on the map. */
+function _MosqueRow({ s, m, index }: { s: NearbyMosquesScreenState; m: NearbyMosque; index: number }) {
+  const isSelected = m === s._selected;
+  return (
+    <_StaggeredItem controller={s._entryController} index={index}>
+      <button
+        type="button"
+        className="nv-ink"
+        aria-pressed={isSelected}
+        onClick={() => s._onRowTap(m)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          width: 'calc(100% - 24px)',
+          margin: '2px 12px',
+          padding: '10px 12px',
+          borderRadius: 14,
+          textAlign: 'left',
+          background: isSelected ? AppColors.css(withAlpha(AppColors.gold, 0.08)) : 'transparent',
+          border: `1px solid ${isSelected ? AppColors.css(withAlpha(AppColors.gold, 0.4)) : 'transparent'}`,
+          transition: 'background-color 220ms, border-color 220ms',
+        }}
+      >
+        <span
+          aria-hidden
           style={{
+            width: isSelected ? 3 : 0,
+            height: 42,
+            marginRight: isSelected ? 12 : 0,
+            borderRadius: 2,
+            background: AppColors.css(AppColors.gold),
+            transition: 'width 220ms, margin-right 220ms',
+            flexShrink: 0,
+          }}
+        />
+        <span
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: 12,
+            background: AppColors.css(AppColors.surfaceRaised),
             display: 'flex',
             alignItems: 'center',
-            width: 'calc(100% - 24px)',
-            margin: '2px 12px',
-            padding: '10px 12px',
-            borderRadius: 14,
-            textAlign: 'left',
-            background: isSelected ? AppColors.css(withAlpha(AppColors.gold, 0.08)) : 'transparent',
-            border: `1px solid ${isSelected ? AppColors.css(withAlpha(AppColors.gold, 0.4)) : 'transparent'}`,
-            transition: 'background-color 220ms, border-color 220ms',
+            justifyContent: 'center',
+            flexShrink: 0,
           }}
         >
-          <span
-            aria-hidden
-            style={{
-              width: isSelected ? 3 : 0,
-              height: 42,
-              marginRight: isSelected ? 12 : 0,
-              borderRadius: 2,
-              background: AppColors.css(AppColors.gold),
-              transition: 'width 220ms, margin-right 220ms',
-              flexShrink: 0,
-            }}
-          />
-          <span
-            style={{
-              width: 40,
-              height: 40,
-              borderRadius: 12,
-              background: AppColors.css(AppColors.surfaceRaised),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
-            }}
-          >
-            <Icon glyph={AppIcons.mosque} size={17} color={AppColors.gold} />
-          </span>
-          <span style={{ flex: 1, minWidth: 0, margin: '0 12px', display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <span style={{ ...textCss(AppTheme.bodyStyle), ...ellipsis }}>{m.name}</span>
-            <span style={{ ...textCss(AppTheme.secondaryStyle), ...ellipsis }}>{m.address}</span>
-          </span>
-          <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary }))}>
-            {FormatHelper.distance(m.distanceKm)}
-          </span>
-        </button>
-      </_StaggeredItem>
-    );
-  };
+          <Icon glyph={AppIcons.mosque} size={17} color={AppColors.gold} />
+        </span>
+        <span style={{ flex: 1, minWidth: 0, margin: '0 12px', display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <span style={{ ...textCss(AppTheme.bodyStyle), ...ellipsis }}>{m.name}</span>
+          <span style={{ ...textCss(AppTheme.secondaryStyle), ...ellipsis }}>{m.address}</span>
+        </span>
+        <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary }))}>
+          {FormatHelper.distance(m.distanceKm)}
+        </span>
+      </button>
+    </_StaggeredItem>
+  );
+}
 
-  const textButton = (label: string, onTap: () => void) => (
+/** A quiet text button with the pin glyph (the submission links). */
+function _SubmitLink({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
     <button
       type="button"
       className="nv-ink"
@@ -352,20 +380,13 @@ export function NearbyMosquesScreen() {
       </GlyphText>
     </button>
   );
+}
 
-  const centred: CSSProperties = {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    textAlign: 'center',
-    gap: 12,
-    padding: '24px 24px calc(env(safe-area-inset-bottom) + 24px)',
-  };
-
-  let body: ReactNode;
+/** The sheet's content: the list, its skeleton while loading, the empty note or the error. */
+function _SheetBody({ s }: { s: NearbyMosquesScreenState }) {
   switch (s.body) {
     case 'error':
-      body = (
+      return (
         <div style={centred}>
           <Icon glyph={AppIcons.ban} size={30} color={withAlpha(WHITE, 0.25)} />
           <p style={{ ...textCss(AppTheme.secondaryStyle), margin: 0 }}>{s._error}</p>
@@ -384,310 +405,293 @@ export function NearbyMosquesScreen() {
           </button>
         </div>
       );
-      break;
     case 'loading':
-      body = <SkeletonRows shimmer={s._shimmerController} />;
-      break;
+      return <SkeletonRows shimmer={s._shimmerController} />;
     case 'list':
-      body = (
+      return (
         <div style={{ paddingBottom: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
-          {s._mosques.map(tile)}
+          {s._mosques.map((m, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the rows keep the key they always had: id and place in the list
+            <_MosqueRow key={`${m.id}-${i}`} s={s} m={m} index={i} />
+          ))}
           <div style={{ ...centred, gap: 2, padding: '16px 24px 8px' }}>
             <span style={textCss(AppTheme.secondaryStyle)}>Don't see a mosque?</span>
-            {textButton('Submit one here', () => s._openSubmission({ haptic: true }))}
+            <_SubmitLink label="Submit one here" onTap={() => s._openSubmission({ haptic: true })} />
           </div>
         </div>
       );
-      break;
     default:
-      body = (
+      return (
         <div style={centred}>
           <Icon glyph={AppIcons.magnifyingGlassMinus} size={30} color={withAlpha(WHITE, 0.25)} />
           <p style={{ ...textCss(AppTheme.secondaryStyle), margin: 0, whiteSpace: 'pre-line' }}>{s.emptyText}</p>
-          {textButton('Know one? Submit a mosque', () => s._openSubmission({ haptic: false }))}
+          <_SubmitLink label="Know one? Submit a mosque" onTap={() => s._openSubmission({ haptic: false })} />
         </div>
       );
   }
+}
 
-  const roundBackdrop: CSSProperties = {
-    background: AppColors.css(withAlpha(AppColors.surface, 0.85)),
-    border: `1px solid ${AppColors.css(AppColors.hairline)}`,
-    backdropFilter: 'blur(8px)',
-  };
-
-  return (
+/** The map once the position is known, or the locating note before it. */
+function _MapOrLocating({ s }: { s: NearbyMosquesScreenState }) {
+  return s.showsMap ? (
+    <MapView
+      styleUri={NEARBY_MAP_STYLE}
+      camera={{ center: { lat: s._userLat as number, lng: s._userLng as number }, zoom: 13 }}
+      onMapCreated={(map) => s._onMapCreated(map)}
+      style={{ zIndex: LAYER.map }}
+    />
+  ) : s._error === null && !s.mapPending ? (
     <div
-      data-testid="nearby-mosques-screen"
       style={{
         position: 'absolute',
         inset: 0,
-        overflow: 'hidden',
-        isolation: 'isolate',
-        background: AppColors.css(AppColors.background),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 14,
+        paddingBottom: '20%',
+        zIndex: LAYER.map,
       }}
     >
-      <style>{screenCss}</style>
-      {s.showsMap ? (
-        <MapView
-          styleUri={NEARBY_MAP_STYLE}
-          camera={{ center: { lat: s._userLat as number, lng: s._userLng as number }, zoom: 13 }}
-          onMapCreated={(map) => s._onMapCreated(map)}
-          style={{ zIndex: LAYER.map }}
-        />
-      ) : s._error === null && !s.mapPending ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 14,
-            paddingBottom: '20%',
-            zIndex: LAYER.map,
-          }}
-        >
-          <Spinner size={28} color={AppColors.accentBright} />
-          <span style={textCss(AppTheme.secondaryStyle)}>Finding your location...</span>
-        </div>
-      ) : null}
+      <Spinner size={28} color={AppColors.accentBright} />
+      <span style={textCss(AppTheme.secondaryStyle)}>Finding your location...</span>
+    </div>
+  ) : null;
+}
 
+/** The floating header: back, the title with its loading spinner, and the radius chip. */
+function _Header({ s }: { s: NearbyMosquesScreenState }) {
+  return (
+    <_FadeSlideIn
+      controller={s._entryController}
+      begin={0}
+      end={0.5}
+      offset={-20}
+      style={{
+        position: 'absolute',
+        left: 12,
+        right: 12,
+        top: 'calc(env(safe-area-inset-top) + 10px)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        zIndex: LAYER.header,
+      }}
+    >
+      <div style={{ ...roundBackdrop, borderRadius: 22 }}>
+        <AppBackButton onTap={() => s.close()} />
+      </div>
       <div
-        aria-hidden
         style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: 150,
-          pointerEvents: 'none',
-          background: `linear-gradient(${AppColors.css(AppColors.background)}, transparent)`,
-          zIndex: LAYER.topGradient,
-        }}
-      />
-
-      <_FadeSlideIn
-        controller={entry}
-        begin={0}
-        end={0.5}
-        offset={-20}
-        style={{
-          position: 'absolute',
-          left: 12,
-          right: 12,
-          top: 'calc(env(safe-area-inset-top) + 10px)',
+          ...roundBackdrop,
+          flex: 1,
+          minWidth: 0,
+          height: 42,
+          borderRadius: 21,
           display: 'flex',
           alignItems: 'center',
           gap: 8,
-          zIndex: LAYER.header,
+          padding: '0 14px',
         }}
       >
-        <div style={{ ...roundBackdrop, borderRadius: 22 }}>
-          <AppBackButton onTap={() => s.close()} />
-        </div>
-        <div
+        <Icon glyph={AppIcons.mosque} size={15} color={AppColors.gold} />
+        <h1 style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), margin: 0, ...ellipsis }}>
+          Nearby Mosques
+        </h1>
+        {s._loading ? <Spinner size={14} color={AppColors.gold} /> : null}
+      </div>
+      <button
+        type="button"
+        className="nv-ink"
+        aria-label={`Search radius ${s.radiusChipText}`}
+        onClick={() => void s._showRadiusPicker()}
+        style={{
+          ...roundBackdrop,
+          height: 42,
+          borderRadius: 21,
+          padding: '0 14px',
+          ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14, fontWeight: 600 })),
+        }}
+      >
+        <GlyphText glyph={AppIcons.sliders} color={AppColors.accentSoft}>
+          {s.radiusChipText}
+        </GlyphText>
+      </button>
+    </_FadeSlideIn>
+  );
+}
+
+/** The chosen mosque's card over the map: its name, address and distance, Details and Navigate. */
+function MosquePopup({ s, mosque }: { s: NearbyMosquesScreenState; mosque: NearbyMosque }) {
+  // While the popup shows, the map's logo and attribution stand above it rather than peek out beside it.
+  const popup = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = popup.current;
+    const screen = el?.parentElement;
+    if (!el || !screen) return;
+    screen.style.setProperty('--nv-popup-top', `calc(${SHEET_MIN * 100}% + ${12 + el.offsetHeight + 4}px)`);
+    return () => {
+      screen.style.removeProperty('--nv-popup-top');
+    };
+  }, []);
+  return (
+    <div
+      ref={popup}
+      className="nv-popup"
+      role="dialog"
+      aria-label={mosque.name}
+      style={{
+        position: 'absolute',
+        left: 12,
+        right: 12,
+        bottom: `calc(${SHEET_MIN * 100}% + 12px)`,
+        padding: 16,
+        borderRadius: 20,
+        background: AppColors.css(AppColors.surface),
+        border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
+        boxShadow: '0 10px 30px rgba(0,0,0,0.45)',
+        animation: 'nv-popup-in 320ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+        zIndex: LAYER.popup,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, paddingRight: 28 }}>
+        <span
           style={{
-            ...roundBackdrop,
-            flex: 1,
-            minWidth: 0,
+            width: 42,
             height: 42,
-            borderRadius: 21,
+            borderRadius: 12,
+            background: AppColors.css(withAlpha(AppColors.gold, 0.12)),
             display: 'flex',
             alignItems: 'center',
-            gap: 8,
-            padding: '0 14px',
+            justifyContent: 'center',
+            flexShrink: 0,
           }}
         >
-          <Icon glyph={AppIcons.mosque} size={15} color={AppColors.gold} />
-          <h1 style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), margin: 0, ...ellipsis }}>
-            Nearby Mosques
-          </h1>
-          {s._loading ? <Spinner size={14} color={AppColors.gold} /> : null}
+          <Icon glyph={AppIcons.mosque} size={18} color={AppColors.gold} />
+        </span>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+          <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), ...ellipsis }}>
+            {mosque.name}
+          </span>
+          <span style={{ ...textCss(AppTheme.secondaryStyle), ...ellipsis }}>{mosque.address}</span>
+          <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.gold, fontWeight: 500 }))}>
+            <GlyphText glyph={AppIcons.locationArrow} color={AppColors.gold}>
+              {`${FormatHelper.distance(mosque.distanceKm)} away`}
+            </GlyphText>
+          </span>
         </div>
+      </div>
+      <button
+        type="button"
+        aria-label="Close"
+        onClick={() => s._closePopup()}
+        style={{
+          position: 'absolute',
+          top: 8,
+          right: 8,
+          width: 36,
+          height: 36,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon glyph={AppIcons.xmark} size={15} color={AppColors.textSecondary} />
+      </button>
+      <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
         <button
           type="button"
           className="nv-ink"
-          aria-label={`Search radius ${s.radiusChipText}`}
-          onClick={() => void s._showRadiusPicker()}
+          onClick={() => s._onDetails()}
           style={{
-            ...roundBackdrop,
-            height: 42,
-            borderRadius: 21,
-            padding: '0 14px',
-            ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14, fontWeight: 600 })),
+            flex: 1,
+            height: 46,
+            borderRadius: 12,
+            background: AppColors.css(AppColors.surfaceRaised),
+            border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
+            ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })),
           }}
         >
-          <GlyphText glyph={AppIcons.sliders} color={AppColors.accentSoft}>
-            {s.radiusChipText}
+          <GlyphText glyph={AppIcons.circleInfo} color={AppColors.textPrimary}>
+            Details
           </GlyphText>
         </button>
-      </_FadeSlideIn>
-
-      {selected ? (
-        <div
-          ref={popup}
-          key={selected.name}
-          className="nv-popup"
-          role="dialog"
-          aria-label={selected.name}
+        <button
+          type="button"
+          className="nv-ink"
+          aria-label="Navigate"
+          aria-busy={s._navigating}
+          onClick={() => s._onNavigate()}
           style={{
-            position: 'absolute',
-            left: 12,
-            right: 12,
-            bottom: `calc(${SHEET_MIN * 100}% + 12px)`,
-            padding: 16,
-            borderRadius: 20,
-            background: AppColors.css(AppColors.surface),
-            border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
-            boxShadow: '0 10px 30px rgba(0,0,0,0.45)',
-            animation: 'nv-popup-in 320ms cubic-bezier(0.215, 0.61, 0.355, 1)',
-            zIndex: LAYER.popup,
+            flex: 1,
+            height: 46,
+            borderRadius: 12,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: AppColors.css(AppColors.accent),
+            ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })),
           }}
         >
-          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, paddingRight: 28 }}>
-            <span
-              style={{
-                width: 42,
-                height: 42,
-                borderRadius: 12,
-                background: AppColors.css(withAlpha(AppColors.gold, 0.12)),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                flexShrink: 0,
-              }}
-            >
-              <Icon glyph={AppIcons.mosque} size={18} color={AppColors.gold} />
-            </span>
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-              <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), ...ellipsis }}>
-                {selected.name}
-              </span>
-              <span style={{ ...textCss(AppTheme.secondaryStyle), ...ellipsis }}>{selected.address}</span>
-              <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.gold, fontWeight: 500 }))}>
-                <GlyphText glyph={AppIcons.locationArrow} color={AppColors.gold}>
-                  {`${FormatHelper.distance(selected.distanceKm)} away`}
-                </GlyphText>
-              </span>
-            </div>
-          </div>
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={() => s._closePopup()}
-            style={{
-              position: 'absolute',
-              top: 8,
-              right: 8,
-              width: 36,
-              height: 36,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Icon glyph={AppIcons.xmark} size={15} color={AppColors.textSecondary} />
-          </button>
-          <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
-            <button
-              type="button"
-              className="nv-ink"
-              onClick={() => s._onDetails()}
-              style={{
-                flex: 1,
-                height: 46,
-                borderRadius: 12,
-                background: AppColors.css(AppColors.surfaceRaised),
-                border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
-                ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })),
-              }}
-            >
-              <GlyphText glyph={AppIcons.circleInfo} color={AppColors.textPrimary}>
-                Details
-              </GlyphText>
-            </button>
-            <button
-              type="button"
-              className="nv-ink"
-              aria-label="Navigate"
-              aria-busy={s._navigating}
-              onClick={() => s._onNavigate()}
-              style={{
-                flex: 1,
-                height: 46,
-                borderRadius: 12,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                background: AppColors.css(AppColors.accent),
-                ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })),
-              }}
-            >
-              {s._navigating ? (
-                <Spinner size={18} color={WHITE} />
-              ) : (
-                <GlyphText glyph={AppIcons.locationArrow} color={WHITE}>
-                  Navigate
-                </GlyphText>
-              )}
-            </button>
-          </div>
-        </div>
-      ) : null}
-
-      <_FadeSlideIn
-        controller={entry}
-        begin={0.25}
-        end={1}
-        offset={40}
-        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: LAYER.sheet }}
-      >
-        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          <DraggableSheet
-            initialSize={SHEET_INITIAL}
-            minSize={SHEET_MIN}
-            maxSize={SHEET_MAX}
-            snapSizes={SHEET_SNAPS}
-            controller={s._sheetController}
-            label="Nearby mosques list"
-            testId="nearby-sheet"
-            style={{
-              pointerEvents: 'auto',
-              background: AppColors.css(AppColors.surface),
-              borderTopLeftRadius: 24,
-              borderTopRightRadius: 24,
-              borderTop: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
-              boxShadow: '0 -8px 30px rgba(0,0,0,0.4)',
-            }}
-          >
-            <div ref={listTop}>
-              <div
-                aria-hidden
-                style={{
-                  width: 40,
-                  height: 4,
-                  borderRadius: 2,
-                  margin: '10px auto 12px',
-                  background: AppColors.css(withAlpha(WHITE, 0.2)),
-                }}
-              />
-              <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 20px 10px' }}>
-                {s.showTitleDot ? (
-                  <span
-                    aria-hidden
-                    style={{ width: 7, height: 7, borderRadius: 4, background: AppColors.css(AppColors.gold) }}
-                  />
-                ) : null}
-                <h2 data-testid="nearby-title" style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>
-                  {s.sheetTitle}
-                </h2>
-              </div>
-              {body}
-            </div>
-          </DraggableSheet>
-        </div>
-      </_FadeSlideIn>
+          {s._navigating ? (
+            <Spinner size={18} color={WHITE} />
+          ) : (
+            <GlyphText glyph={AppIcons.locationArrow} color={WHITE}>
+              Navigate
+            </GlyphText>
+          )}
+        </button>
+      </div>
     </div>
+  );
+}
+
+/** The draggable list sheet, entering from below. */
+function _ListSheet({ s, listTop }: { s: NearbyMosquesScreenState; listTop: RefObject<HTMLDivElement | null> }) {
+  return (
+    <_FadeSlideIn
+      controller={s._entryController}
+      begin={0.25}
+      end={1}
+      offset={40}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: LAYER.sheet }}
+    >
+      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        <DraggableSheet
+          initialSize={SHEET_INITIAL}
+          minSize={SHEET_MIN}
+          maxSize={SHEET_MAX}
+          snapSizes={SHEET_SNAPS}
+          controller={s._sheetController}
+          label="Nearby mosques list"
+          testId="nearby-sheet"
+          style={{
+            pointerEvents: 'auto',
+            background: AppColors.css(AppColors.surface),
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            borderTop: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
+            boxShadow: '0 -8px 30px rgba(0,0,0,0.4)',
+          }}
+        >
+          <div ref={listTop}>
+            <GrabHandle color={AppColors.css(withAlpha(WHITE, 0.2))} style={{ margin: '10px auto 12px' }} />
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 20px 10px' }}>
+              {s.showTitleDot ? (
+                <span
+                  aria-hidden
+                  style={{ width: 7, height: 7, borderRadius: 4, background: AppColors.css(AppColors.gold) }}
+                />
+              ) : null}
+              <h2 data-testid="nearby-title" style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>
+                {s.sheetTitle}
+              </h2>
+            </div>
+            <_SheetBody s={s} />
+          </div>
+        </DraggableSheet>
+      </div>
+    </_FadeSlideIn>
   );
 }

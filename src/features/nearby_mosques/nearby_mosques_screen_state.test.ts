@@ -11,7 +11,7 @@ import { Clock, FakeClock } from '../../platform/clock';
 import { FakePosition, fakeFix, Position } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeRaster, Raster } from '../../platform/raster';
-import { deferred } from '../../util/deferred';
+import { deferred } from '../../util/deferred.fixture';
 import {
   LOCATION_MESSAGE,
   MAP_WAITS_FOR_LIST_MS,

@@ -1,4 +1,5 @@
 import { MapChrome, MOSQUE_PIN_IMAGE } from '../../core/map/map_chrome';
+import { pinLayer } from '../../core/map/map_features';
 import type { GeoJson, LatLng, MapViewController } from '../../core/map/map_view';
 import { AnalyticsService } from '../../core/services/analytics_service';
 import { FormatHelper } from '../../core/services/format_helper';
@@ -320,19 +321,7 @@ export class NearbyMosquesScreenState extends ScreenState<Record<string, never>>
     this._markerSource = NEARBY_SOURCE;
     await MapChrome.addMosquePin(map);
     if (!(await map.layerExists(NEARBY_PIN_LAYER))) {
-      await map.addLayer({
-        id: NEARBY_PIN_LAYER,
-        type: 'symbol',
-        source: NEARBY_SOURCE,
-        layout: {
-          'icon-image': MOSQUE_PIN_IMAGE,
-          'icon-anchor': 'bottom',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'icon-size': 1,
-        },
-        paint: { 'icon-emissive-strength': 1 },
-      });
+      await map.addLayer(pinLayer(NEARBY_PIN_LAYER, NEARBY_SOURCE, MOSQUE_PIN_IMAGE));
     }
     this._markersAdded = true;
   }

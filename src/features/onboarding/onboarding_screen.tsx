@@ -6,8 +6,11 @@ import { Feedback } from '../../core/ui/haptics';
 import { useAnimationTicks } from '../../core/ui/use_animation_ticks';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
+import { HomeScreen } from '../home/home_screen';
 import { type _FeaturePill, type _OnboardingPage, ONBOARDING_PAGES, pillInterval } from './onboarding_pages';
-import { OnboardingScreenState, type PartStyle } from './onboarding_screen_state';
+import { OnboardingScreenState, type OnboardingViews, type PartStyle } from './onboarding_screen_state';
+
+const VIEWS: OnboardingViews = { home: () => <HomeScreen /> };
 
 function partCss(p: PartStyle): CSSProperties {
   return { opacity: p.opacity, transform: p.offset ? `translateY(${(p.offset * 100).toFixed(2)}%)` : undefined };
@@ -15,7 +18,7 @@ function partCss(p: PartStyle): CSSProperties {
 
 /** The three-page introduction: swipe or Next, Skip on the first two pages, Get started on the last. */
 export function OnboardingScreen() {
-  const s = useScreenState(() => new OnboardingScreenState({}));
+  const s = useScreenState(() => new OnboardingScreenState({ views: VIEWS }));
   const last = s.isLastPage;
   // A stable ref: a new function each render would re-attach the pager on every entry-animation
   // frame and snap a swipe in progress back to the page.

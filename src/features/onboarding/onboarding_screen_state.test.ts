@@ -4,6 +4,7 @@ import { NavigatorState } from '../../core/ui/navigator';
 import { Analytics, FakeAnalytics } from '../../platform/analytics';
 import { Clock, FakeClock } from '../../platform/clock';
 import { FakePreferences, Prefs } from '../../platform/preferences';
+import { HomeScreen } from '../home/home_screen';
 import { ONBOARDING_PAGES, pillInterval } from './onboarding_pages';
 import { OnboardingScreenState } from './onboarding_screen_state';
 
@@ -34,7 +35,7 @@ describe('OnboardingScreenState', () => {
   });
 
   function start() {
-    const s = new OnboardingScreenState({}).bind(nav, nav.top);
+    const s = new OnboardingScreenState({ views: { home: () => createElement(HomeScreen) } }).bind(nav, nav.top);
     s.mount();
     return s;
   }

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import type { ReactElement } from 'react';
 import { AnalyticsService } from '../../core/services/analytics_service';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Curves, clamp01 } from '../../core/ui/curves';
@@ -7,7 +7,6 @@ import { Transitions } from '../../core/ui/navigator';
 import { PageController } from '../../core/ui/page_controller';
 import { ScreenState } from '../../core/ui/screen_state';
 import { Prefs } from '../../platform/preferences';
-import { HomeScreen } from '../home/home_screen';
 import { ONBOARDING_PAGES } from './onboarding_pages';
 
 export const ONBOARDING_COMPLETE_KEY = 'onboarding_complete';
@@ -19,8 +18,13 @@ export interface PartStyle {
   offset: number;
 }
 
+/** The screen the onboarding hands over to, made by its view (a state imports no view). */
+export interface OnboardingViews {
+  home(): ReactElement;
+}
+
 /** The three-page introduction shown on the first launch. */
-export class OnboardingScreenState extends ScreenState {
+export class OnboardingScreenState extends ScreenState<{ views: OnboardingViews }> {
   readonly _pageController = this.registerDisposable(new PageController());
   _currentPage = 0;
   _entryController!: AnimationController;
@@ -60,7 +64,7 @@ export class OnboardingScreenState extends ScreenState {
     await Prefs.setBool(ONBOARDING_COMPLETE_KEY, true);
     void AnalyticsService.onboardingCompleted();
     if (!this.mounted) return;
-    this.navigator.replace(createElement(HomeScreen), { transition: Transitions.fade(600) });
+    this.navigator.replace(this.props.views.home(), { transition: Transitions.fade(600) });
   }
 
   /** The glyph tile of page `index`: fades in and grows from 92 %. */

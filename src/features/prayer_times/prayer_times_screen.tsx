@@ -285,7 +285,7 @@ function FadeSlide({
   children: ReactNode;
 }) {
   return (
-    <Shifted {...s._fadeSlide(begin, end, dy)} as={as}>
+    <Shifted controller={s._entryController} at={() => s._fadeSlide(begin, end, dy)} as={as}>
       {children}
     </Shifted>
   );

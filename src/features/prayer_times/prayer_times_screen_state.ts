@@ -64,9 +64,9 @@ export class PrayerTimesScreenState extends ScreenState {
   _pulseController!: AnimationController;
 
   protected override initState(): void {
-    this._entryController = this.createAnimationController({ durationMs: 900 });
+    // The entrance, the ring and the next row's dot are drawn straight from the ticks.
+    this._entryController = this.createAnimationController({ durationMs: 900, rebuildOnTick: false });
     void this._entryController.forward();
-    // Only the ring and the next row's dot pulse; they are drawn straight from the ticks.
     this._pulseController = this.createAnimationController({ durationMs: 2200, rebuildOnTick: false });
     this._pulseController.repeat({ reverse: true });
     void AnalyticsService.prayerTimesViewed().catch(() => {});

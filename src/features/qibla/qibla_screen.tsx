@@ -103,15 +103,24 @@ function ErrorView({ s }: { s: QiblaScreenState }) {
 
 // ---- calibration ----
 
+/** The calibrated tick: it springs in, scaled on each tick of its controller without a render. */
+function CheckMark({ s }: { s: QiblaScreenState }) {
+  const ref = useAnimatedStyle<HTMLDivElement>(s._checkController, () => ({
+    transform: `scale(${s._checkScale.value})`,
+  }));
+  return (
+    <div ref={ref}>
+      <Icon glyph={AppIcons.circleCheck} size={72} color={AppColors.success} />
+    </div>
+  );
+}
+
 function CalibrationView({ s }: { s: QiblaScreenState }) {
   const phase = s._calibrationPhase;
   if (phase === 2) {
-    const scale = s._checkScale.value;
     return (
       <div style={centreColumn}>
-        <div style={{ transform: `scale(${scale})` }}>
-          <Icon glyph={AppIcons.circleCheck} size={72} color={AppColors.success} />
-        </div>
+        <CheckMark s={s} />
         <p style={{ ...textCss(copyWith(AppTheme.headingStyle, { color: AppColors.success })), marginTop: 20 }}>
           Compass calibrated
         </p>

@@ -63,7 +63,7 @@ export class QiblaScreenState extends ScreenState {
     this._orbitController.repeat();
     this._pulseController = this.createAnimationController({ durationMs: 1800, rebuildOnTick: false });
     this._pulseController.repeat({ reverse: true });
-    this._checkController = this.createAnimationController({ durationMs: 650 });
+    this._checkController = this.createAnimationController({ durationMs: 650, rebuildOnTick: false });
     this._checkScale = tween(this._checkController, { curve: Curves.elasticOut() });
     this._alignedController = this.createAnimationController({ durationMs: 1400, rebuildOnTick: false });
     this._smoothingTicker = this.registerDisposable(new Ticker((elapsed) => this._smoothHeading(elapsed)));

@@ -6,7 +6,9 @@ import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { ToggleTapGate } from '../../core/ui/toggle_tap';
 import { AppSlider } from '../../core/widgets/app_slider';
+import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
+import { plural } from '../../util/minutes_text';
 import { PrayerChecklist } from './prayer_checklist';
 import type { RouteMapScreenState } from './route_map_screen_state';
 import { txt } from './route_map_text';
@@ -24,10 +26,6 @@ export function distanceBand(km: number, where: 'card' | 'tile'): { text: string
   return { text, color: GREY };
 }
 
-function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
-}
-
 const linkButton: CSSProperties = {
   background: 'none',
   border: 'none',
@@ -36,12 +34,8 @@ const linkButton: CSSProperties = {
   ...txt({ fontSize: 13, fontWeight: 600, color: AppColors.accentSoft }),
 };
 
-function GrabHandle() {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 6px' }}>
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.22)' }} />
-    </div>
-  );
+function Grabber() {
+  return <GrabHandle color="rgba(255,255,255,0.22)" frame="10px 0 6px" />;
 }
 
 function CorridorChip({ s }: { s: RouteMapScreenState }) {
@@ -439,7 +433,7 @@ export function PrayerPlanSheet({ s }: { s: RouteMapScreenState }) {
   const plan = s._plan;
   return (
     <div style={{ paddingBottom: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <GrabHandle />
+      <Grabber />
       {planView && plan ? (
         <>
           <PrayerChecklist

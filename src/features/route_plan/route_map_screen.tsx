@@ -2,7 +2,6 @@ import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { PIN_SCALE, PIN_SIZE } from '../../core/map/map_chrome';
 import { MapView } from '../../core/map/map_view_component';
 import { FormatHelper } from '../../core/services/format_helper';
-import { SettingsService } from '../../core/services/settings_service';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { showAppDialog } from '../../core/ui/dialogs';
@@ -13,8 +12,8 @@ import { showModalBottomSheet } from '../../core/ui/sheets';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
 import { Icon } from '../../core/widgets/icon';
+import { DuaSafarScreen } from '../duas/dua_safar_screen';
 import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
-import { DuaSafarScreen } from '../navigation/dua_safar_screen';
 import { openNavigationScreen } from '../navigation/navigation_screen';
 import type { MapsApp } from './maps_links';
 import { PrayerPlanSheet, stopTapGate } from './prayer_plan_sheet';
@@ -52,7 +51,10 @@ function makeViews(): RouteMapViews {
       MosqueDetailSheet.show(mosque);
     },
     showCorridorSheet(state) {
-      return showModalBottomSheet<number>(<CorridorSheet initialKm={state._corridorKm} />, { name: 'CorridorSheet' });
+      return showModalBottomSheet<number>(
+        <CorridorSheet initialKm={state._corridorKm} apiCalls={state.placesApiCalls} />,
+        { name: 'CorridorSheet' },
+      );
     },
     showRoutePreview(state) {
       const r = state._currentRoute;
@@ -72,7 +74,13 @@ function makeViews(): RouteMapViews {
       return showAppDialog<boolean>(<DuaQuestionDialog text={t.text} yes={t.yes} no={t.no} noGlyph={t.noGlyph} />);
     },
     duaSafar(args) {
-      const entry = Navigator.root.pushEntry(<DuaSafarScreen {...args} />, { name: 'DuaSafarScreen' });
+      const entry = Navigator.root.pushEntry(
+        <DuaSafarScreen
+          {...args}
+          openNavigation={(screen, navigator) => void openNavigationScreen(screen, { replace: true, navigator })}
+        />,
+        { name: 'DuaSafarScreen' },
+      );
       return { opened: entry.opened, closed: entry.result };
     },
     pushNavigation(screen) {
@@ -343,7 +351,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
       }}
     >
       <MapView
-        styleUri={SettingsService.mapStyleUri()}
+        styleUri={s.mapStyleUri}
         camera={camera}
         onMapCreated={(map) => s._onMapCreated(map)}
         style={{ zIndex: LAYER.map }}

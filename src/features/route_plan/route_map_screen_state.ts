@@ -1,4 +1,5 @@
 import { DEST_PIN_IMAGE, MapChrome, MOSQUE_PIN_IMAGE } from '../../core/map/map_chrome';
+import { lineFeature, pinLayer, pointFeature, routeLineLayer } from '../../core/map/map_features';
 import type { CameraOptions, GeoJson, MapLayer, MapTap, MapViewController } from '../../core/map/map_view';
 import { argbToCss } from '../../core/map/map_view';
 import { FormatHelper } from '../../core/services/format_helper';
@@ -19,6 +20,7 @@ import { Position } from '../../platform/position';
 import { Prefs } from '../../platform/preferences';
 import { withTimeLimit } from '../../platform/time_limit';
 import { UrlLauncher } from '../../platform/url_launcher';
+import { plural } from '../../util/minutes_text';
 import { NavigationScreen } from '../navigation/navigation_screen_state';
 import { type MapsApp, mapsDirectionsUrl } from './maps_links';
 import { PrayerChecklistState } from './prayer_checklist_state';
@@ -91,17 +93,10 @@ export const MOSQUES_SOURCE = 'mosques-source';
 const ORIGIN_SOURCE = 'origin-marker-source';
 const DEST_SOURCE = 'dest-pin-source';
 
-function routeLayer(id: string, opacity: number, width: number): MapLayer {
-  return {
-    id,
-    type: 'line',
-    source: ROUTE_SOURCE,
-    layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: { 'line-color': ROUTE_COLOR, 'line-opacity': opacity, 'line-width': width },
-  };
-}
-
-const ROUTE_LAYERS: MapLayer[] = [routeLayer('route-glow', 0.2, 10), routeLayer('route-line', 0.9, 4)];
+const ROUTE_LAYERS: MapLayer[] = [
+  routeLineLayer('route-glow', ROUTE_SOURCE, ROUTE_COLOR, 0.2, 10),
+  routeLineLayer('route-line', ROUTE_SOURCE, ROUTE_COLOR, 0.9, 4),
+];
 const ORIGIN_LAYERS: MapLayer[] = [
   {
     id: 'origin-marker-outer',
@@ -122,31 +117,6 @@ const ORIGIN_LAYERS: MapLayer[] = [
     },
   },
 ];
-
-function pinLayer(id: string, source: string, image: string): MapLayer {
-  return {
-    id,
-    type: 'symbol',
-    source,
-    layout: {
-      'icon-image': image,
-      'icon-anchor': 'bottom',
-      'icon-ignore-placement': true,
-      'icon-allow-overlap': true,
-      'icon-size': 1.0,
-    },
-    paint: { 'icon-emissive-strength': 1.0 },
-  };
-}
-
-function pointFeature(lng: number, lat: number, properties: Record<string, unknown> = {}): GeoJson {
-  return { type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties };
-}
-
-/** The route line's source data. */
-export function routeFeature(coordinates: readonly LngLat[]): GeoJson {
-  return { type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: {} };
-}
 
 /** The pins' source data, one point per mosque in list order. */
 export function mosqueCollection(mosques: readonly NearbyMosque[]): GeoJson {
@@ -206,10 +176,6 @@ export function routeCamera(
 /** Same stops, same order, same places: a route fetched for `a` serves `b`. */
 export function sameStops(a: readonly RouteWaypoint[], b: readonly RouteWaypoint[]): boolean {
   return a.length === b.length && a.every((s, i) => s.name === b[i].name && s.lat === b[i].lat && s.lng === b[i].lng);
-}
-
-function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
 /** The main button's three looks. */
@@ -277,6 +243,16 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
   }
 
   // ---- origin and camera ----
+
+  /** The style of the route map, from the map appearance setting. */
+  get mapStyleUri(): string {
+    return SettingsService.mapStyleUri();
+  }
+
+  /** Google Places requests made this session, shown in the corridor sheet. */
+  get placesApiCalls(): number {
+    return MosqueService.apiCallCount;
+  }
 
   get _isFromCurrentLocation(): boolean {
     return this.props.origin.name.toLowerCase().includes('current location') || this._nearOrigin;
@@ -386,7 +362,7 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
   async _redrawRoute(): Promise<void> {
     const map = this._map;
     if (!map || !this._styleLoaded) return;
-    const feature = routeFeature(this._currentRoute.coordinates);
+    const feature = lineFeature(this._currentRoute.coordinates);
     await this._putSource(map, ROUTE_SOURCE, feature, ROUTE_LAYERS);
     this._routeLayersAdded = true;
     void this._drawEndpointMarkers();

@@ -1,10 +1,10 @@
 import { type CSSProperties, useState, useSyncExternalStore } from 'react';
 import { FormatHelper } from '../../core/services/format_helper';
-import { MosqueService } from '../../core/services/mosque_service';
 import type { RouteStep, RouteWaypoint } from '../../core/services/routing_service';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { useCloseEntry } from '../../core/ui/navigator_context';
+import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
 import { maneuverGlyph } from '../../core/widgets/maneuver_glyphs';
 import { ManeuverIcon } from '../../core/widgets/maneuver_icon';
@@ -16,11 +16,7 @@ import { txt } from './route_map_text';
 const GREEN = 0xff22c55e;
 
 function Grabber() {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 8px' }}>
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.22)' }} />
-    </div>
-  );
+  return <GrabHandle color="rgba(255,255,255,0.22)" frame="10px 0 8px" />;
 }
 
 const sheetBody: CSSProperties = { padding: '0 20px calc(20px + env(safe-area-inset-bottom))' };
@@ -30,16 +26,14 @@ const title: CSSProperties = {
 };
 
 /** The corridor sheet: pops with the picked width on "Update Search". */
-export function CorridorSheet({ initialKm }: { initialKm: number }) {
+export function CorridorSheet({ initialKm, apiCalls }: { initialKm: number; apiCalls: number }) {
   const close = useCloseEntry();
   const [picked, setPicked] = useState(initialKm);
   return (
     <div style={sheetBody}>
       <Grabber />
       <h2 style={title}>How far off-route to search</h2>
-      <div style={txt({ fontSize: 12, color: AppColors.textTertiary })}>
-        API calls this session: {MosqueService.apiCallCount}
-      </div>
+      <div style={txt({ fontSize: 12, color: AppColors.textTertiary })}>API calls this session: {apiCalls}</div>
       <div
         style={{
           margin: '16px 0 8px',

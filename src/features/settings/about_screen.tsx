@@ -162,7 +162,11 @@ function LogoRing({ s }: { s: AboutScreenState }) {
 }
 
 function Stagger({ s, start, children }: { s: AboutScreenState; start: number; children: ReactNode }) {
-  return <FadeSlide {...s._stagger(start)}>{children}</FadeSlide>;
+  return (
+    <FadeSlide controller={s._entry} at={() => s._stagger(start)}>
+      {children}
+    </FadeSlide>
+  );
 }
 
 const card: CSSProperties = {

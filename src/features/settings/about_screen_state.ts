@@ -15,9 +15,9 @@ export class AboutScreenState extends ScreenState {
   _glow!: AnimationController;
 
   protected override initState(): void {
-    this._entry = this.createAnimationController({ durationMs: 900 });
+    // The pieces' entry and the turning ring are drawn through their style, without a rebuild.
+    this._entry = this.createAnimationController({ durationMs: 900, rebuildOnTick: false });
     void this._entry.forward();
-    // Only the ring turns with it, through its style.
     this._glow = this.createAnimationController({ durationMs: 2800, rebuildOnTick: false });
     this._glow.repeat({ reverse: true });
   }

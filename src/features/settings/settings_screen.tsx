@@ -191,7 +191,11 @@ function _toggle({ label, value, onChanged }: { label: string; value: boolean; o
 }
 
 function Stagger({ s, start, children }: { s: SettingsScreenState; start: number; children: ReactNode }) {
-  return <FadeSlide {...s._stagger(start)}>{children}</FadeSlide>;
+  return (
+    <FadeSlide controller={s._entry} at={() => s._stagger(start)}>
+      {children}
+    </FadeSlide>
+  );
 }
 
 function AlertTimingSheet({ current, options }: { current: number; options: readonly number[] }) {

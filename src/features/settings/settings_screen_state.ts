@@ -51,7 +51,8 @@ export class SettingsScreenState extends ScreenState<{ views: SettingsViews }> {
 
   protected override initState(): void {
     this._settings = SettingsService.current;
-    this._entry = this.createAnimationController({ durationMs: 600 });
+    // The groups' entry is drawn through their style, without a rebuild per frame.
+    this._entry = this.createAnimationController({ durationMs: 600, rebuildOnTick: false });
     void this._entry.forward();
     void this._loadSaved();
   }

@@ -3,11 +3,15 @@ import { AppColors } from '../../core/theme/app_colors';
 import { textCss } from '../../core/theme/app_theme';
 import { useAnimationTicks } from '../../core/ui/use_animation_ticks';
 import { useScreenState } from '../../core/ui/use_screen_state';
-import { SplashScreenState } from './splash_screen_state';
+import { HomeScreen } from '../home/home_screen';
+import { OnboardingScreen } from '../onboarding/onboarding_screen';
+import { SplashScreenState, type SplashViews } from './splash_screen_state';
+
+const VIEWS: SplashViews = { home: () => <HomeScreen />, onboarding: () => <OnboardingScreen /> };
 
 /** The first screen: the logo animation, then home or the onboarding. */
 export function SplashScreen() {
-  const s = useScreenState(() => new SplashScreenState({}));
+  const s = useScreenState(() => new SplashScreenState({ views: VIEWS }));
   const root = useRef<HTMLDivElement>(null);
   const p = s.parts;
   useAnimationTicks([s._enter, s._exit], () => {

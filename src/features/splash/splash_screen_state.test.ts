@@ -5,6 +5,8 @@ import { NavigatorState } from '../../core/ui/navigator';
 import { Clock, FakeClock } from '../../platform/clock';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeSystemUi, SystemUi } from '../../platform/system_ui';
+import { HomeScreen } from '../home/home_screen';
+import { OnboardingScreen } from '../onboarding/onboarding_screen';
 import { LaunchFrame } from './launch_frame';
 import { SplashScreenState } from './splash_screen_state';
 
@@ -36,7 +38,9 @@ describe('SplashScreenState', () => {
   });
 
   function start(): SplashScreenState {
-    const s = new SplashScreenState({}).bind(nav, nav.top);
+    const s = new SplashScreenState({
+      views: { home: () => createElement(HomeScreen), onboarding: () => createElement(OnboardingScreen) },
+    }).bind(nav, nav.top);
     s.mount();
     return s;
   }

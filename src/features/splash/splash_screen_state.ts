@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import type { ReactElement } from 'react';
 import type { AnimationController, Tween } from '../../core/ui/animation_controller';
 import { tween } from '../../core/ui/animation_controller';
 import { Curves } from '../../core/ui/curves';
@@ -6,13 +6,17 @@ import { Transitions } from '../../core/ui/navigator';
 import { animationsDisabled } from '../../core/ui/reduce_motion';
 import { ScreenState } from '../../core/ui/screen_state';
 import { Prefs } from '../../platform/preferences';
-import { HomeScreen } from '../home/home_screen';
-import { OnboardingScreen } from '../onboarding/onboarding_screen';
 import { ONBOARDING_COMPLETE_KEY } from '../onboarding/onboarding_screen_state';
 import { LaunchFrame } from './launch_frame';
 
+/** The screens the splash hands over to, made by its view (a state imports no view). */
+export interface SplashViews {
+  home(): ReactElement;
+  onboarding(): ReactElement;
+}
+
 /** The splash: logo, ring and texts fade in, hold, the screen fades out, then home or the onboarding. */
-export class SplashScreenState extends ScreenState {
+export class SplashScreenState extends ScreenState<{ views: SplashViews }> {
   _enter!: AnimationController;
   _exit!: AnimationController;
   _logoOpacity!: Tween;
@@ -65,6 +69,7 @@ export class SplashScreenState extends ScreenState {
       // An unreadable flag counts as a first launch: better the onboarding again than a blank screen.
     }
     if (!this.mounted) return;
-    this.navigator.replace(createElement(done ? HomeScreen : OnboardingScreen), { transition: Transitions.fade(650) });
+    const views = this.props.views;
+    this.navigator.replace(done ? views.home() : views.onboarding(), { transition: Transitions.fade(650) });
   }
 }

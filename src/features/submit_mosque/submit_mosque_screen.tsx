@@ -1,6 +1,5 @@
-import { type CSSProperties, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { MapView } from '../../core/map/map_view_component';
-import { SettingsService } from '../../core/services/settings_service';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
@@ -57,37 +56,6 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
     return state;
   });
 
-  const field = (
-    controller: TextEditingController,
-    label: string,
-    opts: {
-      inputMode?: 'text' | 'tel' | 'url';
-      multiline?: boolean;
-      errorText?: string | null;
-      focusNode?: FocusNode;
-      style?: CSSProperties;
-      maxLength?: number;
-    } = {},
-  ) => (
-    <AppTextField
-      controller={controller}
-      label={label}
-      focusNode={opts.focusNode}
-      inputMode={opts.inputMode}
-      multiline={opts.multiline}
-      rows={opts.multiline ? 3 : undefined}
-      errorText={opts.errorText}
-      maxLength={opts.maxLength}
-      style={opts.style}
-    />
-  );
-
-  // "Submission failed: …" stands above Submit while it is in sight.
-  const submit = useRef<HTMLButtonElement>(null);
-  useBannersAbove(submit);
-
-  const center = s.hasPin ? { lat: s._pinLat as number, lng: s._pinLng as number } : DEFAULT_PLACE;
-
   return (
     <div data-testid="submit-mosque-screen" style={screenPageStyle}>
       <ScreenHeader onBack={() => s.close()} title="Submit a mosque" />
@@ -107,186 +75,247 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
           Know a mosque missing from Nuvra? Drop a pin and we will review it.
         </p>
 
-        {field(s._nameCtrl, 'Mosque name *', {
+        {_field(s._nameCtrl, 'Mosque name *', {
           errorText: s._nameError,
           maxLength: SUBMIT_FIELD_MAX.name,
           style: { marginTop: 20 },
         })}
 
-        <div style={{ marginTop: 12 }}>
-          <AppTextField
-            controller={s._addressCtrl}
-            focusNode={s._addressFocus}
-            label="Address"
-            hint="Type to search, or tap the map"
-            inputMode="search"
-            enterKeyHint="search"
-            maxLength={SUBMIT_FIELD_MAX.address}
-            onSubmitted={() => s._onAddressSubmitted()}
-            onClear={() => s._clearAddress()}
-            prefix={<Icon glyph={AppIcons.magnifyingGlass} size={14} color={AppColors.textTertiary} />}
-            suffix={s._resolving ? <Spinner size={18} /> : undefined}
-          />
-        </div>
+        {_buildAddressSearch(s)}
 
-        {s._suggestions.length > 0 ? (
-          <ul
-            aria-label="Address suggestions"
-            style={{
-              listStyle: 'none',
-              margin: '4px 0 0',
-              padding: 0,
-              borderRadius: 10,
-              overflow: 'hidden',
-              background: AppColors.css(AppColors.surfaceRaised),
-            }}
-          >
-            {s._suggestions.map((sug, i) => {
-              const title = sug.name !== '' ? sug.name : sug.subtitle;
-              const sub = sug.name !== '' && sug.subtitle !== '' ? sug.subtitle : null;
-              return (
-                <li
-                  key={`${sug.mapboxId ?? ''}|${sug.name}|${sug.subtitle}`}
-                  style={{ borderTop: i > 0 ? `1px solid ${AppColors.css(AppColors.hairline)}` : undefined }}
-                >
-                  <button
-                    type="button"
-                    className="nv-ink"
-                    // Keep the field's focus on the press, so the list is still there for the tap.
-                    onPointerDown={(e) => e.preventDefault()}
-                    onMouseDown={(e) => e.preventDefault()}
-                    onClick={() => void s._selectSuggestion(sug)}
-                    style={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 10,
-                      width: '100%',
-                      padding: '10px 12px',
-                      textAlign: 'left',
-                    }}
-                  >
-                    <Icon glyph={AppIcons.locationCrosshairs} size={18} color={AppColors.accentSoft} />
-                    <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-                      <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14 })), ...ellipsis }}>
-                        {title}
-                      </span>
-                      {sub !== null ? (
-                        <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 })), ...ellipsis }}>
-                          {sub}
-                        </span>
-                      ) : null}
-                    </span>
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        ) : null}
-
-        {field(s._phoneCtrl, 'Phone (optional)', {
+        {_field(s._phoneCtrl, 'Phone (optional)', {
           inputMode: 'tel',
           maxLength: SUBMIT_FIELD_MAX.phone,
           style: { marginTop: 12 },
         })}
-        {field(s._websiteCtrl, 'Website (optional)', {
+        {_field(s._websiteCtrl, 'Website (optional)', {
           inputMode: 'url',
           maxLength: SUBMIT_FIELD_MAX.website,
           style: { marginTop: 12 },
         })}
 
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 20 }}>
-          <span style={textCss(copyWith(AppTheme.bodyStyle, { fontSize: 16, fontWeight: 600 }))}>Location</span>
-          <button
-            type="button"
-            className="nv-ink"
-            onClick={() => void s._useCurrentLocation()}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6,
-              padding: '8px 10px',
-              borderRadius: 10,
-              ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14, color: AppColors.accentSoft })),
-            }}
-          >
-            <Icon glyph={AppIcons.locationCrosshairs} size={14} color={AppColors.accentSoft} />
-            Use my location
-          </button>
-        </div>
-        <div
-          data-testid="pin-line"
-          style={{
-            ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12, color: withAlpha(0xffffffff, 0.54) })),
-            marginTop: 4,
-          }}
-        >
-          {s.pinText}
-        </div>
-        <div
-          data-testid="pin-map"
-          style={{
-            position: 'relative',
-            height: 260,
-            marginTop: 8,
-            borderRadius: 12,
-            overflow: 'hidden',
-            background: AppColors.css(FIELD_FILL),
-            touchAction: 'none',
-          }}
-        >
-          {s.showsMap ? (
-            <MapView
-              styleUri={SettingsService.mapStyleUri()}
-              camera={{ center, zoom: s.hasPin ? 15 : DEFAULT_PLACE_ZOOM }}
-              onMapCreated={(map) => void s._onMapCreated(map)}
-            />
-          ) : (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                ...textCss(AppTheme.secondaryStyle),
-              }}
-            >
-              Locating…
-            </div>
-          )}
-        </div>
+        {_buildLocationPicker(s)}
 
-        {field(s._notesCtrl, 'Notes (hours, entry details, etc.)', {
+        {_field(s._notesCtrl, 'Notes (hours, entry details, etc.)', {
           multiline: true,
           maxLength: SUBMIT_FIELD_MAX.notes,
           style: { marginTop: 20 },
         })}
 
-        <button
-          ref={submit}
-          type="button"
-          className="nv-ink"
-          disabled={s._submitting}
-          aria-busy={s._submitting}
-          aria-label="Submit"
-          onClick={() => void s._submit()}
-          style={{
-            marginTop: 24,
-            width: '100%',
-            height: 52,
-            borderRadius: 14,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: AppColors.css(s._submitting ? withAlpha(AppColors.accent, 0.6) : AppColors.accent),
-            ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 16, fontWeight: 600 })),
-          }}
-        >
-          {s._submitting ? <Spinner size={20} /> : 'Submit'}
-        </button>
+        <SubmitButton s={s} />
       </form>
     </div>
   );
 }
 
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/** A plain field of the form. */
+function _field(
+  controller: TextEditingController,
+  label: string,
+  opts: {
+    inputMode?: 'text' | 'tel' | 'url';
+    multiline?: boolean;
+    errorText?: string | null;
+    focusNode?: FocusNode;
+    style?: CSSProperties;
+    maxLength?: number;
+  } = {},
+): ReactNode {
+  return (
+    <AppTextField
+      controller={controller}
+      label={label}
+      focusNode={opts.focusNode}
+      inputMode={opts.inputMode}
+      multiline={opts.multiline}
+      rows={opts.multiline ? 3 : undefined}
+      errorText={opts.errorText}
+      maxLength={opts.maxLength}
+      style={opts.style}
+    />
+  );
+}
+
+/** The address field, searching as the user types, and the suggestions under it. */
+function _buildAddressSearch(s: SubmitMosqueScreenState): ReactNode {
+  return (
+    <>
+      <div style={{ marginTop: 12 }}>
+        <AppTextField
+          controller={s._addressCtrl}
+          focusNode={s._addressFocus}
+          label="Address"
+          hint="Type to search, or tap the map"
+          inputMode="search"
+          enterKeyHint="search"
+          maxLength={SUBMIT_FIELD_MAX.address}
+          onSubmitted={() => s._onAddressSubmitted()}
+          onClear={() => s._clearAddress()}
+          prefix={<Icon glyph={AppIcons.magnifyingGlass} size={14} color={AppColors.textTertiary} />}
+          suffix={s._resolving ? <Spinner size={18} /> : undefined}
+        />
+      </div>
+
+      {s._suggestions.length > 0 ? (
+        <ul
+          aria-label="Address suggestions"
+          style={{
+            listStyle: 'none',
+            margin: '4px 0 0',
+            padding: 0,
+            borderRadius: 10,
+            overflow: 'hidden',
+            background: AppColors.css(AppColors.surfaceRaised),
+          }}
+        >
+          {s._suggestions.map((sug, i) => {
+            const title = sug.name !== '' ? sug.name : sug.subtitle;
+            const sub = sug.name !== '' && sug.subtitle !== '' ? sug.subtitle : null;
+            return (
+              <li
+                key={`${sug.mapboxId ?? ''}|${sug.name}|${sug.subtitle}`}
+                style={{ borderTop: i > 0 ? `1px solid ${AppColors.css(AppColors.hairline)}` : undefined }}
+              >
+                <button
+                  type="button"
+                  className="nv-ink"
+                  // Keep the field's focus on the press, so the list is still there for the tap.
+                  onPointerDown={(e) => e.preventDefault()}
+                  onMouseDown={(e) => e.preventDefault()}
+                  onClick={() => void s._selectSuggestion(sug)}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 10,
+                    width: '100%',
+                    padding: '10px 12px',
+                    textAlign: 'left',
+                  }}
+                >
+                  <Icon glyph={AppIcons.locationCrosshairs} size={18} color={AppColors.accentSoft} />
+                  <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+                    <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14 })), ...ellipsis }}>
+                      {title}
+                    </span>
+                    {sub !== null ? (
+                      <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 })), ...ellipsis }}>
+                        {sub}
+                      </span>
+                    ) : null}
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      ) : null}
+    </>
+  );
+}
+
+/** Where the pin stands, or the default place before there is one. */
+function _pinCenter(s: SubmitMosqueScreenState) {
+  return s.hasPin ? { lat: s._pinLat as number, lng: s._pinLng as number } : DEFAULT_PLACE;
+}
+
+/** The location heading with "Use my location", the pin's line and the map to place it on. */
+function _buildLocationPicker(s: SubmitMosqueScreenState): ReactNode {
+  return (
+    <>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 20 }}>
+        <span style={textCss(copyWith(AppTheme.bodyStyle, { fontSize: 16, fontWeight: 600 }))}>Location</span>
+        <button
+          type="button"
+          className="nv-ink"
+          onClick={() => void s._useCurrentLocation()}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: '8px 10px',
+            borderRadius: 10,
+            ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14, color: AppColors.accentSoft })),
+          }}
+        >
+          <Icon glyph={AppIcons.locationCrosshairs} size={14} color={AppColors.accentSoft} />
+          Use my location
+        </button>
+      </div>
+      <div
+        data-testid="pin-line"
+        style={{
+          ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12, color: withAlpha(0xffffffff, 0.54) })),
+          marginTop: 4,
+        }}
+      >
+        {s.pinText}
+      </div>
+      <div
+        data-testid="pin-map"
+        style={{
+          position: 'relative',
+          height: 260,
+          marginTop: 8,
+          borderRadius: 12,
+          overflow: 'hidden',
+          background: AppColors.css(FIELD_FILL),
+          touchAction: 'none',
+        }}
+      >
+        {s.showsMap ? (
+          <MapView
+            styleUri={s.mapStyleUri}
+            camera={{ center: _pinCenter(s), zoom: s.hasPin ? 15 : DEFAULT_PLACE_ZOOM }}
+            onMapCreated={(map) => void s._onMapCreated(map)}
+          />
+        ) : (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              ...textCss(AppTheme.secondaryStyle),
+            }}
+          >
+            Locating…
+          </div>
+        )}
+      </div>
+    </>
+  );
+}
+
+/** The submit button, with a spinner while the report is sent. */
+function SubmitButton({ s }: { s: SubmitMosqueScreenState }) {
+  // "Submission failed: …" stands above Submit while it is in sight.
+  const submit = useRef<HTMLButtonElement>(null);
+  useBannersAbove(submit);
+  return (
+    <button
+      ref={submit}
+      type="button"
+      className="nv-ink"
+      disabled={s._submitting}
+      aria-busy={s._submitting}
+      aria-label="Submit"
+      onClick={() => void s._submit()}
+      style={{
+        marginTop: 24,
+        width: '100%',
+        height: 52,
+        borderRadius: 14,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: AppColors.css(s._submitting ? withAlpha(AppColors.accent, 0.6) : AppColors.accent),
+        ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 16, fontWeight: 600 })),
+      }}
+    >
+      {s._submitting ? <Spinner size={20} /> : 'Submit'}
+    </button>
+  );
+}

@@ -13,7 +13,7 @@ import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
 import { DocumentStore, FakeDocumentStore } from '../../platform/document_store';
 import { FakePosition, fakeFix, Position, PositionError } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
-import { deferred } from '../../util/deferred';
+import { deferred } from '../../util/deferred.fixture';
 import {
   POSITION_TIME_LIMIT_MS,
   type SubmitMosqueScreenProps,

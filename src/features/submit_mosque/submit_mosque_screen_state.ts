@@ -6,6 +6,7 @@ import { PermissionService } from '../../core/services/permission_service';
 import { holdsVisibleLetterOrDigit, REPORT_TEXT_MAX } from '../../core/services/report_fields';
 import { humanCooldown } from '../../core/services/report_rate_limit';
 import type { DialogContext } from '../../core/services/service_dialog';
+import { SettingsService } from '../../core/services/settings_service';
 import { AppColors } from '../../core/theme/app_colors';
 import { Banners } from '../../core/ui/banners';
 import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
@@ -96,6 +97,11 @@ export class SubmitMosqueScreenState extends ScreenState<SubmitMosqueScreenProps
     private readonly _views: SubmitMosqueViews,
   ) {
     super(props);
+  }
+
+  /** The style of the pin map, from the map appearance setting. */
+  get mapStyleUri(): string {
+    return SettingsService.mapStyleUri();
   }
 
   get hasPin(): boolean {

@@ -5,11 +5,13 @@ import { APP_MONO_STACK, AppTheme, copyWith, textCss } from '../../core/theme/ap
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Curves } from '../../core/ui/curves';
 import { Feedback } from '../../core/ui/haptics';
+import type { NavigatorState } from '../../core/ui/navigator';
 import { useNavigator } from '../../core/ui/navigator_context';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
+import type { NavigationScreen } from '../navigation/navigation_screen_inputs';
 import { DUA_SAFAR_PAGES } from './dua_safar_pages';
 import {
   _fmtDur,
@@ -19,7 +21,6 @@ import {
   type DuaSafarViews,
   RECORDING_MS,
 } from './dua_safar_screen_state';
-import { openNavigationScreen } from './navigation_screen';
 
 const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
 const G = {
@@ -402,17 +403,26 @@ function useSwipe(onTap: () => void, onSwipeEnd: (velocityX: number) => void) {
   };
 }
 
+/**
+ * Puts guided navigation in the screen's place, on the stack the screen is on. The opener that
+ * gives a route brings it (the route map), so the duas need not import the navigation screen.
+ */
+export type OpenNavigation = (screen: NavigationScreen, navigator: NavigatorState) => void;
+
 /** The views the screen opens: guided navigation in its own place. */
-function useViews(): DuaSafarViews {
+function useViews(openNavigation: OpenNavigation | undefined): DuaSafarViews {
   const nav = useNavigator();
   return {
-    replaceWithNavigation: (screen) => void openNavigationScreen(screen, { replace: true, navigator: nav }),
+    replaceWithNavigation: (screen) => openNavigation?.(screen, nav),
   };
 }
 
 /** The traveller's supplication before a drive (or from the duas catalog, without a route). */
-export function DuaSafarScreen(props: Omit<DuaSafarScreenProps, 'views'>) {
-  const views = useViews();
+export function DuaSafarScreen({
+  openNavigation,
+  ...props
+}: Omit<DuaSafarScreenProps, 'views'> & { openNavigation?: OpenNavigation }) {
+  const views = useViews(openNavigation);
   const s = useScreenState(() => new DuaSafarScreenState({ ...props, views }));
   const gestures = useSwipe(
     () => s._onTap(),

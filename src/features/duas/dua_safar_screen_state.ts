@@ -4,7 +4,7 @@ import { ScreenState } from '../../core/ui/screen_state';
 import { type AudioPlayer, AudioPlayers, type PlayerSubscription } from '../../platform/audio_player';
 import type { TimerHandle } from '../../platform/clock';
 import { Log } from '../../platform/log';
-import { NavigationScreen } from './navigation_screen_inputs';
+import type { NavigationScreen } from '../navigation/navigation_screen_inputs';
 
 /** The built-in recitation; the app ships without one, and the screen then opens in read mode. */
 export const DUA_SAFAR_ASSET_URI = 'asset:///assets/dua_safar.mp3';
@@ -352,14 +352,15 @@ export class DuaSafarScreenState extends ScreenState<DuaSafarScreenProps> {
       this._closeScreen();
       return;
     }
-    const screen = new NavigationScreen(
+    // The navigation screen's inputs as a record of its shape: the duas load nothing of navigation.
+    const screen: NavigationScreen = {
       route,
-      this.props.destinationName ?? 'Destination',
-      this.props.destinationLat ?? 0,
-      this.props.destinationLng ?? 0,
-      this.props.prayedPrayers,
-      false,
-    );
+      destinationName: this.props.destinationName ?? 'Destination',
+      destinationLat: this.props.destinationLat ?? 0,
+      destinationLng: this.props.destinationLng ?? 0,
+      prayedPrayers: this.props.prayedPrayers,
+      isMosqueDestination: false,
+    };
     this.props.views?.replaceWithNavigation(screen);
   }
 

@@ -1,4 +1,4 @@
-/** A promise with its settle functions at hand, for code (and tests) that settle it later. */
+/** A promise with its settle functions at hand, for tests that hold an answer back and settle it later. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;

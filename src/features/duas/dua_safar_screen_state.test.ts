@@ -5,8 +5,8 @@ import { NavigatorState } from '../../core/ui/navigator';
 import { AudioPlayers, type FakeAudioPlayer, FakeAudioPlayers } from '../../platform/audio_player';
 import { Clock, FakeClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
+import type { NavigationScreen } from '../navigation/navigation_screen_state';
 import { _fmtDur, type DuaSafarScreenProps, DuaSafarScreenState, pageForPosition } from './dua_safar_screen_state';
-import type { NavigationScreen } from './navigation_screen_state';
 
 const ROUTE = new RouteInfo(
   [
