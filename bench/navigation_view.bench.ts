@@ -16,6 +16,7 @@ import { distToLatLng, precomputeCumDist } from '../src/features/navigation/rout
 import { type Corner, syntheticRoute } from '../src/features/navigation/synthetic_route.fixture';
 import { Env } from '../src/platform/env';
 import { Log } from '../src/platform/log';
+import { roundHalfAway } from '../src/util/round';
 import { chromiumCpuMs, chromiumPath, median, QUICK, rounds as roundsOf, serveBuiltDemo } from './bench_util';
 
 /** One frame's script: puck glide, bearing, puck point and trim, at the start and near the end of 400 km. */
@@ -334,7 +335,7 @@ async function browserDrive(): Promise<void> {
     );
     console.log(
       `navigation view: at scale ${scale} the navigation screen draws ${(fps(nav) / fps(ref)).toFixed(2)}x the frame rate of the map with the route and the puck ` +
-        `(goal at least 0.9x; ${(fps(nav) / fps(bare)).toFixed(2)}x the bare map's), longest frame ${(longest(nav) - longest(ref)).toFixed(0)} ms over its longest (goal at most 16 ms)`,
+        `(goal at least 0.9x; ${(fps(nav) / fps(bare)).toFixed(2)}x the bare map's), longest frame ${roundHalfAway(longest(nav) - longest(ref)) + 0} ms over its longest (goal at most 16 ms)`,
     );
   }
 }
