@@ -250,6 +250,15 @@ export class NavigatorState {
     };
   }
 
+  /**
+   * Closes `entry` with `value` when it is known (an entry closing itself: a second close does
+   * nothing, never the entry below), the top entry otherwise.
+   */
+  close<T>(entry: ScreenEntry<T> | null, value?: T): void {
+    if (entry) this.remove(entry, value);
+    else this.pop(value);
+  }
+
   /** The view calls this when an entry has finished its way in. */
   opened(entry: ScreenEntry): void {
     if (entry.hasOpened || !this._rendered.includes(entry)) return;

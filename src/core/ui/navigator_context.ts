@@ -55,10 +55,7 @@ export function useCloseEntry(): (value?: unknown) => void {
   const scope = useContext(EntryContext);
   const nav = scope?.navigator ?? Navigator.root;
   const entry = scope?.entry ?? null;
-  return (value) => {
-    if (entry) nav.remove(entry, value);
-    else nav.pop(value);
-  };
+  return (value) => nav.close(entry, value);
 }
 
 const NEVER_COVERED = new CoverSignal();

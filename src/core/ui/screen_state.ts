@@ -111,9 +111,7 @@ export abstract class ScreenState<P = Record<string, never>> {
    * the entry already on its way out, does nothing: it never closes the screen below.
    */
   close(value?: unknown): void {
-    const entry = this._stackEntry;
-    if (entry) this.navigator.remove(entry, value);
-    else this.navigator.pop(value);
+    this.navigator.close(this._stackEntry, value);
   }
 
   /** True while another screen covers this one (the view says so). */
