@@ -120,3 +120,16 @@ describe('the demo position', () => {
     await settled;
   });
 });
+
+describe('DemoClock timers far ahead', () => {
+  it('a timer a month ahead fires then, once, and not before', () => {
+    const clock = new DemoClock(null);
+    let fired = 0;
+    clock.setTimeout(() => fired++, 30 * 86_400_000);
+    vi.advanceTimersByTime(29 * 86_400_000);
+    expect(fired).toBe(0);
+    vi.advanceTimersByTime(86_400_000);
+    expect(fired).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -126,6 +126,9 @@ function readStartTime(text: string | null, start: { lat: number; lng: number })
   return Number.isFinite(t) ? new Date(t) : null;
 }
 
+/** The longest wait the platform's timers take: a longer one wakes early and looks again. */
+const MAX_PLATFORM_WAIT_MS = 2 ** 31 - 1;
+
 interface DemoTimer {
   /** Due, in the demo clock's time (ms). */
   at: number;
@@ -220,7 +223,8 @@ export class DemoClock extends SystemClock {
         this._wakeAt = Number.POSITIVE_INFINITY;
         this._fireDue();
       },
-      Math.max(0, first - this._nowMs()),
+      // A wait past the platform's longest (about 24.8 days) would fire at once, and again, and again.
+      Math.min(MAX_PLATFORM_WAIT_MS, Math.max(0, first - this._nowMs())),
     );
   }
 }
