@@ -1,10 +1,9 @@
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { useBannersAbove } from '../../core/ui/banner_view';
-import { entranceAt } from '../../core/ui/entrance';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { FadeSlide, type Ticking } from '../../core/widgets/fade_slide';
@@ -34,6 +33,8 @@ const G = {
 };
 
 const HERO_HEIGHT = 230;
+/** Each block of the sheet rises into place from 35 % of its own height below. */
+const RISE = { dy: 35, unit: '%' } as const;
 const LILAC = 0xffceb8f7;
 const FAINT = withAlpha(0xffffffff, 0.06);
 
@@ -63,7 +64,7 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
       <Hero s={s} />
       <div style={{ overflowY: 'auto', padding: '14px 20px 24px', display: 'flex', flexDirection: 'column', gap: 14 }}>
         {m.websiteUri ? (
-          <_Entering entry={entry} begin={0.1} end={0.6}>
+          <FadeSlide controller={entry} {...RISE} begin={0.1} end={0.6}>
             <button
               type="button"
               className="nv-ink"
@@ -86,10 +87,11 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
                 Visit website
               </span>
             </button>
-          </_Entering>
+          </FadeSlide>
         ) : null}
-        <_Entering
-          entry={entry}
+        <FadeSlide
+          controller={entry}
+          {...RISE}
           begin={0.2}
           end={0.7}
           style={{
@@ -103,18 +105,25 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
           <InfoCardView card={s.distanceCard} glyph={s.showRouteInfo ? G.route : G.locationArrow} />
           <div style={{ width: 1, margin: '12px 0', background: AppColors.css(AppColors.hairlineStrong) }} />
           <InfoCardView card={s.driveCard} glyph={G.car} />
-        </_Entering>
+        </FadeSlide>
         <TimesSection section={section} entry={entry} onOpenSource={(url) => s._openSource(url)} />
         {jumuah ? <JumuahBlock jumuah={jumuah} entry={entry} /> : null}
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <_Entering entry={entry} begin={0.3} end={0.8} style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+          <FadeSlide
+            controller={entry}
+            {...RISE}
+            begin={0.3}
+            end={0.8}
+            style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}
+          >
             <h3 style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}>Amenities</h3>
             {amenities.notYetReported ? (
               <span style={textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 }))}>Not yet reported</span>
             ) : null}
-          </_Entering>
-          <_Entering
-            entry={entry}
+          </FadeSlide>
+          <FadeSlide
+            controller={entry}
+            {...RISE}
             begin={0.35}
             end={0.85}
             style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}
@@ -123,9 +132,9 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
             {amenities.chips.map((c) => (
               <Chip key={`${c.kind}-${c.key}`} chip={c} />
             ))}
-          </_Entering>
+          </FadeSlide>
         </div>
-        <_Entering entry={entry} begin={0.3} end={0.85}>
+        <FadeSlide controller={entry} {...RISE} begin={0.3} end={0.85}>
           <button
             type="button"
             onClick={() => s._openReportForm()}
@@ -136,8 +145,8 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
               Update info or report issue
             </span>
           </button>
-        </_Entering>
-        <_Entering entry={entry} begin={0.45} end={1.0}>
+        </FadeSlide>
+        <FadeSlide controller={entry} {...RISE} begin={0.45} end={1.0}>
           <div ref={actions}>
             <button
               type="button"
@@ -171,7 +180,7 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
               )}
             </button>
           </div>
-        </_Entering>
+        </FadeSlide>
       </div>
     </div>
   );
@@ -234,8 +243,9 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
         color="rgba(255,255,255,0.45)"
         style={{ position: 'absolute', top: 10, left: '50%', transform: 'translateX(-50%)' }}
       />
-      <_Entering
-        entry={s._entryController}
+      <FadeSlide
+        controller={s._entryController}
+        {...RISE}
         begin={0}
         end={0.55}
         style={{ position: 'absolute', left: 20, right: 20, bottom: 14 }}
@@ -268,7 +278,7 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
             {m.address}
           </span>
         </div>
-      </_Entering>
+      </FadeSlide>
     </div>
   );
 }
@@ -285,31 +295,6 @@ function InfoCardView({ card, glyph }: { card: InfoCard; glyph: IconGlyph }) {
         {card.label}
       </span>
     </div>
-  );
-}
-
-/** A block entering over [begin, end] of the sheet's entry; its style follows the ticks, not renders. */
-function _Entering({
-  entry,
-  begin,
-  end,
-  as,
-  style,
-  testId,
-  children,
-}: {
-  entry: Ticking;
-  begin: number;
-  end: number;
-  as?: 'div' | 'h3';
-  style?: CSSProperties;
-  testId?: string;
-  children: ReactNode;
-}) {
-  return (
-    <FadeSlide controller={entry} at={() => entranceAt(entry, begin, end)} as={as} style={style} testId={testId}>
-      {children}
-    </FadeSlide>
   );
 }
 
@@ -344,8 +329,9 @@ function TimesSection({
   return (
     <section aria-label={section.heading} data-testid="prayer-times">
       <TimesCard>
-        <_Entering
-          entry={entry}
+        <FadeSlide
+          controller={entry}
+          {...RISE}
           begin={0.22}
           end={0.72}
           style={{ display: 'flex', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' }}
@@ -356,12 +342,13 @@ function TimesSection({
               call to prayer · not jamaat
             </span>
           ) : null}
-        </_Entering>
-        <_Entering entry={entry} begin={0.26} end={0.76}>
+        </FadeSlide>
+        <FadeSlide controller={entry} {...RISE} begin={0.26} end={0.76}>
           <ScheduleRows rows={section.rows} />
-        </_Entering>
-        <_Entering
-          entry={entry}
+        </FadeSlide>
+        <FadeSlide
+          controller={entry}
+          {...RISE}
           begin={0.3}
           end={0.8}
           style={{ display: 'flex', flexDirection: 'column', gap: 4 }}
@@ -380,7 +367,7 @@ function TimesSection({
               />
             ))
           )}
-        </_Entering>
+        </FadeSlide>
       </TimesCard>
     </section>
   );
@@ -443,18 +430,19 @@ function JumuahBlock({ jumuah, entry }: { jumuah: JumuahSection; entry: Ticking 
   return (
     <section aria-label={jumuah.heading} data-testid="jumuah">
       <TimesCard>
-        <_Entering
-          entry={entry}
+        <FadeSlide
+          controller={entry}
+          {...RISE}
           begin={0.24}
           end={0.74}
           as="h3"
           style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}
         >
           {jumuah.heading}
-        </_Entering>
-        <_Entering entry={entry} begin={0.28} end={0.78}>
+        </FadeSlide>
+        <FadeSlide controller={entry} {...RISE} begin={0.28} end={0.78}>
           <ScheduleRows rows={jumuah.rows} />
-        </_Entering>
+        </FadeSlide>
       </TimesCard>
     </section>
   );

@@ -1,10 +1,10 @@
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
-import type { AnimationController } from '../../core/ui/animation_controller';
 import { Curves } from '../../core/ui/curves';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { PressScale } from '../../core/widgets/press_scale';
 import { DuaLines } from '../duas/dua_lines';
@@ -18,14 +18,8 @@ const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_F
 const CHECK = solid(0xf00c);
 const GOLD = AppColors.gold;
 
-/** Opacity and a slide from `from` (fraction of its own height) below, for one entry stage. */
-function useStage(c: AnimationController, from: number) {
-  return useAnimatedStyle<HTMLDivElement>(c, (v) => {
-    const o = Curves.easeOut(v);
-    const slide = Curves.easeOutCubic(v);
-    return { opacity: o, transform: `translateY(${((1 - slide) * from * 100).toFixed(2)}%)` };
-  });
-}
+/** One entry stage: fades in (ease-out) and rises from `dy` % of its own height below (ease-out cubic). */
+const stage = (dy: number) => ({ fadeCurve: Curves.easeOut, curve: Curves.easeOutCubic, dy, unit: '%' }) as const;
 
 /**
  * The full-screen welcome at a mosque: the medallion, "YOU'RE HERE" and the name, the prayer
@@ -172,9 +166,8 @@ function Medallion({ s }: { s: MosqueArrivalOverlayState }) {
 
 /** "YOU'RE HERE" and the mosque's name. */
 function ArrivalTitle({ s, name }: { s: MosqueArrivalOverlayState; name: string }) {
-  const textRef = useStage(s._textController, 0.15);
   return (
-    <div ref={textRef} style={{ marginTop: 22, textAlign: 'center' }}>
+    <FadeSlide controller={s._textController} {...stage(15)} style={{ marginTop: 22, textAlign: 'center' }}>
       <div
         style={textCss(
           copyWith(AppTheme.labelStyle, { color: AppColors.textSecondary, letterSpacing: 3, fontWeight: 600 }),
@@ -183,16 +176,16 @@ function ArrivalTitle({ s, name }: { s: MosqueArrivalOverlayState; name: string 
         YOU'RE HERE
       </div>
       <h1 style={{ ...textCss(copyWith(AppTheme.screenTitleStyle, { fontSize: 28 })), margin: '8px 0 0' }}>{name}</h1>
-    </div>
+    </FadeSlide>
   );
 }
 
 /** The prayer the stop serves. */
 function PrayerPill({ s, text }: { s: MosqueArrivalOverlayState; text: string }) {
-  const pillRef = useStage(s._textController, 0.15);
   return (
-    <div
-      ref={pillRef}
+    <FadeSlide
+      controller={s._textController}
+      {...stage(15)}
       style={{
         marginTop: 12,
         display: 'inline-flex',
@@ -211,7 +204,7 @@ function PrayerPill({ s, text }: { s: MosqueArrivalOverlayState; text: string })
       <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.accentSoft, fontWeight: 600 }))}>
         {text}
       </span>
-    </div>
+    </FadeSlide>
   );
 }
 
@@ -230,12 +223,11 @@ function GoldRule({ s }: { s: MosqueArrivalOverlayState }) {
 /** The arrival card: the supplication of this arrival and its source, its border glowing. */
 function ArrivalCard({ s }: { s: MosqueArrivalOverlayState }) {
   const c = s._content;
-  const cardRef = useStage(s._cardController, 0.2);
   const cardBorderRef = useAnimatedStyle<HTMLDivElement>(s._glowController, (v) => ({
     'border-color': cssColor(withAlpha(GOLD, 0.18 + 0.12 * v)),
   }));
   return (
-    <div ref={cardRef} style={{ width: '100%' }}>
+    <FadeSlide controller={s._cardController} {...stage(20)} style={{ width: '100%' }}>
       <div
         ref={cardBorderRef}
         data-testid="arrival-card"
@@ -267,15 +259,18 @@ function ArrivalCard({ s }: { s: MosqueArrivalOverlayState }) {
           {c.source}
         </span>
       </div>
-    </div>
+    </FadeSlide>
   );
 }
 
 /** The way on: continue, finish or end the trip. */
 function ArrivalActions({ s, buttons }: { s: MosqueArrivalOverlayState; buttons: ArrivalButton[] }) {
-  const buttonRef = useStage(s._buttonController, 0.2);
   return (
-    <div ref={buttonRef} style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <FadeSlide
+      controller={s._buttonController}
+      {...stage(20)}
+      style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}
+    >
       {buttons.map((b) => (
         <PressScale key={b.label} label={b.label} onTap={b.onTap} haptic>
           <span
@@ -304,6 +299,6 @@ function ArrivalActions({ s, buttons }: { s: MosqueArrivalOverlayState; buttons:
           </span>
         </PressScale>
       ))}
-    </div>
+    </FadeSlide>
   );
 }

@@ -13,8 +13,7 @@ import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
-import type { Animated, AnimationController } from '../../core/ui/animation_controller';
-import { Curves, clamp01, interval } from '../../core/ui/curves';
+import type { Animated } from '../../core/ui/animation_controller';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
 import { layerOrder } from '../../core/ui/layer_order';
@@ -56,55 +55,6 @@ const screenCss = `
 @keyframes nv-popup-in { from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: none; } }
 @media (prefers-reduced-motion: reduce) { .nv-popup { animation: none !important; } }
 `;
-
-/** Fades in and slides by (1 − v) × offset px over an interval of the entry controller. */
-function _FadeSlideIn({
-  controller,
-  begin,
-  end,
-  offset,
-  children,
-  style,
-}: {
-  controller: AnimationController;
-  begin: number;
-  end: number;
-  offset: number;
-  children: ReactNode;
-  style?: CSSProperties;
-}) {
-  const at = () => {
-    const v = interval(begin, end, Curves.easeOutCubic)(clamp01(controller.value));
-    return { opacity: v, dy: (1 - v) * offset };
-  };
-  return (
-    <FadeSlide controller={controller} at={at} style={style}>
-      {children}
-    </FadeSlide>
-  );
-}
-
-/** A row's entrance: later rows start later, from 13 on all at 0.95 of the entry. */
-function _StaggeredItem({
-  controller,
-  index,
-  children,
-}: {
-  controller: AnimationController;
-  index: number;
-  children: ReactNode;
-}) {
-  const start = Math.min(0.95, Math.max(0, 0.3 + 0.05 * index));
-  const at = () => {
-    const v = Curves.easeOutCubic(clamp01((controller.value - start) / (1 - start)));
-    return { opacity: v, dy: (1 - v) * 16 };
-  };
-  return (
-    <FadeSlide controller={controller} at={at}>
-      {children}
-    </FadeSlide>
-  );
-}
 
 /** Placeholder rows whose bright band sweeps once per shimmer cycle, painted without a render per frame. */
 function SkeletonRows({ shimmer }: { shimmer: Animated & { addListener(fn: () => void): () => void } }) {
@@ -305,7 +255,8 @@ const roundBackdrop: CSSProperties = {
 function _MosqueRow({ s, m, index }: { s: NearbyMosquesScreenState; m: NearbyMosque; index: number }) {
   const isSelected = m === s._selected;
   return (
-    <_StaggeredItem controller={s._entryController} index={index}>
+    // Later rows start later, from 13 on all at 0.95 of the entry.
+    <FadeSlide controller={s._entryController} begin={Math.min(0.95, Math.max(0, 0.3 + 0.05 * index))} dy={16}>
       <button
         type="button"
         className="nv-ink"
@@ -358,7 +309,7 @@ function _MosqueRow({ s, m, index }: { s: NearbyMosquesScreenState; m: NearbyMos
           {FormatHelper.distance(m.distanceKm)}
         </span>
       </button>
-    </_StaggeredItem>
+    </FadeSlide>
   );
 }
 
@@ -463,11 +414,11 @@ function _MapOrLocating({ s }: { s: NearbyMosquesScreenState }) {
 /** The floating header: back, the title with its loading spinner, and the radius chip. */
 function _Header({ s }: { s: NearbyMosquesScreenState }) {
   return (
-    <_FadeSlideIn
+    <FadeSlide
       controller={s._entryController}
       begin={0}
       end={0.5}
-      offset={-20}
+      dy={-20}
       style={{
         position: 'absolute',
         left: 12,
@@ -518,7 +469,7 @@ function _Header({ s }: { s: NearbyMosquesScreenState }) {
           {s.radiusChipText}
         </GlyphText>
       </button>
-    </_FadeSlideIn>
+    </FadeSlide>
   );
 }
 
@@ -650,11 +601,11 @@ function MosquePopup({ s, mosque }: { s: NearbyMosquesScreenState; mosque: Nearb
 /** The draggable list sheet, entering from below. */
 function _ListSheet({ s, listTop }: { s: NearbyMosquesScreenState; listTop: RefObject<HTMLDivElement | null> }) {
   return (
-    <_FadeSlideIn
+    <FadeSlide
       controller={s._entryController}
       begin={0.25}
       end={1}
-      offset={40}
+      dy={40}
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: LAYER.sheet }}
     >
       <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
@@ -692,6 +643,6 @@ function _ListSheet({ s, listTop }: { s: NearbyMosquesScreenState; listTop: RefO
           </div>
         </DraggableSheet>
       </div>
-    </_FadeSlideIn>
+    </FadeSlide>
   );
 }

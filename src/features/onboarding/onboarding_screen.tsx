@@ -1,19 +1,42 @@
-import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { Feedback } from '../../core/ui/haptics';
-import { useAnimationTicks } from '../../core/ui/use_animation_ticks';
+import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { HomeScreen } from '../home/home_screen';
 import { type _FeaturePill, type _OnboardingPage, ONBOARDING_PAGES, pillInterval } from './onboarding_pages';
-import { OnboardingScreenState, type OnboardingViews, type PartStyle } from './onboarding_screen_state';
+import { OnboardingScreenState, type OnboardingViews } from './onboarding_screen_state';
 
 const VIEWS: OnboardingViews = { home: () => <HomeScreen /> };
 
-function partCss(p: PartStyle): CSSProperties {
-  return { opacity: p.opacity, transform: p.offset ? `translateY(${(p.offset * 100).toFixed(2)}%)` : undefined };
+/** The glyph tile of page `index`, growing into place on the entry's ticks. */
+function Tile({ s, index, children }: { s: OnboardingScreenState; index: number; children: ReactNode }) {
+  const ref = useAnimatedStyle<HTMLDivElement>(s._entryController, () => {
+    const t = s._tileStyle(index);
+    return { opacity: t.opacity, transform: `scale(${t.scale})` };
+  });
+  return (
+    <div
+      ref={ref}
+      style={{
+        width: 96,
+        height: 96,
+        borderRadius: 28,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: `linear-gradient(145deg, ${AppColors.css(AppColors.accentFill(0.35))}, ${AppColors.css(AppColors.surfaceRaised)})`,
+        border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
+        marginBottom: 12,
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 /** The three-page introduction: swipe or Next, Skip on the first two pages, Get started on the last. */
@@ -25,34 +48,10 @@ export function OnboardingScreen() {
   const attachPager = useCallback((el: HTMLDivElement | null) => s._pageController.attach(el), [s]);
 
   // The entry animation moves the parts by style on each tick; React renders only when the page changes.
-  const root = useRef<HTMLDivElement>(null);
-  useAnimationTicks([s._entryController], () => {
-    const el = root.current;
-    if (!el) return;
-    for (const node of el.querySelectorAll<HTMLElement>('[data-anim]')) {
-      const page = Number(node.dataset.animPage);
-      if (node.dataset.anim === 'tile') {
-        const t = s._tileStyle(page);
-        node.style.opacity = String(t.opacity);
-        node.style.transform = `scale(${t.scale})`;
-      } else {
-        const p = partCss(s._staggered(page === s._currentPage, Number(node.dataset.begin), Number(node.dataset.end)));
-        node.style.opacity = String(p.opacity);
-        node.style.transform = p.transform === undefined ? '' : String(p.transform);
-      }
-    }
-  });
-
   const staggered = (page: number, child: ReactNode, begin: number, end: number) => (
-    <div
-      data-anim="part"
-      data-anim-page={page}
-      data-begin={begin}
-      data-end={end}
-      style={partCss(s._staggered(page === s._currentPage, begin, end))}
-    >
+    <FadeSlide controller={s._entryController} at={() => s._staggered(page === s._currentPage, begin, end)}>
       {child}
-    </div>
+    </FadeSlide>
   );
 
   const buildSubtitle = (page: _OnboardingPage) => (
@@ -99,7 +98,6 @@ export function OnboardingScreen() {
   );
 
   const buildPage = (page: _OnboardingPage, index: number) => {
-    const tile = s._tileStyle(index);
     return (
       <section
         key={page.subtitle}
@@ -115,25 +113,9 @@ export function OnboardingScreen() {
           gap: 20,
         }}
       >
-        <div
-          data-anim="tile"
-          data-anim-page={index}
-          style={{
-            width: 96,
-            height: 96,
-            borderRadius: 28,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: `linear-gradient(145deg, ${AppColors.css(AppColors.accentFill(0.35))}, ${AppColors.css(AppColors.surfaceRaised)})`,
-            border: `1px solid ${AppColors.css(AppColors.hairlineStrong)}`,
-            opacity: tile.opacity,
-            transform: `scale(${tile.scale})`,
-            marginBottom: 12,
-          }}
-        >
+        <Tile s={s} index={index}>
           <Icon glyph={page.icon} size={42} color={AppColors.gold} style={{ width: 52 }} />
-        </div>
+        </Tile>
         {staggered(index, buildSubtitle(page), 0.15, 0.45)}
         {staggered(index, buildTitle(page), 0.25, 0.6)}
         {staggered(index, buildDescription(page), 0.4, 0.75)}
@@ -149,7 +131,6 @@ export function OnboardingScreen() {
 
   return (
     <div
-      ref={root}
       data-testid="onboarding-screen"
       style={{
         position: 'absolute',
