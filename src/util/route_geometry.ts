@@ -1,4 +1,4 @@
-import { haversineKm } from '../../util/geo';
+import { haversineKm } from './geo';
 /**
  * Route geometry of guided navigation. Vertices are [longitude, latitude] pairs; distances are
  * km, angles degrees. Projections work on raw degrees (no longitude scaling) and are measured
