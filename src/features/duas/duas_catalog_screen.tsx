@@ -19,7 +19,7 @@ import {
 } from './dua_texts';
 import { SimpleDuaScreen, simpleDuaProps } from './simple_dua_screen';
 
-export interface _DuaEntry {
+export interface DuaEntry {
   title: string;
   subtitle: string;
   icon: IconGlyph;
@@ -27,18 +27,18 @@ export interface _DuaEntry {
   open: () => void;
 }
 
-export interface _DuaSection {
+export interface DuaSection {
   title: string;
-  entries: _DuaEntry[];
+  entries: DuaEntry[];
 }
 
 const simple = (d: DuaText) => () => void Navigator.root.push(<SimpleDuaScreen {...simpleDuaProps(d)} />);
 
-let sections: _DuaSection[] | null = null;
+let made: DuaSection[] | null = null;
 
 /** The catalog's sections, made once at first use and kept for the app's life. */
-export function _sections(): _DuaSection[] {
-  sections ??= [
+export function sections(): DuaSection[] {
+  made ??= [
     {
       title: 'Travel',
       entries: [
@@ -101,7 +101,7 @@ export function _sections(): _DuaSection[] {
       ],
     },
   ];
-  return sections;
+  return made;
 }
 
 /** The supplications of the journey, in three sections. */
@@ -114,7 +114,7 @@ export function DuasCatalogScreen(): ReactNode {
         Adhkār to recite for your journey
       </p>
       <div style={listStyle}>
-        {_sections().map((section) => (
+        {sections().map((section) => (
           <SettingsGroup key={section.title} title={section.title}>
             {section.entries.map((e) => (
               <SettingsRow key={e.title} icon={e.icon} title={e.title} subtitle={e.subtitle} onTap={e.open} />

@@ -12,7 +12,7 @@ import { PressScale } from '../../core/widgets/press_scale';
 import { DuaLines } from '../duas/dua_lines';
 import { SimpleDuaScreen, simpleDuaProps } from '../duas/simple_dua_screen';
 import type { TripSummary } from './trip_summary';
-import { type _TimelineEntry, type StatTile, TripSummaryScreenState } from './trip_summary_screen_state';
+import { type StatTile, type TimelineEntry, TripSummaryScreenState } from './trip_summary_screen_state';
 
 const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
 const G = {
@@ -128,7 +128,7 @@ function StatTileView({ tile, glyph }: { tile: StatTile; glyph: IconGlyph }) {
   );
 }
 
-const ENTRY_GLYPH: Record<_TimelineEntry['kind'], IconGlyph> = {
+const ENTRY_GLYPH: Record<TimelineEntry['kind'], IconGlyph> = {
   departure: G.dotCircle,
   stop: G.mosque,
   arrival: G.flag,
@@ -141,7 +141,7 @@ function TimelineRow({
   nextColor,
   prevColor,
 }: {
-  entry: _TimelineEntry;
+  entry: TimelineEntry;
   isFirst: boolean;
   isLast: boolean;
   nextColor: number;
@@ -230,7 +230,7 @@ function TimelineRow({
   );
 }
 
-function TimelineCard({ entries }: { entries: _TimelineEntry[] }) {
+function TimelineCard({ entries }: { entries: TimelineEntry[] }) {
   return (
     <section
       aria-label="Journey"

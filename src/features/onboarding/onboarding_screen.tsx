@@ -8,7 +8,7 @@ import { useScreenState } from '../../core/ui/use_screen_state';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { HomeScreen } from '../home/home_screen';
-import { type _FeaturePill, type _OnboardingPage, ONBOARDING_PAGES, pillInterval } from './onboarding_pages';
+import { type FeaturePill, ONBOARDING_PAGES, type OnboardingPage, pillInterval } from './onboarding_pages';
 import { OnboardingScreenState, type OnboardingViews } from './onboarding_screen_state';
 
 const VIEWS: OnboardingViews = { home: () => <HomeScreen /> };
@@ -54,7 +54,7 @@ export function OnboardingScreen() {
     </FadeSlide>
   );
 
-  const buildSubtitle = (page: _OnboardingPage) => (
+  const buildSubtitle = (page: OnboardingPage) => (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
       <div style={{ width: 18, height: 2, borderRadius: 1, background: AppColors.css(AppColors.gold) }} />
       <span style={textCss({ fontSize: 11, fontWeight: 600, color: AppColors.gold, letterSpacing: 2.4, height: 1.2 })}>
@@ -62,7 +62,7 @@ export function OnboardingScreen() {
       </span>
     </div>
   );
-  const buildTitle = (page: _OnboardingPage) => (
+  const buildTitle = (page: OnboardingPage) => (
     <h1
       style={{
         ...textCss({ ...AppTheme.screenTitleStyle, fontSize: 30, fontWeight: 700 }),
@@ -73,12 +73,12 @@ export function OnboardingScreen() {
       {page.title}
     </h1>
   );
-  const buildDescription = (page: _OnboardingPage) => (
+  const buildDescription = (page: OnboardingPage) => (
     <p style={{ ...textCss({ ...AppTheme.secondaryStyle, fontSize: 13, height: 1.6 }), margin: 0 }}>
       {page.description}
     </p>
   );
-  const buildPill = (pill: _FeaturePill) => (
+  const buildPill = (pill: FeaturePill) => (
     <div
       style={{
         display: 'inline-flex',
@@ -97,7 +97,7 @@ export function OnboardingScreen() {
     </div>
   );
 
-  const buildPage = (page: _OnboardingPage, index: number) => {
+  const buildPage = (page: OnboardingPage, index: number) => {
     return (
       <section
         key={page.subtitle}
