@@ -1,6 +1,6 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
-import { ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
+import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { APP_MONO_STACK, AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Curves } from '../../core/ui/curves';
@@ -22,19 +22,6 @@ import {
   RECORDING_MS,
 } from './dua_safar_screen_state';
 
-const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
-const G = {
-  car: solid(0xf1b9),
-  playCircle: solid(0xf144),
-  quran: solid(0xf687),
-  chevronRight: solid(0xf054),
-  check: solid(0xf00c),
-  locationArrow: solid(0xf124),
-  xmark: solid(0xf00d),
-  stepForward: solid(0xf051),
-  play: solid(0xf04b),
-  pause: solid(0xf04c),
-};
 const GOLD = AppColors.gold;
 const ARABIC_FONT = '"Amiri", serif';
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
@@ -148,7 +135,7 @@ function ModeButton({
         <span style={textCss(copyWith(AppTheme.bodyStyle, { fontSize: 15, fontWeight: 700 }))}>{title}</span>
         {subtitle ? <span style={textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 }))}>{subtitle}</span> : null}
       </span>
-      <Icon glyph={G.chevronRight} size={13} color={AppColors.textTertiary} />
+      <Icon glyph={AppIcons.chevronRight} size={13} color={AppColors.textTertiary} />
     </button>
   );
 }
@@ -158,7 +145,7 @@ function ModeSelection({ s }: { s: DuaSafarScreenState }) {
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, width: '100%' }}>
       <Emblem
         glow={s._glowController}
-        glyph={G.car}
+        glyph={AppIcons.car}
         glyphSize={28}
         glowSize={80}
         ring={[110, 104]}
@@ -182,20 +169,26 @@ function ModeSelection({ s }: { s: DuaSafarScreenState }) {
             <ModeButton
               title="Listen"
               subtitle="Guided recitation"
-              glyph={G.playCircle}
+              glyph={AppIcons.circlePlay}
               highlighted
               onTap={() => void s._startAudioMode()}
             />
             <ModeButton
               title="Read along"
               subtitle="At your own pace"
-              glyph={G.quran}
+              glyph={AppIcons.quran}
               highlighted={false}
               onTap={() => void s._startReadMode()}
             />
           </>
         ) : (
-          <ModeButton title="Begin" subtitle={null} glyph={G.quran} highlighted onTap={() => void s._startReadMode()} />
+          <ModeButton
+            title="Begin"
+            subtitle={null}
+            glyph={AppIcons.quran}
+            highlighted
+            onTap={() => void s._startReadMode()}
+          />
         )}
       </div>
     </div>
@@ -262,7 +255,7 @@ function AmeenPage({ s }: { s: DuaSafarScreenState }) {
       <div ref={emblem}>
         <Emblem
           glow={s._glowController}
-          glyph={G.check}
+          glyph={AppIcons.check}
           glyphSize={44}
           glowSize={88}
           ring={[120, 112]}
@@ -312,7 +305,11 @@ function PlayerBar({ s }: { s: DuaSafarScreenState }) {
             border: '1px solid rgba(255,255,255,0.1)',
           }}
         >
-          <Icon glyph={s._isPlaying ? G.pause : G.play} size={14} color={s._isPlaying ? GOLD : AppColors.textPrimary} />
+          <Icon
+            glyph={s._isPlaying ? AppIcons.pause : AppIcons.play}
+            size={14}
+            color={s._isPlaying ? GOLD : AppColors.textPrimary}
+          />
         </button>
         <span style={mono}>{fmtDur(RECORDING_MS)}</span>
       </div>
@@ -506,7 +503,7 @@ export function DuaSafarScreen({
                 justifyContent: 'center',
               }}
             >
-              <Icon glyph={G.xmark} size={14} color={AppColors.textSecondary} />
+              <Icon glyph={AppIcons.xmark} size={14} color={AppColors.textSecondary} />
             </button>
           ) : null}
           <span style={textCss(copyWith(AppTheme.labelStyle, { color: AppColors.textTertiary, letterSpacing: 1 }))}>
@@ -531,7 +528,7 @@ export function DuaSafarScreen({
               }}
             >
               <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textSecondary }))}>Skip</span>
-              <Icon glyph={G.stepForward} size={11} color={AppColors.textSecondary} />
+              <Icon glyph={AppIcons.forwardStep} size={11} color={AppColors.textSecondary} />
             </button>
           ) : null}
         </header>
@@ -588,7 +585,7 @@ export function DuaSafarScreen({
         >
           <span>{s.endButtonLabel}</span>
           <Icon
-            glyph={s.hasRoute ? G.locationArrow : G.check}
+            glyph={s.hasRoute ? AppIcons.locationArrow : AppIcons.check}
             size={15}
             color={s.hasRoute ? AppColors.textPrimary : 0xff1a1404}
           />

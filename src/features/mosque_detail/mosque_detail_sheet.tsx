@@ -21,17 +21,8 @@ import {
 } from './mosque_detail_sheet_state';
 import type { DisplayRow, JumuahSection, PrayerTimesSection, ProvenanceLine } from './mosque_times_blocks';
 
+/** An amenity's glyph, which the state gives as a solid code point. */
 const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
-const G = {
-  globe: solid(0xf0ac),
-  route: AppIcons.route,
-  locationArrow: AppIcons.locationArrow,
-  car: solid(0xf1b9),
-  pin: solid(0xf3c5),
-  edit: solid(0xf044),
-  mosque: AppIcons.mosque,
-};
-
 const HERO_HEIGHT = 230;
 /** Each block of the sheet rises into place from 35 % of its own height below. */
 const RISE = { dy: 35, unit: '%' } as const;
@@ -80,7 +71,7 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
                 border: `1px solid ${AppColors.css(AppColors.hairline)}`,
               }}
             >
-              <Icon glyph={G.globe} size={13} color={AppColors.accentSoft} />
+              <Icon glyph={AppIcons.globe} size={13} color={AppColors.accentSoft} />
               <span
                 style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.accentSoft, fontWeight: 600 }))}
               >
@@ -102,9 +93,9 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
             border: `1px solid ${AppColors.css(AppColors.hairline)}`,
           }}
         >
-          <InfoCardView card={s.distanceCard} glyph={s.showRouteInfo ? G.route : G.locationArrow} />
+          <InfoCardView card={s.distanceCard} glyph={s.showRouteInfo ? AppIcons.route : AppIcons.locationArrow} />
           <div style={{ width: 1, margin: '12px 0', background: AppColors.css(AppColors.hairlineStrong) }} />
-          <InfoCardView card={s.driveCard} glyph={G.car} />
+          <InfoCardView card={s.driveCard} glyph={AppIcons.car} />
         </FadeSlide>
         <TimesSection section={section} entry={entry} onOpenSource={(url) => s._openSource(url)} />
         {jumuah ? <JumuahBlock jumuah={jumuah} entry={entry} /> : null}
@@ -140,7 +131,7 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
             onClick={() => s._openReportForm()}
             style={{ display: 'inline-flex', alignItems: 'center', gap: 8, padding: '6px 0' }}
           >
-            <Icon glyph={G.edit} size={12} color={AppColors.textSecondary} />
+            <Icon glyph={AppIcons.penToSquare} size={12} color={AppColors.textSecondary} />
             <span style={{ ...textCss(AppTheme.secondaryStyle), textDecoration: 'underline' }}>
               Update info or report issue
             </span>
@@ -174,7 +165,7 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
                 </>
               ) : (
                 <>
-                  <Icon glyph={G.locationArrow} size={16} color={AppColors.textPrimary} />
+                  <Icon glyph={AppIcons.locationArrow} size={16} color={AppColors.textPrimary} />
                   <span>Navigate</span>
                 </>
               )}
@@ -210,7 +201,7 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
           justifyContent: 'center',
         }}
       >
-        <Icon glyph={G.mosque} size={64} color={AppColors.gold} style={{ width: 96 }} />
+        <Icon glyph={AppIcons.mosque} size={64} color={AppColors.gold} style={{ width: 96 }} />
       </div>
       {hero.kind === 'image' ? (
         <img
@@ -266,7 +257,7 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
         ) : null}
         <h2 style={{ ...textCss(copyWith(AppTheme.screenTitleStyle, { fontSize: 24 })), margin: 0 }}>{m.name}</h2>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, minWidth: 0 }}>
-          <Icon glyph={G.pin} size={12} color={AppColors.textSecondary} />
+          <Icon glyph={AppIcons.mapMarker} size={12} color={AppColors.textSecondary} />
           <span
             style={{
               ...textCss(AppTheme.secondaryStyle),

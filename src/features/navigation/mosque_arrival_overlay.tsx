@@ -1,5 +1,5 @@
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
-import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
+import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { Curves } from '../../core/ui/curves';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
@@ -14,8 +14,6 @@ import {
   MosqueArrivalOverlayState,
 } from './mosque_arrival_overlay_state';
 
-const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
-const CHECK = solid(0xf00c);
 const GOLD = AppColors.gold;
 
 /** One entry stage: fades in (ease-out) and rises from `dy` % of its own height below (ease-out cubic). */
@@ -292,7 +290,7 @@ function ArrivalActions({ s, buttons }: { s: MosqueArrivalOverlayState; buttons:
             }}
           >
             {b.label}
-            {b.label === 'Finish trip' ? <Icon glyph={CHECK} size={14} color={AppColors.textPrimary} /> : null}
+            {b.label === 'Finish trip' ? <Icon glyph={AppIcons.check} size={14} color={AppColors.textPrimary} /> : null}
             {b.label === 'Continue Journey' ? (
               <Icon glyph={AppIcons.arrowRight} size={14} color={AppColors.textPrimary} />
             ) : null}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
-import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
+import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { type Curve, Curves, clamp01, interval } from '../../core/ui/curves';
@@ -14,19 +14,6 @@ import { SimpleDuaScreen, simpleDuaProps } from '../duas/simple_dua_screen';
 import type { TripSummary } from './trip_summary';
 import { type StatTile, type TimelineEntry, TripSummaryScreenState } from './trip_summary_screen_state';
 
-const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
-const G = {
-  check: solid(0xf00c),
-  flag: solid(0xf024),
-  ruler: solid(0xf547),
-  clock: solid(0xf017),
-  marker: solid(0xf3c5),
-  dotCircle: solid(0xf192),
-  mosque: AppIcons.mosque,
-  house: solid(0xf015),
-  quran: AppIcons.quran,
-  chevronRight: AppIcons.chevronRight,
-};
 const GOLD = AppColors.gold;
 const GREEN = AppColors.success;
 
@@ -88,7 +75,7 @@ function HeroCheck({ glow, halo }: { glow: AnimationController; halo: AnimationC
           justifyContent: 'center',
         }}
       >
-        <Icon glyph={G.check} size={36} color={0xffffffff} />
+        <Icon glyph={AppIcons.check} size={36} color={0xffffffff} />
       </div>
     </div>
   );
@@ -129,9 +116,9 @@ function StatTileView({ tile, glyph }: { tile: StatTile; glyph: IconGlyph }) {
 }
 
 const ENTRY_GLYPH: Record<TimelineEntry['kind'], IconGlyph> = {
-  departure: G.dotCircle,
-  stop: G.mosque,
-  arrival: G.flag,
+  departure: AppIcons.circleDot,
+  stop: AppIcons.mosque,
+  arrival: AppIcons.flag,
 };
 
 function TimelineRow({
@@ -285,7 +272,7 @@ function ArrivalDuaCard({ s }: { s: TripSummaryScreenState }) {
       }}
     >
       <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon glyph={s.summary.isReturningHome ? G.house : G.quran} size={13} color={GOLD} />
+        <Icon glyph={s.summary.isReturningHome ? AppIcons.house : AppIcons.quran} size={13} color={GOLD} />
         <span
           style={{
             ...textCss(copyWith(AppTheme.labelStyle, { color: GOLD, letterSpacing: 1.6, fontWeight: 600 })),
@@ -294,7 +281,7 @@ function ArrivalDuaCard({ s }: { s: TripSummaryScreenState }) {
         >
           {s.duaLabel}
         </span>
-        <Icon glyph={G.chevronRight} size={12} color={GOLD} />
+        <Icon glyph={AppIcons.chevronRight} size={12} color={GOLD} />
       </span>
       <DuaLines dua={dua} arabicSize={22} arabicAlign="right" transliterationColor={AppColors.goldSoft} />
     </button>
@@ -369,7 +356,7 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
         </Entry>
         <Entry controller={entry} begin={0.15} end={0.6} curve={cubic} offset={0.2}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, minWidth: 0 }}>
-            <Icon glyph={G.flag} size={12} color={GOLD} />
+            <Icon glyph={AppIcons.flag} size={12} color={GOLD} />
             <span
               data-testid="summary-destination"
               style={{
@@ -386,9 +373,9 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
         </Entry>
         <Entry controller={entry} begin={0.25} end={0.7} curve={cubic} offset={0.3}>
           <div style={{ display: 'flex', gap: 10 }}>
-            <StatTileView tile={stats[0]} glyph={G.ruler} />
-            <StatTileView tile={stats[1]} glyph={G.clock} />
-            <StatTileView tile={stats[2]} glyph={G.marker} />
+            <StatTileView tile={stats[0]} glyph={AppIcons.ruler} />
+            <StatTileView tile={stats[1]} glyph={AppIcons.clock} />
+            <StatTileView tile={stats[2]} glyph={AppIcons.mapMarker} />
           </div>
         </Entry>
         <Entry controller={entry} begin={0.35} end={0.85} curve={cubic} offset={0.3}>
