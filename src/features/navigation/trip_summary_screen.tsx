@@ -1,12 +1,12 @@
-import type { ReactNode } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import type { AnimationController } from '../../core/ui/animation_controller';
-import { type Curve, Curves, clamp01, interval } from '../../core/ui/curves';
+import { Curves, clamp01 } from '../../core/ui/curves';
 import { Navigator } from '../../core/ui/navigator';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { PressScale } from '../../core/widgets/press_scale';
 import { DuaLines } from '../duas/dua_lines';
@@ -16,33 +16,10 @@ import { type StatTile, type TimelineEntry, TripSummaryScreenState } from './tri
 
 const GOLD = AppColors.gold;
 const GREEN = AppColors.success;
+const FULL_WIDTH = { width: '100%' } as const;
 
-/** Fades in and rises `offset × 40` px over its interval of the entry run. */
-function Entry({
-  controller,
-  begin,
-  end,
-  curve,
-  offset,
-  children,
-}: {
-  controller: AnimationController;
-  begin: number;
-  end: number;
-  curve: Curve;
-  offset: number;
-  children: ReactNode;
-}) {
-  const ref = useAnimatedStyle<HTMLDivElement>(controller, (v) => {
-    const p = clamp01(interval(begin, end, curve)(v));
-    return { opacity: p, transform: `translateY(${(offset * (1 - p) * 40).toFixed(2)}px)` };
-  });
-  return (
-    <div ref={ref} style={{ width: '100%' }}>
-      {children}
-    </div>
-  );
-}
+/** Ease-out back held at 1: the hero springs into full opacity without rising past its place. */
+const backHeld = (t: number) => clamp01(Curves.easeOutBack(t));
 
 function HeroCheck({ glow, halo }: { glow: AnimationController; halo: AnimationController }) {
   const discRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
@@ -340,10 +317,10 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
           gap: 16,
         }}
       >
-        <Entry controller={entry} begin={0} end={0.45} curve={Curves.easeOutBack} offset={0.2}>
+        <FadeSlide controller={entry} begin={0} end={0.45} curve={backHeld} dy={8} style={FULL_WIDTH}>
           <HeroCheck glow={s._glowController} halo={s._haloController} />
-        </Entry>
-        <Entry controller={entry} begin={0.1} end={0.55} curve={cubic} offset={0.2}>
+        </FadeSlide>
+        <FadeSlide controller={entry} begin={0.1} end={0.55} curve={cubic} dy={8} style={FULL_WIDTH}>
           <h1
             style={{
               ...textCss(copyWith(AppTheme.screenTitleStyle, { fontSize: 32, fontWeight: 800 })),
@@ -353,8 +330,8 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
           >
             You made it
           </h1>
-        </Entry>
-        <Entry controller={entry} begin={0.15} end={0.6} curve={cubic} offset={0.2}>
+        </FadeSlide>
+        <FadeSlide controller={entry} begin={0.15} end={0.6} curve={cubic} dy={8} style={FULL_WIDTH}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, minWidth: 0 }}>
             <Icon glyph={AppIcons.flag} size={12} color={GOLD} />
             <span
@@ -370,21 +347,21 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
               {s.summary.destinationName}
             </span>
           </div>
-        </Entry>
-        <Entry controller={entry} begin={0.25} end={0.7} curve={cubic} offset={0.3}>
+        </FadeSlide>
+        <FadeSlide controller={entry} begin={0.25} end={0.7} curve={cubic} dy={12} style={FULL_WIDTH}>
           <div style={{ display: 'flex', gap: 10 }}>
             <StatTileView tile={stats[0]} glyph={AppIcons.ruler} />
             <StatTileView tile={stats[1]} glyph={AppIcons.clock} />
             <StatTileView tile={stats[2]} glyph={AppIcons.mapMarker} />
           </div>
-        </Entry>
-        <Entry controller={entry} begin={0.35} end={0.85} curve={cubic} offset={0.3}>
+        </FadeSlide>
+        <FadeSlide controller={entry} begin={0.35} end={0.85} curve={cubic} dy={12} style={FULL_WIDTH}>
           <TimelineCard entries={s.timeline} />
-        </Entry>
-        <Entry controller={entry} begin={0.42} end={0.92} curve={cubic} offset={0.3}>
+        </FadeSlide>
+        <FadeSlide controller={entry} begin={0.42} end={0.92} curve={cubic} dy={12} style={FULL_WIDTH}>
           <ArrivalDuaCard s={s} />
-        </Entry>
-        <Entry controller={entry} begin={0.5} end={1.0} curve={cubic} offset={0.3}>
+        </FadeSlide>
+        <FadeSlide controller={entry} begin={0.5} end={1.0} curve={cubic} dy={12} style={FULL_WIDTH}>
           <PressScale label="Done" onTap={() => s._done()}>
             <span
               style={{
@@ -400,7 +377,7 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
               Done
             </span>
           </PressScale>
-        </Entry>
+        </FadeSlide>
       </div>
     </div>
   );
