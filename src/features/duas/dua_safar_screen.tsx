@@ -11,6 +11,7 @@ import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
+import { radialGlow } from '../../core/widgets/radial_glow';
 import type { NavigationScreen } from '../navigation/navigation_screen_inputs';
 import { DUA_SAFAR_PAGES } from './dua_safar_pages';
 import {
@@ -85,7 +86,7 @@ function Emblem({
           width: glowSize,
           height: glowSize,
           borderRadius: '50%',
-          background: `radial-gradient(circle, ${cssColor(withAlpha(GOLD, 0.35))}, transparent 70%)`,
+          background: radialGlow(GOLD, 0.35),
         }}
       />
       <div ref={ringRef} aria-hidden style={{ position: 'absolute', borderRadius: '50%', border: '1px solid' }} />
@@ -431,7 +432,7 @@ export function DuaSafarScreen({
     return {
       width: `${d}px`,
       height: `${d}px`,
-      background: `radial-gradient(circle, ${cssColor(withAlpha(GOLD, lerp(12, 20, v) / 255))}, transparent 70%)`,
+      background: radialGlow(GOLD, lerp(12, 20, v) / 255),
     };
   });
   const fadeRef = useAnimatedStyle<HTMLElement>(s._fadeController, (v) => ({ opacity: v }));

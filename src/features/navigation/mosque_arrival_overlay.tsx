@@ -4,9 +4,11 @@ import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { Curves } from '../../core/ui/curves';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { DiscBadge } from '../../core/widgets/disc_badge';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { PressScale } from '../../core/widgets/press_scale';
+import { glowBlob } from '../../core/widgets/radial_glow';
 import { DuaLines } from '../duas/dua_lines';
 import {
   type ArrivalButton,
@@ -84,34 +86,8 @@ function Backdrop({ s }: { s: MosqueArrivalOverlayState }) {
           background: cssColor(withAlpha(AppColors.background, 0.93)),
         }}
       />
-      <div
-        ref={accentGlowRef}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '4%',
-          width: 360,
-          height: 360,
-          borderRadius: '50%',
-          background: `radial-gradient(circle, ${cssColor(withAlpha(AppColors.accent, 0.35))}, transparent 70%)`,
-          pointerEvents: 'none',
-        }}
-      />
-      <div
-        ref={goldGlowRef}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '22%',
-          width: 220,
-          height: 220,
-          borderRadius: '50%',
-          background: `radial-gradient(circle, ${cssColor(withAlpha(GOLD, 0.28))}, transparent 70%)`,
-          pointerEvents: 'none',
-        }}
-      />
+      <div ref={accentGlowRef} aria-hidden style={glowBlob(AppColors.accent, 0.35, 360, { left: '50%', top: '4%' })} />
+      <div ref={goldGlowRef} aria-hidden style={glowBlob(GOLD, 0.28, 220, { left: '50%', top: '22%' })} />
     </>
   );
 }
@@ -130,35 +106,17 @@ function Medallion({ s }: { s: MosqueArrivalOverlayState }) {
     transform: `rotate(${(v * 6.283).toFixed(4)}rad)`,
   }));
   return (
-    <div ref={iconRef} style={{ position: 'relative', width: 112, height: 112, flexShrink: 0 }}>
-      <div
-        ref={ringRef}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          padding: 2,
-          background: `conic-gradient(${cssColor(GOLD)}, ${AppColors.css(AppColors.accent)}, ${cssColor(GOLD)})`,
-          WebkitMask: 'radial-gradient(circle, transparent 53px, #000 54px)',
-          mask: 'radial-gradient(circle, transparent 53px, #000 54px)',
-        }}
-      />
-      <div
-        ref={haloRef}
-        style={{
-          position: 'absolute',
-          inset: 14,
-          borderRadius: '50%',
-          background: `linear-gradient(145deg, ${AppColors.css(AppColors.goldSoft)}, ${cssColor(GOLD)})`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon glyph={AppIcons.mosque} size={36} color={0xffffffff} />
-      </div>
-    </div>
+    <DiscBadge
+      size={112}
+      ringWidth={3}
+      ring={`conic-gradient(${cssColor(GOLD)}, ${AppColors.css(AppColors.accent)}, ${cssColor(GOLD)})`}
+      disc={`linear-gradient(145deg, ${AppColors.css(AppColors.goldSoft)}, ${cssColor(GOLD)})`}
+      glyph={AppIcons.mosque}
+      rootRef={iconRef}
+      ringRef={ringRef}
+      discRef={haloRef}
+      style={{ flexShrink: 0 }}
+    />
   );
 }
 

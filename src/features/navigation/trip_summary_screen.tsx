@@ -6,9 +6,11 @@ import { Curves, clamp01 } from '../../core/ui/curves';
 import { Navigator } from '../../core/ui/navigator';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { DiscBadge } from '../../core/widgets/disc_badge';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { PressScale } from '../../core/widgets/press_scale';
+import { glowBlob } from '../../core/widgets/radial_glow';
 import { DuaLines } from '../duas/dua_lines';
 import { SimpleDuaScreen, simpleDuaProps } from '../duas/simple_dua_screen';
 import type { TripSummary } from './trip_summary';
@@ -27,34 +29,16 @@ function HeroCheck({ glow, halo }: { glow: AnimationController; halo: AnimationC
   }));
   const ringRef = useAnimatedStyle<HTMLDivElement>(halo, (v) => ({ transform: `rotate(${(v * 360).toFixed(2)}deg)` }));
   return (
-    <div style={{ position: 'relative', width: 108, height: 108, margin: '0 auto' }}>
-      <div
-        ref={ringRef}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          background: `conic-gradient(${cssColor(GOLD)}, ${cssColor(GREEN)}, ${AppColors.css(AppColors.accent)}, ${cssColor(GOLD)})`,
-          WebkitMask: 'radial-gradient(circle, transparent 52px, #000 53px)',
-          mask: 'radial-gradient(circle, transparent 52px, #000 53px)',
-        }}
-      />
-      <div
-        ref={discRef}
-        style={{
-          position: 'absolute',
-          inset: 14,
-          borderRadius: '50%',
-          background: cssColor(GREEN),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon glyph={AppIcons.check} size={36} color={0xffffffff} />
-      </div>
-    </div>
+    <DiscBadge
+      size={108}
+      ringWidth={2}
+      ring={`conic-gradient(${cssColor(GOLD)}, ${cssColor(GREEN)}, ${AppColors.css(AppColors.accent)}, ${cssColor(GOLD)})`}
+      disc={cssColor(GREEN)}
+      glyph={AppIcons.check}
+      ringRef={ringRef}
+      discRef={discRef}
+      style={{ margin: '0 auto' }}
+    />
   );
 }
 
@@ -283,24 +267,15 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
   }));
   const stats = s.stats;
   const cubic = Curves.easeOutCubic;
-  const glowBlob = (color: number, pos: Record<string, string | number>, size: number) => ({
-    position: 'absolute' as const,
-    width: size,
-    height: size,
-    borderRadius: '50%',
-    background: `radial-gradient(circle, ${cssColor(withAlpha(color, 0.3))}, transparent 70%)`,
-    pointerEvents: 'none' as const,
-    ...pos,
-  });
 
   return (
     <div
       data-testid="trip-summary-screen"
       style={{ position: 'absolute', inset: 0, background: AppColors.css(AppColors.background), overflow: 'hidden' }}
     >
-      <div ref={glowA} aria-hidden style={glowBlob(AppColors.accent, { left: -120, top: -100 }, 380)} />
-      <div ref={glowB} aria-hidden style={glowBlob(GOLD, { right: -120, top: -60 }, 320)} />
-      <div aria-hidden style={glowBlob(GREEN, { left: -100, bottom: -120 }, 340)} />
+      <div ref={glowA} aria-hidden style={glowBlob(AppColors.accent, 0.3, 380, { left: -120, top: -100 })} />
+      <div ref={glowB} aria-hidden style={glowBlob(GOLD, 0.3, 320, { right: -120, top: -60 })} />
+      <div aria-hidden style={glowBlob(GREEN, 0.3, 340, { left: -100, bottom: -120 })} />
       <div
         aria-hidden
         style={{ position: 'absolute', inset: 0, background: 'rgba(5,5,10,0.45)', pointerEvents: 'none' }}
