@@ -11,6 +11,7 @@ import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { radialGlow } from '../../core/widgets/radial_glow';
 import type { NavigationScreen } from '../navigation/navigation_screen_inputs';
 import { DUA_SAFAR_PAGES } from './dua_safar_pages';
@@ -566,22 +567,19 @@ export function DuaSafarScreen({
             s._onEndTap();
           }}
           style={{
+            ...primaryButtonStyle({
+              radius: 27,
+              background: s.hasRoute
+                ? `linear-gradient(90deg, ${AppColors.css(AppColors.accent)}, ${AppColors.css(AppColors.accentBright)})`
+                : `linear-gradient(90deg, ${cssColor(GOLD)}, ${AppColors.css(AppColors.goldSoft)})`,
+              text: { fontWeight: 700, color: s.hasRoute ? AppColors.textPrimary : 0xff1a1404 },
+            }),
+            // Placed between the side margins, not across the width.
+            width: 'auto',
             position: 'absolute',
             left: 48,
             right: 48,
             bottom: 'calc(env(safe-area-inset-bottom) + 30px)',
-            height: 54,
-            borderRadius: 27,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 10,
-            background: s.hasRoute
-              ? `linear-gradient(90deg, ${AppColors.css(AppColors.accent)}, ${AppColors.css(AppColors.accentBright)})`
-              : `linear-gradient(90deg, ${cssColor(GOLD)}, ${AppColors.css(AppColors.goldSoft)})`,
-            ...textCss(
-              copyWith(AppTheme.bodyStyle, { fontWeight: 700, color: s.hasRoute ? AppColors.textPrimary : 0xff1a1404 }),
-            ),
           }}
         >
           <span>{s.endButtonLabel}</span>

@@ -8,6 +8,7 @@ import { useToggleTap } from '../../core/ui/toggle_tap';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { GrabHandle } from '../../core/widgets/grab_handle';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { Spinner } from '../../core/widgets/spinner';
 import {
   type AmenityAnswer,
@@ -148,18 +149,15 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
       aria-label="Submit"
       onClick={() => void s._submit()}
       style={{
-        width: '100%',
-        height: 52,
-        borderRadius: 16,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: enabled
-          ? `linear-gradient(90deg, ${AppColors.css(AppColors.accent)}, ${AppColors.css(AppColors.accentBright)})`
-          : faint(0.06),
+        ...primaryButtonStyle({
+          height: 52,
+          background: enabled
+            ? `linear-gradient(90deg, ${AppColors.css(AppColors.accent)}, ${AppColors.css(AppColors.accentBright)})`
+            : faint(0.06),
+          text: { fontWeight: 700, color: enabled ? WHITE : 0x66ffffff },
+        }),
         transition: 'background 160ms, color 160ms',
         cursor: enabled ? 'pointer' : 'default',
-        ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700, color: enabled ? WHITE : 0x66ffffff })),
       }}
     >
       {s._submitting ? <Spinner size={18} color={WHITE} /> : 'Submit'}

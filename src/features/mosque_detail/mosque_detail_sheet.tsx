@@ -9,6 +9,7 @@ import { useScreenState } from '../../core/ui/use_screen_state';
 import { FadeSlide, type Ticking } from '../../core/widgets/fade_slide';
 import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { Spinner } from '../../core/widgets/spinner';
 import { openNavigationScreen } from '../navigation/navigation_screen';
 import { EditMosqueInfoSheet } from './edit_mosque_info_sheet';
@@ -146,16 +147,11 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
               onClick={() => void s._navigate()}
               className="nv-ink"
               style={{
-                width: '100%',
-                height: 54,
-                borderRadius: 16,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 10,
-                background: AppColors.css(s._routing ? AppColors.surfaceRaised : AppColors.accent),
+                ...primaryButtonStyle({
+                  background: AppColors.css(s._routing ? AppColors.surfaceRaised : AppColors.accent),
+                  text: { fontWeight: 700, fontSize: 16 },
+                }),
                 cursor: s._routing ? 'default' : 'pointer',
-                ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700, fontSize: 16 })),
               }}
             >
               {s._routing ? (

@@ -8,6 +8,7 @@ import { DiscBadge } from '../../core/widgets/disc_badge';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { PressScale } from '../../core/widgets/press_scale';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { glowBlob } from '../../core/widgets/radial_glow';
 import { DuaLines } from '../duas/dua_lines';
 import {
@@ -231,20 +232,14 @@ function ArrivalActions({ s, buttons }: { s: MosqueArrivalOverlayState; buttons:
         <PressScale key={b.label} label={b.label} onTap={b.onTap} haptic>
           <span
             style={{
-              height: 54,
-              borderRadius: 16,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 10,
-              background: AppColors.css(b.primary ? AppColors.accent : AppColors.surface),
-              border: b.primary ? undefined : `1px solid ${AppColors.css(AppColors.hairline)}`,
-              ...textCss(
-                copyWith(AppTheme.bodyStyle, {
+              ...primaryButtonStyle({
+                background: AppColors.css(b.primary ? AppColors.accent : AppColors.surface),
+                text: {
                   fontWeight: b.primary ? 700 : 500,
                   color: b.primary ? AppColors.textPrimary : AppColors.textSecondary,
-                }),
-              ),
+                },
+              }),
+              border: b.primary ? undefined : `1px solid ${AppColors.css(AppColors.hairline)}`,
             }}
           >
             {b.label}

@@ -10,6 +10,7 @@ import { DiscBadge } from '../../core/widgets/disc_badge';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { PressScale } from '../../core/widgets/press_scale';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { glowBlob } from '../../core/widgets/radial_glow';
 import { DuaLines } from '../duas/dua_lines';
 import { SimpleDuaScreen, simpleDuaProps } from '../duas/simple_dua_screen';
@@ -338,19 +339,7 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
         </FadeSlide>
         <FadeSlide controller={entry} begin={0.5} end={1.0} curve={cubic} dy={12} style={FULL_WIDTH}>
           <PressScale label="Done" onTap={() => s._done()}>
-            <span
-              style={{
-                height: 54,
-                borderRadius: 16,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                background: AppColors.css(AppColors.accent),
-                ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700 })),
-              }}
-            >
-              Done
-            </span>
+            <span style={primaryButtonStyle()}>Done</span>
           </PressScale>
         </FadeSlide>
       </div>

@@ -27,6 +27,7 @@ import { AppSlider } from '../../core/widgets/app_slider';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { Spinner } from '../../core/widgets/spinner';
 import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
 import { openNavigationScreen } from '../navigation/navigation_screen';
@@ -137,12 +138,8 @@ function RadiusPicker({ initialKm }: { initialKm: number }) {
         className="nv-ink"
         onClick={() => close(pick.value)}
         style={{
+          ...primaryButtonStyle({ height: 52, radius: 14, text: { fontSize: 16, fontWeight: 600 } }),
           marginTop: 20,
-          width: '100%',
-          height: 52,
-          borderRadius: 14,
-          background: AppColors.css(AppColors.accent),
-          ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 16, fontWeight: 600 })),
         }}
       >
         Update Search

@@ -7,6 +7,7 @@ import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { HomeScreen } from '../home/home_screen';
 import { type FeaturePill, ONBOARDING_PAGES, type OnboardingPage, pillInterval } from './onboarding_pages';
 import { OnboardingScreenState, type OnboardingViews } from './onboarding_screen_state';
@@ -207,17 +208,7 @@ export function OnboardingScreen() {
             Feedback.selectionClick();
             s._onMainButton();
           }}
-          style={{
-            width: '100%',
-            height: 56,
-            borderRadius: 16,
-            background: AppColors.css(AppColors.accent),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 10,
-            ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600, fontSize: 16 })),
-          }}
+          style={primaryButtonStyle({ height: 56, text: { fontWeight: 600, fontSize: 16 } })}
         >
           <span>{last ? 'Get started' : 'Next'}</span>
           <Icon

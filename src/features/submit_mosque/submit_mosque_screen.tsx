@@ -10,6 +10,7 @@ import type { FocusNode, TextEditingController } from '../../core/ui/text_editin
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { Icon } from '../../core/widgets/icon';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { ScreenHeader, screenPageStyle } from '../../core/widgets/screen_header';
 import { Spinner } from '../../core/widgets/spinner';
 import {
@@ -304,15 +305,13 @@ function SubmitButton({ s }: { s: SubmitMosqueScreenState }) {
       aria-label="Submit"
       onClick={() => void s._submit()}
       style={{
+        ...primaryButtonStyle({
+          height: 52,
+          radius: 14,
+          background: AppColors.css(s._submitting ? withAlpha(AppColors.accent, 0.6) : AppColors.accent),
+          text: { fontSize: 16, fontWeight: 600 },
+        }),
         marginTop: 24,
-        width: '100%',
-        height: 52,
-        borderRadius: 14,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: AppColors.css(s._submitting ? withAlpha(AppColors.accent, 0.6) : AppColors.accent),
-        ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 16, fontWeight: 600 })),
       }}
     >
       {s._submitting ? <Spinner size={20} /> : 'Submit'}
