@@ -3,6 +3,7 @@ import { MapView } from '../../core/map/map_view_component';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import { afterNextFrame } from '../../core/ui/after_frame';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
@@ -302,9 +303,7 @@ function _buildHeader(s: HomeScreenState): ReactNode {
             style={{
               ...textCss(copyWith(AppTheme.bodyStyle, { color: AppColors.gold, fontWeight: 600, fontSize: 14 })),
               marginTop: 4,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...oneLine,
               maxWidth: '100%',
             }}
           >

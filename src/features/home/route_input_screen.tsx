@@ -5,6 +5,7 @@ import type { SavedLocation } from '../../core/services/saved_locations_service'
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import { showAppDialog } from '../../core/ui/dialogs';
 import { Feedback } from '../../core/ui/haptics';
 import { useCloseEntry, useNavigator } from '../../core/ui/navigator_context';
@@ -31,7 +32,6 @@ const rowStyle: CSSProperties = {
 
 const titleCss = textCss(AppTheme.bodyStyle);
 const subtitleCss = textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textTertiary }));
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** The save dialog: "Save "name"" with the two full-width choices Home and Work. */
 function SaveLocationDialog({ place }: { place: PlaceSuggestion }) {
@@ -75,7 +75,7 @@ function SaveLocationDialog({ place }: { place: PlaceSuggestion }) {
         gap: 12,
       }}
     >
-      <div style={{ ...textCss(AppTheme.headingStyle), ...ellipsis, marginBottom: 6 }}>{`Save "${place.name}"`}</div>
+      <div style={{ ...textCss(AppTheme.headingStyle), ...oneLine, marginBottom: 6 }}>{`Save "${place.name}"`}</div>
       {_buildDialogOption('Home', AppIcons.houseRegular, AppColors.accentBright)}
       {_buildDialogOption('Work', AppIcons.briefcase, AppColors.gold)}
     </div>
@@ -97,7 +97,7 @@ function SuggestionRow({
     <button type="button" className="nv-ink" style={{ ...rowStyle, touchAction: 'pan-y' }} {...press}>
       <Icon glyph={AppIcons.buildingRegular} size={16} color={AppColors.textSecondary} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ ...titleCss, ...ellipsis }}>{place.name}</span>
+        <span style={{ ...titleCss, ...oneLine }}>{place.name}</span>
         {place.subtitle ? (
           <span
             style={{
@@ -242,7 +242,7 @@ function _buildSavedPlaceRow(s: RouteInputScreenState, label: string, glyph: Ico
           {label}
         </span>
         {match ? (
-          <span style={{ ...subtitleCss, ...ellipsis }}>{match.name}</span>
+          <span style={{ ...subtitleCss, ...oneLine }}>{match.name}</span>
         ) : (
           <span style={{ ...subtitleCss, fontStyle: 'italic' }}>Hold a search result to save</span>
         )}
@@ -276,7 +276,7 @@ function _buildSavedTile(s: RouteInputScreenState, saved: SavedLocation) {
     <SwipeToRemove label={saved.label} onRemove={() => void s._removeSaved(saved)}>
       <button type="button" className="nv-ink" style={rowStyle} onClick={() => s._selectSaved(saved)}>
         <Icon glyph={AppIcons.bookmarkRegular} size={15} color={AppColors.accentSoft} />
-        <span style={{ ...titleCss, ...ellipsis, flex: 1 }}>{saved.label}</span>
+        <span style={{ ...titleCss, ...oneLine, flex: 1 }}>{saved.label}</span>
         <Icon glyph={AppIcons.chevronRight} size={12} color={AppColors.textTertiary} />
       </button>
     </SwipeToRemove>
@@ -288,7 +288,7 @@ function recentRow(s: RouteInputScreenState, recent: RecentDestination, withChev
     <SwipeToRemove label={recent.name} onRemove={() => void s._removeRecent(recent)}>
       <button type="button" className="nv-ink" style={rowStyle} onClick={() => s._selectRecent(recent)}>
         <Icon glyph={AppIcons.history} size={15} color={AppColors.textTertiary} />
-        <span style={{ ...titleCss, ...ellipsis, flex: 1 }}>{recent.name}</span>
+        <span style={{ ...titleCss, ...oneLine, flex: 1 }}>{recent.name}</span>
         {withChevron ? <Icon glyph={AppIcons.chevronRight} size={12} color={AppColors.textTertiary} /> : null}
       </button>
     </SwipeToRemove>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import { useBannersAbove } from '../../core/ui/banner_view';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
 import { useToggleTap } from '../../core/ui/toggle_tap';
@@ -182,9 +183,7 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
       <span
         style={{
           ...textCss(AppTheme.secondaryStyle),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...oneLine,
           marginBottom: 8,
         }}
       >

@@ -3,6 +3,7 @@ import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import { useBannersAbove } from '../../core/ui/banner_view';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
 import { useScreenState } from '../../core/ui/use_screen_state';
@@ -257,9 +258,7 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
           <span
             style={{
               ...textCss(AppTheme.secondaryStyle),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...oneLine,
             }}
           >
             {m.address}

@@ -1,6 +1,7 @@
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Curves, clamp01 } from '../../core/ui/curves';
 import { Navigator } from '../../core/ui/navigator';
@@ -65,9 +66,7 @@ function StatTileView({ tile, glyph }: { tile: StatTile; glyph: IconGlyph }) {
         style={{
           ...textCss(copyWith(AppTheme.headingStyle, { fontWeight: 700 })),
           maxWidth: '100%',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...oneLine,
         }}
       >
         {tile.value}
@@ -154,9 +153,7 @@ function TimelineRow({
             ...textCss(AppTheme.bodyStyle),
             flex: 1,
             minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...oneLine,
           }}
         >
           {entry.title}
@@ -314,9 +311,7 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
               data-testid="summary-destination"
               style={{
                 ...textCss(copyWith(AppTheme.bodyStyle, { color: GOLD })),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                ...oneLine,
                 minWidth: 0,
               }}
             >

@@ -13,6 +13,7 @@ import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import type { Animated } from '../../core/ui/animation_controller';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
@@ -49,7 +50,6 @@ import {
 const WHITE = 0xffffffff;
 /** Back to front: the sheet is drawn in front of the popup, which rests just above it when collapsed. */
 const LAYER = layerOrder('map', 'topGradient', 'header', 'popup', 'sheet');
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const screenCss = `
 [data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-left,
 [data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-right { bottom: var(--nv-popup-top, calc(${SHEET_INITIAL * 100}% + 4px)); }
@@ -299,8 +299,8 @@ function _MosqueRow({ s, m, index }: { s: NearbyMosquesScreenState; m: NearbyMos
           <Icon glyph={AppIcons.mosque} size={17} color={AppColors.gold} />
         </span>
         <span style={{ flex: 1, minWidth: 0, margin: '0 12px', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ ...textCss(AppTheme.bodyStyle), ...ellipsis }}>{m.name}</span>
-          <span style={{ ...textCss(AppTheme.secondaryStyle), ...ellipsis }}>{m.address}</span>
+          <span style={{ ...textCss(AppTheme.bodyStyle), ...oneLine }}>{m.name}</span>
+          <span style={{ ...textCss(AppTheme.secondaryStyle), ...oneLine }}>{m.address}</span>
         </span>
         <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary }))}>
           {FormatHelper.distance(m.distanceKm)}
@@ -444,7 +444,7 @@ function _Header({ s }: { s: NearbyMosquesScreenState }) {
         }}
       >
         <Icon glyph={AppIcons.mosque} size={15} color={AppColors.gold} />
-        <h1 style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), margin: 0, ...ellipsis }}>
+        <h1 style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), margin: 0, ...oneLine }}>
           Nearby Mosques
         </h1>
         {s._loading ? <Spinner size={14} color={AppColors.gold} /> : null}
@@ -519,10 +519,10 @@ function MosquePopup({ s, mosque }: { s: NearbyMosquesScreenState; mosque: Nearb
           <Icon glyph={AppIcons.mosque} size={18} color={AppColors.gold} />
         </span>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), ...ellipsis }}>
+          <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), ...oneLine }}>
             {mosque.name}
           </span>
-          <span style={{ ...textCss(AppTheme.secondaryStyle), ...ellipsis }}>{mosque.address}</span>
+          <span style={{ ...textCss(AppTheme.secondaryStyle), ...oneLine }}>{mosque.address}</span>
           <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.gold, fontWeight: 500 }))}>
             <GlyphText glyph={AppIcons.locationArrow} color={AppColors.gold}>
               {`${FormatHelper.distance(mosque.distanceKm)} away`}

@@ -3,6 +3,7 @@ import { MapView } from '../../core/map/map_view_component';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import { useBannersAbove } from '../../core/ui/banner_view';
 import { showChoiceDialog } from '../../core/ui/dialogs';
 import { screenDialogContext } from '../../core/ui/service_dialog_view';
@@ -109,8 +110,6 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
   );
 }
 
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-
 /** A plain field of the form. */
 function _field(
   controller: TextEditingController,
@@ -197,11 +196,11 @@ function _buildAddressSearch(s: SubmitMosqueScreenState): ReactNode {
                 >
                   <Icon glyph={AppIcons.locationCrosshairs} size={18} color={AppColors.accentSoft} />
                   <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-                    <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14 })), ...ellipsis }}>
+                    <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14 })), ...oneLine }}>
                       {title}
                     </span>
                     {sub !== null ? (
-                      <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 })), ...ellipsis }}>
+                      <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 })), ...oneLine }}>
                         {sub}
                       </span>
                     ) : null}
