@@ -40,22 +40,30 @@ function Tile({ s, index, children }: { s: OnboardingScreenState; index: number;
   );
 }
 
-/** The three-page introduction: swipe or Next, Skip on the first two pages, Get started on the last. */
-export function OnboardingScreen() {
-  const s = useScreenState(() => new OnboardingScreenState({ views: VIEWS }));
-  const last = s.isLastPage;
-  // A stable ref: a new function each render would re-attach the pager on every entry-animation
-  // frame and snap a swipe in progress back to the page.
-  const attachPager = useCallback((el: HTMLDivElement | null) => s._pageController.attach(el), [s]);
-
+/** A part of page `page` in the entry: the controller's ticks move it while its page is shown. */
+function Staggered({
+  s,
+  page,
+  begin,
+  end,
+  children,
+}: {
+  s: OnboardingScreenState;
+  page: number;
+  begin: number;
+  end: number;
+  children: ReactNode;
+}) {
   // The entry animation moves the parts by style on each tick; React renders only when the page changes.
-  const staggered = (page: number, child: ReactNode, begin: number, end: number) => (
+  return (
     <FadeSlide controller={s._entryController} at={() => s._staggered(page === s._currentPage, begin, end)}>
-      {child}
+      {children}
     </FadeSlide>
   );
+}
 
-  const buildSubtitle = (page: OnboardingPage) => (
+function PageSubtitle({ page }: { page: OnboardingPage }) {
+  return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
       <div style={{ width: 18, height: 2, borderRadius: 1, background: AppColors.css(AppColors.gold) }} />
       <span style={textCss({ fontSize: 11, fontWeight: 600, color: AppColors.gold, letterSpacing: 2.4, height: 1.2 })}>
@@ -63,7 +71,10 @@ export function OnboardingScreen() {
       </span>
     </div>
   );
-  const buildTitle = (page: OnboardingPage) => (
+}
+
+function PageTitle({ page }: { page: OnboardingPage }) {
+  return (
     <h1
       style={{
         ...textCss({ ...AppTheme.screenTitleStyle, fontSize: 30, fontWeight: 700 }),
@@ -74,12 +85,18 @@ export function OnboardingScreen() {
       {page.title}
     </h1>
   );
-  const buildDescription = (page: OnboardingPage) => (
+}
+
+function PageDescription({ page }: { page: OnboardingPage }) {
+  return (
     <p style={{ ...textCss({ ...AppTheme.secondaryStyle, fontSize: 13, height: 1.6 }), margin: 0 }}>
       {page.description}
     </p>
   );
-  const buildPill = (pill: FeaturePill) => (
+}
+
+function FeaturePillChip({ pill }: { pill: FeaturePill }) {
+  return (
     <div
       style={{
         display: 'inline-flex',
@@ -97,38 +114,126 @@ export function OnboardingScreen() {
       </span>
     </div>
   );
+}
 
-  const buildPage = (page: OnboardingPage, index: number) => {
-    return (
-      <section
-        key={page.subtitle}
-        aria-label={page.subtitle}
-        data-page={index}
-        style={{
-          flex: '0 0 100%',
-          scrollSnapAlign: 'start',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          padding: '0 28px',
-          gap: 20,
-        }}
+/** One page: its glyph tile, subtitle, title, description and feature pills. */
+function PageView({ s, page, index }: { s: OnboardingScreenState; page: OnboardingPage; index: number }) {
+  return (
+    <section
+      aria-label={page.subtitle}
+      data-page={index}
+      style={{
+        flex: '0 0 100%',
+        scrollSnapAlign: 'start',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        padding: '0 28px',
+        gap: 20,
+      }}
+    >
+      <Tile s={s} index={index}>
+        <Icon glyph={page.icon} size={42} color={AppColors.gold} style={{ width: 52 }} />
+      </Tile>
+      <Staggered s={s} page={index} begin={0.15} end={0.45}>
+        <PageSubtitle page={page} />
+      </Staggered>
+      <Staggered s={s} page={index} begin={0.25} end={0.6}>
+        <PageTitle page={page} />
+      </Staggered>
+      <Staggered s={s} page={index} begin={0.4} end={0.75}>
+        <PageDescription page={page} />
+      </Staggered>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {page.pills.map((pill, i) => {
+          const [b, e] = pillInterval(i);
+          return (
+            <div key={pill.label}>
+              <Staggered s={s} page={index} begin={b} end={e}>
+                <FeaturePillChip pill={pill} />
+              </Staggered>
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
+/** Skip, straight to home (the first two pages only). */
+function SkipButton({ s }: { s: OnboardingScreenState }) {
+  return (
+    <button
+      type="button"
+      className="nv-ink"
+      onClick={() => {
+        Feedback.selectionClick();
+        void s._completeOnboarding();
+      }}
+      style={{
+        ...textCss(copyWith(AppTheme.bodyStyle, { color: AppColors.textSecondary })),
+        padding: '8px 14px',
+        borderRadius: 10,
+      }}
+    >
+      Skip
+    </button>
+  );
+}
+
+/** The page progress and the main button: Next, or Get started on the last page. */
+function PageFooter({ s }: { s: OnboardingScreenState }) {
+  const last = s.isLastPage;
+  return (
+    <div style={{ padding: '0 28px' }}>
+      <div
+        role="progressbar"
+        aria-valuemin={1}
+        aria-valuemax={3}
+        aria-valuenow={s._currentPage + 1}
+        style={{ display: 'flex', gap: 6, marginBottom: 24 }}
       >
-        <Tile s={s} index={index}>
-          <Icon glyph={page.icon} size={42} color={AppColors.gold} style={{ width: 52 }} />
-        </Tile>
-        {staggered(index, buildSubtitle(page), 0.15, 0.45)}
-        {staggered(index, buildTitle(page), 0.25, 0.6)}
-        {staggered(index, buildDescription(page), 0.4, 0.75)}
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-          {page.pills.map((pill, i) => {
-            const [b, e] = pillInterval(i);
-            return <div key={pill.label}>{staggered(index, buildPill(pill), b, e)}</div>;
-          })}
-        </div>
-      </section>
-    );
-  };
+        {ONBOARDING_PAGES.map((p, i) => (
+          <div
+            key={p.subtitle}
+            data-filled={i <= s._currentPage}
+            style={{
+              flex: 1,
+              height: 4,
+              borderRadius: 2,
+              background: AppColors.css(i <= s._currentPage ? AppColors.accent : AppColors.hairlineStrong),
+              transition: 'background-color 300ms',
+            }}
+          />
+        ))}
+      </div>
+      <button
+        type="button"
+        onClick={() => {
+          Feedback.selectionClick();
+          s._onMainButton();
+        }}
+        style={primaryButtonStyle({ height: 56, text: { fontWeight: 600, fontSize: 16 } })}
+      >
+        <span>{last ? 'Get started' : 'Next'}</span>
+        <Icon
+          glyph={last ? AppIcons.locationArrow : AppIcons.arrowRight}
+          size={15}
+          color={AppColors.textPrimary}
+          style={{ width: 18 }}
+        />
+      </button>
+    </div>
+  );
+}
+
+/** The three-page introduction: swipe or Next, Skip on the first two pages, Get started on the last. */
+export function OnboardingScreen() {
+  const s = useScreenState(() => new OnboardingScreenState({ views: VIEWS }));
+  const last = s.isLastPage;
+  // A stable ref: a new function each render would re-attach the pager on every entry-animation
+  // frame and snap a swipe in progress back to the page.
+  const attachPager = useCallback((el: HTMLDivElement | null) => s._pageController.attach(el), [s]);
 
   return (
     <div
@@ -144,23 +249,7 @@ export function OnboardingScreen() {
       }}
     >
       <div style={{ height: 56, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', padding: '0 12px' }}>
-        {!last ? (
-          <button
-            type="button"
-            className="nv-ink"
-            onClick={() => {
-              Feedback.selectionClick();
-              void s._completeOnboarding();
-            }}
-            style={{
-              ...textCss(copyWith(AppTheme.bodyStyle, { color: AppColors.textSecondary })),
-              padding: '8px 14px',
-              borderRadius: 10,
-            }}
-          >
-            Skip
-          </button>
-        ) : null}
+        {!last ? <SkipButton s={s} /> : null}
       </div>
       <div
         ref={attachPager}
@@ -178,47 +267,11 @@ export function OnboardingScreen() {
           scrollbarWidth: 'none',
         }}
       >
-        {ONBOARDING_PAGES.map(buildPage)}
+        {ONBOARDING_PAGES.map((page, index) => (
+          <PageView key={page.subtitle} s={s} page={page} index={index} />
+        ))}
       </div>
-      <div style={{ padding: '0 28px' }}>
-        <div
-          role="progressbar"
-          aria-valuemin={1}
-          aria-valuemax={3}
-          aria-valuenow={s._currentPage + 1}
-          style={{ display: 'flex', gap: 6, marginBottom: 24 }}
-        >
-          {ONBOARDING_PAGES.map((p, i) => (
-            <div
-              key={p.subtitle}
-              data-filled={i <= s._currentPage}
-              style={{
-                flex: 1,
-                height: 4,
-                borderRadius: 2,
-                background: AppColors.css(i <= s._currentPage ? AppColors.accent : AppColors.hairlineStrong),
-                transition: 'background-color 300ms',
-              }}
-            />
-          ))}
-        </div>
-        <button
-          type="button"
-          onClick={() => {
-            Feedback.selectionClick();
-            s._onMainButton();
-          }}
-          style={primaryButtonStyle({ height: 56, text: { fontWeight: 600, fontSize: 16 } })}
-        >
-          <span>{last ? 'Get started' : 'Next'}</span>
-          <Icon
-            glyph={last ? AppIcons.locationArrow : AppIcons.arrowRight}
-            size={15}
-            color={AppColors.textPrimary}
-            style={{ width: 18 }}
-          />
-        </button>
-      </div>
+      <PageFooter s={s} />
     </div>
   );
 }
