@@ -416,6 +416,136 @@ function useViews(openNavigation: OpenNavigation | undefined): DuaSafarViews {
   };
 }
 
+/** The gold halo breathing behind the text. */
+function Halo({ s }: { s: DuaSafarScreenState }) {
+  const haloRef = useAnimatedStyle<HTMLDivElement>(s._glowController, () => {
+    const v = glowValue(s._glowController);
+    const d = lerp(300, 340, v);
+    return {
+      width: `${d}px`,
+      height: `${d}px`,
+      background: radialGlow(GOLD, lerp(12, 20, v) / 255),
+    };
+  });
+  return (
+    <div
+      ref={haloRef}
+      aria-hidden
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        transform: 'translate(-50%, -50%)',
+        borderRadius: '50%',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
+/** The title, with Close when there is no route and Skip while the duas are read. */
+function SafarHeader({ s }: { s: DuaSafarScreenState }) {
+  return (
+    <header
+      style={{
+        height: 34,
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        margin: '8px 16px 0',
+      }}
+    >
+      {!s.hasRoute ? (
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={(e) => {
+            e.stopPropagation();
+            s._onClose();
+          }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            width: 34,
+            height: 34,
+            borderRadius: 10,
+            background: 'rgba(255,255,255,0.06)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon glyph={AppIcons.xmark} size={14} color={AppColors.textSecondary} />
+        </button>
+      ) : null}
+      <span style={textCss(copyWith(AppTheme.labelStyle, { color: AppColors.textTertiary, letterSpacing: 1 }))}>
+        Dua e-Safar
+      </span>
+      {s.showSkip ? (
+        <button
+          type="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            Feedback.selectionClick();
+            void s._skipToEnd();
+          }}
+          style={{
+            position: 'absolute',
+            right: 0,
+            height: 34,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: '0 4px',
+          }}
+        >
+          <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textSecondary }))}>Skip</span>
+          <Icon glyph={AppIcons.forwardStep} size={11} color={AppColors.textSecondary} />
+        </button>
+      ) : null}
+    </header>
+  );
+}
+
+/** Done, or Begin Journey with a route: shown on the Ameen page, fading in with the page. */
+function EndButton({ s }: { s: DuaSafarScreenState }) {
+  const endFadeRef = useAnimatedStyle<HTMLButtonElement>(s._fadeController, (v) => ({ opacity: v }));
+  return (
+    <button
+      ref={endFadeRef}
+      type="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        Feedback.lightImpact();
+        s._onEndTap();
+      }}
+      style={{
+        ...primaryButtonStyle({
+          radius: 27,
+          background: s.hasRoute
+            ? `linear-gradient(90deg, ${AppColors.css(AppColors.accent)}, ${AppColors.css(AppColors.accentBright)})`
+            : `linear-gradient(90deg, ${cssColor(GOLD)}, ${AppColors.css(AppColors.goldSoft)})`,
+          text: { fontWeight: 700, color: s.hasRoute ? AppColors.textPrimary : 0xff1a1404 },
+        }),
+        // Placed between the side margins, not across the width.
+        width: 'auto',
+        position: 'absolute',
+        left: 48,
+        right: 48,
+        bottom: 'calc(env(safe-area-inset-bottom) + 30px)',
+      }}
+    >
+      <span>{s.endButtonLabel}</span>
+      <Icon
+        glyph={s.hasRoute ? AppIcons.locationArrow : AppIcons.check}
+        size={15}
+        color={s.hasRoute ? AppColors.textPrimary : 0xff1a1404}
+      />
+    </button>
+  );
+}
+
 /** The traveller's supplication before a drive (or from the duas catalog, without a route). */
 export function DuaSafarScreen({
   openNavigation,
@@ -427,17 +557,7 @@ export function DuaSafarScreen({
     () => s._onTap(),
     (v) => s._onHorizontalDragEnd(v),
   );
-  const haloRef = useAnimatedStyle<HTMLDivElement>(s._glowController, () => {
-    const v = glowValue(s._glowController);
-    const d = lerp(300, 340, v);
-    return {
-      width: `${d}px`,
-      height: `${d}px`,
-      background: radialGlow(GOLD, lerp(12, 20, v) / 255),
-    };
-  });
   const fadeRef = useAnimatedStyle<HTMLElement>(s._fadeController, (v) => ({ opacity: v }));
-  const endFadeRef = useAnimatedStyle<HTMLButtonElement>(s._fadeController, (v) => ({ opacity: v }));
   const page = s._currentPage;
 
   return (
@@ -454,18 +574,7 @@ export function DuaSafarScreen({
       }}
     >
       <NightSkyBackground starCount={110} showMeteors showCrescent meteorCount={4} />
-      <div
-        ref={haloRef}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          transform: 'translate(-50%, -50%)',
-          borderRadius: '50%',
-          pointerEvents: 'none',
-        }}
-      />
+      <Halo s={s} />
       <div
         style={{
           position: 'absolute',
@@ -475,65 +584,7 @@ export function DuaSafarScreen({
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
-        <header
-          style={{
-            height: 34,
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            margin: '8px 16px 0',
-          }}
-        >
-          {!s.hasRoute ? (
-            <button
-              type="button"
-              aria-label="Close"
-              onClick={(e) => {
-                e.stopPropagation();
-                s._onClose();
-              }}
-              style={{
-                position: 'absolute',
-                left: 0,
-                width: 34,
-                height: 34,
-                borderRadius: 10,
-                background: 'rgba(255,255,255,0.06)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Icon glyph={AppIcons.xmark} size={14} color={AppColors.textSecondary} />
-            </button>
-          ) : null}
-          <span style={textCss(copyWith(AppTheme.labelStyle, { color: AppColors.textTertiary, letterSpacing: 1 }))}>
-            Dua e-Safar
-          </span>
-          {s.showSkip ? (
-            <button
-              type="button"
-              onClick={(e) => {
-                e.stopPropagation();
-                Feedback.selectionClick();
-                void s._skipToEnd();
-              }}
-              style={{
-                position: 'absolute',
-                right: 0,
-                height: 34,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 6,
-                padding: '0 4px',
-              }}
-            >
-              <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textSecondary }))}>Skip</span>
-              <Icon glyph={AppIcons.forwardStep} size={11} color={AppColors.textSecondary} />
-            </button>
-          ) : null}
-        </header>
+        <SafarHeader s={s} />
         {s.showPlayerBar ? <PlayerBar s={s} /> : null}
         <main
           ref={fadeRef}
@@ -557,39 +608,7 @@ export function DuaSafarScreen({
         </main>
       </div>
       {page >= 0 ? <Dots s={s} /> : null}
-      {s._showEndButton ? (
-        <button
-          ref={endFadeRef}
-          type="button"
-          onClick={(e) => {
-            e.stopPropagation();
-            Feedback.lightImpact();
-            s._onEndTap();
-          }}
-          style={{
-            ...primaryButtonStyle({
-              radius: 27,
-              background: s.hasRoute
-                ? `linear-gradient(90deg, ${AppColors.css(AppColors.accent)}, ${AppColors.css(AppColors.accentBright)})`
-                : `linear-gradient(90deg, ${cssColor(GOLD)}, ${AppColors.css(AppColors.goldSoft)})`,
-              text: { fontWeight: 700, color: s.hasRoute ? AppColors.textPrimary : 0xff1a1404 },
-            }),
-            // Placed between the side margins, not across the width.
-            width: 'auto',
-            position: 'absolute',
-            left: 48,
-            right: 48,
-            bottom: 'calc(env(safe-area-inset-bottom) + 30px)',
-          }}
-        >
-          <span>{s.endButtonLabel}</span>
-          <Icon
-            glyph={s.hasRoute ? AppIcons.locationArrow : AppIcons.check}
-            size={15}
-            color={s.hasRoute ? AppColors.textPrimary : 0xff1a1404}
-          />
-        </button>
-      ) : null}
+      {s._showEndButton ? <EndButton s={s} /> : null}
     </div>
   );
 }
