@@ -3,7 +3,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppTheme, copyWith, type TextStyle, textCss } from '../theme/app_theme';
 
 /** What a primary action changes of the common look. */
-export interface PrimaryButtonLook {
+interface PrimaryButtonLook {
   /** 54 px unless told. */
   height?: number;
   /** 16 px unless told. */
