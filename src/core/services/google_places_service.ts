@@ -16,7 +16,7 @@ const US_CODES = [
 ];
 
 /** One place of a nearby-search answer. */
-export class RawMosque {
+export class _RawMosque {
   constructor(
     readonly id: string,
     readonly displayName: string,
@@ -77,9 +77,9 @@ export class GooglePlacesService {
    * A place without an id is skipped: ids tell mosques apart, so id-less places would
    * collapse into one.
    */
-  static parseRawPlaces(places: unknown): RawMosque[] {
+  static parseRawPlaces(places: unknown): _RawMosque[] {
     if (!Array.isArray(places)) throw new TypeError('"places" is not a list');
-    const out: RawMosque[] = [];
+    const out: _RawMosque[] = [];
     for (const p of places) {
       if (!isJsonObject(p)) throw new TypeError('a place is not an object');
       const id = member<string>(p, 'id', 'string');
@@ -95,7 +95,7 @@ export class GooglePlacesService {
         continue;
       }
       out.push(
-        new RawMosque(
+        new _RawMosque(
           id,
           (name && member<string>(name, 'text', 'string')) ?? 'Unknown',
           member<string>(p, 'formattedAddress', 'string') ?? '',

@@ -5,7 +5,7 @@ import { Log } from '../../platform/log';
 import { roundHalfAway } from '../../util/round';
 import { isJsonObject } from './data_file_version';
 import { FormatHelper } from './format_helper';
-import { GooglePlacesService, type RawMosque } from './google_places_service';
+import { type _RawMosque, GooglePlacesService } from './google_places_service';
 import { type LocalMosqueResult, LocalMosqueService } from './local_mosque_service';
 import { type RoutePoint, RouteSegmentIndex } from './route_segment_index';
 
@@ -99,7 +99,7 @@ function wholeMinutesSince(t: Date): number {
  * (paused, no key, an error status, a broken answer), or no response at all (time-out
  * or no network), after which more requests would most likely wait just as long.
  */
-type NearbyOutcome = { kind: 'places'; places: RawMosque[] } | { kind: 'failed' } | { kind: 'noResponse' };
+type NearbyOutcome = { kind: 'places'; places: _RawMosque[] } | { kind: 'failed' } | { kind: 'noResponse' };
 
 /** Distance from a point to the route; exact whenever it is within the corridor. */
 type RouteMeasure = (lat: number, lng: number) => number;
@@ -168,7 +168,7 @@ export class MosqueService {
     });
   }
 
-  private static _googleForm(p: RawMosque, fromLat: number, fromLng: number): NearbyMosque {
+  private static _googleForm(p: _RawMosque, fromLat: number, fromLng: number): NearbyMosque {
     const d = hav(fromLat, fromLng, p.latitude, p.longitude);
     return new NearbyMosque({
       id: p.id,
@@ -501,7 +501,7 @@ export class MosqueService {
   }
 
   /** The places of an answer; a member of the wrong JSON type throws. */
-  static _parseRawPlaces(places: unknown): RawMosque[] {
+  static _parseRawPlaces(places: unknown): _RawMosque[] {
     return GooglePlacesService.parseRawPlaces(places);
   }
 
@@ -510,7 +510,7 @@ export class MosqueService {
    * Canada. An empty list is a real "none found"; null means no answer (paused, no key,
    * failure), which the searches must not take for "none". Never throws.
    */
-  static async _searchNearbyMosques(radiusM: number, lat: number, lng: number): Promise<RawMosque[] | null> {
+  static async _searchNearbyMosques(radiusM: number, lat: number, lng: number): Promise<_RawMosque[] | null> {
     const outcome = await MosqueService._nearbyRequest(radiusM, lat, lng);
     return outcome.kind === 'places' ? outcome.places : null;
   }

@@ -16,7 +16,7 @@ const TRACKING_NOTIFICATION = {
 };
 
 /** One planned stop the monitor watches for. */
-export class MonitoredWaypoint {
+export class _MonitoredWaypoint {
   arrived = false;
   constructor(
     readonly name: string,
@@ -30,7 +30,7 @@ export class MonitoredWaypoint {
  * mosque arrival notification the first time the car comes within 100 m of each stop.
  */
 export class WaypointMonitorService {
-  static _waypoints: MonitoredWaypoint[] = [];
+  static _waypoints: _MonitoredWaypoint[] = [];
   private static _destinationName = '';
   private static _active = false;
   private static _subscription: PositionSubscription | null = null;
@@ -43,7 +43,7 @@ export class WaypointMonitorService {
   static start(destinationName: string, stops: readonly RouteWaypoint[]): void {
     WaypointMonitorService.stop();
     if (stops.length === 0) return;
-    WaypointMonitorService._waypoints = stops.map((s) => new MonitoredWaypoint(s.name, s.lat, s.lng));
+    WaypointMonitorService._waypoints = stops.map((s) => new _MonitoredWaypoint(s.name, s.lat, s.lng));
     WaypointMonitorService._destinationName = destinationName;
     WaypointMonitorService._active = true;
     Log.d(`[WaypointMonitor] Started monitoring ${stops.length} waypoints`);

@@ -2,7 +2,7 @@ import type { DrawingContext } from '../../platform/raster';
 import { seededRandom } from '../../util/seeded_random';
 import { AppColors } from '../theme/app_colors';
 
-export interface Star {
+export interface _Star {
   x: number;
   y: number;
   radius: number;
@@ -12,7 +12,7 @@ export interface Star {
   warm: boolean;
 }
 
-export interface Meteor {
+export interface _Meteor {
   startX: number;
   startY: number;
   angle: number;
@@ -21,7 +21,7 @@ export interface Meteor {
   duration: number;
 }
 
-export interface Nebula {
+export interface _Nebula {
   x: number;
   y: number;
   radius: number;
@@ -32,9 +32,9 @@ export interface Nebula {
 }
 
 export interface Sky {
-  stars: Star[];
-  meteors: Meteor[];
-  nebulae: Nebula[];
+  stars: _Star[];
+  meteors: _Meteor[];
+  nebulae: _Nebula[];
 }
 
 const TAU = Math.PI * 2;
@@ -50,7 +50,7 @@ const argbRgb = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, ar
 
 /** The stars, then the meteors, then the three fixed nebulae, drawn from one generator seeded 42. */
 export function makeSky(starCount: number, meteorCount: number, random: () => number = seededRandom(42)): Sky {
-  const stars: Star[] = [];
+  const stars: _Star[] = [];
   for (let i = 0; i < starCount; i++) {
     const x = random();
     const y = random();
@@ -61,7 +61,7 @@ export function makeSky(starCount: number, meteorCount: number, random: () => nu
     const warm = random() < 0.14;
     stars.push({ x, y, radius, speed, phase, baseOpacity, warm });
   }
-  const meteors: Meteor[] = [];
+  const meteors: _Meteor[] = [];
   for (let i = 0; i < meteorCount; i++) {
     const angle = (random() - 0.5) * 0.5 + Math.PI / 4;
     const startX = random() * 0.55 - 0.05;
@@ -71,7 +71,7 @@ export function makeSky(starCount: number, meteorCount: number, random: () => nu
     const duration = random() * 0.04 + 0.07;
     meteors.push({ startX, startY, angle, length, phase, duration });
   }
-  const nebulae: Nebula[] = [
+  const nebulae: _Nebula[] = [
     { x: 0.22, y: 0.28, radius: 0.55, color: AppColors.accent, opacity: 0.055, pulseSpeed: 0.6, phase: 0 },
     { x: 0.78, y: 0.72, radius: 0.6, color: AppColors.gold, opacity: 0.05, pulseSpeed: 0.5, phase: Math.PI },
     { x: 0.5, y: 0.92, radius: 0.5, color: 0xff4a2a8a, opacity: 0.04, pulseSpeed: 0.4, phase: Math.PI / 2 },
@@ -80,7 +80,7 @@ export function makeSky(starCount: number, meteorCount: number, random: () => nu
 }
 
 /** Where a meteor stands at loop position t, or null when it is not visible. */
-export function meteorFrame(m: Meteor, t: number): { q: number; e: number } | null {
+export function meteorFrame(m: _Meteor, t: number): { q: number; e: number } | null {
   let p = t - m.phase;
   if (p < 0) p += 1;
   if (p > m.duration) return null;
@@ -143,7 +143,7 @@ export function paintSky(
   W: number,
   H: number,
   t: number,
-  sky: { stars: Star[]; meteors: Meteor[]; nebulae: Nebula[] },
+  sky: { stars: _Star[]; meteors: _Meteor[]; nebulae: _Nebula[] },
   showCrescent: boolean,
 ): void {
   const side = Math.min(Math.abs(W), Math.abs(H));

@@ -1,12 +1,12 @@
 /** One page of the Dua as-Safar: the Arabic (right to left), its transliteration and its meaning. */
-export interface DuaPage {
+export interface _DuaPage {
   readonly arabic: string;
   readonly transliteration: string;
   readonly translation: string;
 }
 
 /** The six pages, in the order they are recited. */
-export const DUA_SAFAR_PAGES: readonly DuaPage[] = Object.freeze([
+export const DUA_SAFAR_PAGES: readonly _DuaPage[] = Object.freeze([
   {
     arabic: 'بِسْمِ اللَّهِ\n\nاللَّهُ أَكْبَرُ، اللَّهُ أَكْبَرُ، اللَّهُ أَكْبَرُ',
     transliteration: 'Bismillāh\n\nAllāhu Akbar, Allāhu Akbar, Allāhu Akbar',

@@ -16,11 +16,11 @@ import { radialGlow } from '../../core/widgets/radial_glow';
 import type { NavigationScreen } from '../navigation/navigation_screen_inputs';
 import { DUA_SAFAR_PAGES } from './dua_safar_pages';
 import {
+  _fmtDur,
   AMEEN_PAGE,
   type DuaSafarScreenProps,
   DuaSafarScreenState,
   type DuaSafarViews,
-  fmtDur,
   RECORDING_MS,
 } from './dua_safar_screen_state';
 
@@ -288,7 +288,7 @@ function PlayerBar({ s }: { s: DuaSafarScreenState }) {
         <div style={{ width: `${fill * 100}%`, height: '100%', background: cssColor(GOLD) }} />
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 }}>
-        <span style={mono}>{fmtDur(s._positionMs)}</span>
+        <span style={mono}>{_fmtDur(s._positionMs)}</span>
         <button
           type="button"
           aria-label={s._isPlaying ? 'Pause' : 'Play'}
@@ -313,7 +313,7 @@ function PlayerBar({ s }: { s: DuaSafarScreenState }) {
             color={s._isPlaying ? GOLD : AppColors.textPrimary}
           />
         </button>
-        <span style={mono}>{fmtDur(RECORDING_MS)}</span>
+        <span style={mono}>{_fmtDur(RECORDING_MS)}</span>
       </div>
     </div>
   );

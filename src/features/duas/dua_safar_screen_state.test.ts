@@ -6,7 +6,7 @@ import { AudioPlayers, type FakeAudioPlayer, FakeAudioPlayers } from '../../plat
 import { Clock, FakeClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import type { NavigationScreen } from '../navigation/navigation_screen_state';
-import { type DuaSafarScreenProps, DuaSafarScreenState, fmtDur, pageForPosition } from './dua_safar_screen_state';
+import { _fmtDur, type DuaSafarScreenProps, DuaSafarScreenState, pageForPosition } from './dua_safar_screen_state';
 
 const ROUTE = new RouteInfo(
   [
@@ -223,7 +223,7 @@ describe('audio mode', () => {
     const { s, player } = await open();
     void s._startAudioMode();
     await clock.advance(600);
-    expect([s.showPlayerBar, fmtDur(s._positionMs), fmtDur(50_000)]).toEqual([true, '0:00', '0:50']);
+    expect([s.showPlayerBar, _fmtDur(s._positionMs), _fmtDur(50_000)]).toEqual([true, '0:00', '0:50']);
     await s._toggleAudio();
     expect([s._isPlaying, player.playing]).toEqual([false, false]);
     await s._toggleAudio();
@@ -327,8 +327,8 @@ describe('helpers', () => {
     [7_000, '0:07'],
     [50_000, '0:50'],
     [61_999, '1:01'],
-  ])('fmtDur(%i) is %s', (ms, text) => {
-    expect(fmtDur(ms)).toBe(text);
+  ])('_fmtDur(%i) is %s', (ms, text) => {
+    expect(_fmtDur(ms)).toBe(text);
   });
 
   it.each([

@@ -36,7 +36,7 @@ export interface DuaSafarScreenProps {
 }
 
 /** "0:07", "0:50": minutes and two-digit seconds of a duration in milliseconds. */
-export function fmtDur(ms: number): string {
+export function _fmtDur(ms: number): string {
   const total = Math.floor(Math.max(0, ms) / 1000);
   return `${Math.floor(total / 60) % 60}:${String(total % 60).padStart(2, '0')}`;
 }

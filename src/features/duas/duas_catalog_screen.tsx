@@ -19,7 +19,7 @@ import {
 } from './dua_texts';
 import { SimpleDuaScreen, simpleDuaProps } from './simple_dua_screen';
 
-export interface DuaEntry {
+export interface _DuaEntry {
   title: string;
   subtitle: string;
   icon: IconGlyph;
@@ -27,18 +27,18 @@ export interface DuaEntry {
   open: () => void;
 }
 
-export interface DuaSection {
+export interface _DuaSection {
   title: string;
-  entries: DuaEntry[];
+  entries: _DuaEntry[];
 }
 
 const simple = (d: DuaText) => () => void Navigator.root.push(<SimpleDuaScreen {...simpleDuaProps(d)} />);
 
-let made: DuaSection[] | null = null;
+let sections: _DuaSection[] | null = null;
 
 /** The catalog's sections, made once at first use and kept for the app's life. */
-export function sections(): DuaSection[] {
-  made ??= [
+export function _sections(): _DuaSection[] {
+  sections ??= [
     {
       title: 'Travel',
       entries: [
@@ -101,7 +101,7 @@ export function sections(): DuaSection[] {
       ],
     },
   ];
-  return made;
+  return sections;
 }
 
 /** The supplications of the journey, in three sections. */
@@ -114,7 +114,7 @@ export function DuasCatalogScreen(): ReactNode {
         Adhkār to recite for your journey
       </p>
       <div style={listStyle}>
-        {sections().map((section) => (
+        {_sections().map((section) => (
           <SettingsGroup key={section.title} title={section.title}>
             {section.entries.map((e) => (
               <SettingsRow key={e.title} icon={e.icon} title={e.title} subtitle={e.subtitle} onTap={e.open} />

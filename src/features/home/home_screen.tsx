@@ -36,7 +36,7 @@ const HOME_CSS = `.nv-home .mapboxgl-ctrl-bottom-left, .nv-home .mapboxgl-ctrl-b
  * The open prayer window's progress: a short thin bar on a faint track with a gold fill from
  * the left. It redraws itself on every tick of `ticker` (the fill's style only, no React render).
  */
-export const ProgressHairline = function ProgressHairline({
+export const _ProgressHairline = function ProgressHairline({
   progress,
   ticker,
 }: {
@@ -79,7 +79,7 @@ export const ProgressHairline = function ProgressHairline({
 };
 
 /** One dock item: its glyph above its label; it shrinks to 0.92 and turns light violet while pressed. */
-export const DockButton = function DockButton({
+export const _DockButton = function DockButton({
   icon,
   label,
   onTap,
@@ -315,7 +315,7 @@ function _buildHeader(s: HomeScreenState): ReactNode {
             ) : null}
           </span>
           {s._currentWindow ? (
-            <ProgressHairline progress={() => s._windowProgress()} ticker={s._shimmerController} />
+            <_ProgressHairline progress={() => s._windowProgress()} ticker={s._shimmerController} />
           ) : null}
         </button>
         <button
@@ -437,7 +437,7 @@ function _buildDockItem(s: HomeScreenState, index: number, icon: IconGlyph, labe
   const entry = s._entryController;
   return (
     <FadeSlide key={label} controller={entry} begin={0.4 + 0.08 * index} curve={Curves.easeOutBack} dy={24}>
-      <DockButton icon={icon} label={label} onTap={action} />
+      <_DockButton icon={icon} label={label} onTap={action} />
     </FadeSlide>
   );
 }

@@ -16,7 +16,7 @@ import { glowBlob } from '../../core/widgets/radial_glow';
 import { DuaLines } from '../duas/dua_lines';
 import { SimpleDuaScreen, simpleDuaProps } from '../duas/simple_dua_screen';
 import type { TripSummary } from './trip_summary';
-import { type StatTile, type TimelineEntry, TripSummaryScreenState } from './trip_summary_screen_state';
+import { type StatTile, type _TimelineEntry, TripSummaryScreenState } from './trip_summary_screen_state';
 
 const GOLD = AppColors.gold;
 const GREEN = AppColors.success;
@@ -76,7 +76,7 @@ function StatTileView({ tile, glyph }: { tile: StatTile; glyph: IconGlyph }) {
   );
 }
 
-const ENTRY_GLYPH: Record<TimelineEntry['kind'], IconGlyph> = {
+const ENTRY_GLYPH: Record<_TimelineEntry['kind'], IconGlyph> = {
   departure: AppIcons.circleDot,
   stop: AppIcons.mosque,
   arrival: AppIcons.flag,
@@ -89,7 +89,7 @@ function TimelineRow({
   nextColor,
   prevColor,
 }: {
-  entry: TimelineEntry;
+  entry: _TimelineEntry;
   isFirst: boolean;
   isLast: boolean;
   nextColor: number;
@@ -176,7 +176,7 @@ function TimelineRow({
   );
 }
 
-function TimelineCard({ entries }: { entries: TimelineEntry[] }) {
+function TimelineCard({ entries }: { entries: _TimelineEntry[] }) {
   return (
     <section
       aria-label="Journey"

@@ -26,7 +26,7 @@ export interface StatTile {
 }
 
 /** One row of the journey timeline. */
-export interface TimelineEntry {
+export interface _TimelineEntry {
   color: number;
   kind: 'departure' | 'stop' | 'arrival';
   title: string;
@@ -63,7 +63,7 @@ export class TripSummaryScreenState extends ScreenState<TripSummaryScreenProps> 
     ];
   }
 
-  get timeline(): TimelineEntry[] {
+  get timeline(): _TimelineEntry[] {
     const s = this.summary;
     return [
       { color: AppColors.accent, kind: 'departure', title: 'Departed', time: s.formattedDepartureTime },

@@ -9,7 +9,7 @@ import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { HomeScreen } from '../home/home_screen';
-import { type FeaturePill, ONBOARDING_PAGES, type OnboardingPage, pillInterval } from './onboarding_pages';
+import { type _FeaturePill, ONBOARDING_PAGES, type _OnboardingPage, pillInterval } from './onboarding_pages';
 import { OnboardingScreenState, type OnboardingViews } from './onboarding_screen_state';
 
 const VIEWS: OnboardingViews = { home: () => <HomeScreen /> };
@@ -62,7 +62,7 @@ function Staggered({
   );
 }
 
-function PageSubtitle({ page }: { page: OnboardingPage }) {
+function PageSubtitle({ page }: { page: _OnboardingPage }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
       <div style={{ width: 18, height: 2, borderRadius: 1, background: AppColors.css(AppColors.gold) }} />
@@ -73,7 +73,7 @@ function PageSubtitle({ page }: { page: OnboardingPage }) {
   );
 }
 
-function PageTitle({ page }: { page: OnboardingPage }) {
+function PageTitle({ page }: { page: _OnboardingPage }) {
   return (
     <h1
       style={{
@@ -87,7 +87,7 @@ function PageTitle({ page }: { page: OnboardingPage }) {
   );
 }
 
-function PageDescription({ page }: { page: OnboardingPage }) {
+function PageDescription({ page }: { page: _OnboardingPage }) {
   return (
     <p style={{ ...textCss({ ...AppTheme.secondaryStyle, fontSize: 13, height: 1.6 }), margin: 0 }}>
       {page.description}
@@ -95,7 +95,7 @@ function PageDescription({ page }: { page: OnboardingPage }) {
   );
 }
 
-function FeaturePillChip({ pill }: { pill: FeaturePill }) {
+function FeaturePillChip({ pill }: { pill: _FeaturePill }) {
   return (
     <div
       style={{
@@ -117,7 +117,7 @@ function FeaturePillChip({ pill }: { pill: FeaturePill }) {
 }
 
 /** One page: its glyph tile, subtitle, title, description and feature pills. */
-function PageView({ s, page, index }: { s: OnboardingScreenState; page: OnboardingPage; index: number }) {
+function PageView({ s, page, index }: { s: OnboardingScreenState; page: _OnboardingPage; index: number }) {
   return (
     <section
       aria-label={page.subtitle}

@@ -22,7 +22,7 @@ const LATER_GREY = 0xffa9a7b8;
 const PURPLE = 0xff7c4ddb;
 
 /** The glyph of a prayer, by its exact name; any other name gets the clock. */
-export function prayerIcon(name: string): IconGlyph {
+export function _prayerIcon(name: string): IconGlyph {
   switch (name) {
     case 'Fajr':
       return AppIcons.moonRegular;
@@ -42,13 +42,13 @@ export function prayerIcon(name: string): IconGlyph {
 }
 
 /** The ring of the next-prayer card: a pulsing gold glow, the track, and the open window's progress. */
-export class NextPrayerRingPainter {
+export class _NextPrayerRingPainter {
   constructor(
     readonly progress: number,
     readonly pulse: number,
   ) {}
 
-  shouldRepaint(old: NextPrayerRingPainter | null): boolean {
+  shouldRepaint(old: _NextPrayerRingPainter | null): boolean {
     return old === null || old.progress !== this.progress || old.pulse !== this.pulse;
   }
 
@@ -123,7 +123,7 @@ function _buildNextPrayerHero(s: PrayerTimesScreenState) {
   const next = s._nextPrayer!;
   return (
     <section data-testid="next-prayer-card" aria-label="Next prayer" style={cardStyle}>
-      <NextPrayerRing s={s} glyph={prayerIcon(next.name)} />
+      <NextPrayerRing s={s} glyph={_prayerIcon(next.name)} />
       <div style={{ display: 'flex', flexDirection: 'column', marginLeft: 18, minWidth: 0 }}>
         <span style={textCss(copyWith(AppTheme.labelStyle, { letterSpacing: 1.2, fontWeight: 600 }))}>NEXT PRAYER</span>
         <span style={textCss(copyWith(AppTheme.screenTitleStyle, { color: GOLD, fontSize: 28 }), { marginTop: 2 })}>
@@ -143,9 +143,9 @@ function NextPrayerRing({ s, glyph }: { s: PrayerTimesScreenState; glyph: IconGl
   // Computed when the content is built, never on the pulse's ticks.
   const progress = s._nextPrayerProgress;
   useEffect(() => {
-    let last: NextPrayerRingPainter | null = null;
+    let last: _NextPrayerRingPainter | null = null;
     const paint = () => {
-      const p = new NextPrayerRingPainter(progress, s._pulseController.value);
+      const p = new _NextPrayerRingPainter(progress, s._pulseController.value);
       if (!p.shouldRepaint(last)) return;
       last = p;
       handle.current?.paint(p);
@@ -212,7 +212,7 @@ function TimelineRow({ s, p, last }: { s: PrayerTimesScreenState; p: PrayerInfo;
         ) : null}
       </div>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', padding: '14px 8px 14px 12px', minHeight: 52 }}>
-        <Icon glyph={prayerIcon(p.name)} size={18} color={c.detail} />
+        <Icon glyph={_prayerIcon(p.name)} size={18} color={c.detail} />
         <span style={textCss(copyWith(AppTheme.bodyStyle, { color: c.name, fontWeight: c.weight }), rowName)}>
           {p.name}
         </span>

@@ -94,7 +94,7 @@ export function pointerScreenAngle(heading: number, bearing: number): number {
  * (`backgroundGradient`, `markerGlow`), and the canvas repaints only when the heading, the
  * bearing or the facing state change.
  */
-export class LiveCompassPainter {
+export class _LiveCompassPainter {
   constructor(
     readonly heading: number,
     readonly bearing: number,
@@ -102,7 +102,7 @@ export class LiveCompassPainter {
     readonly pulse: number,
   ) {}
 
-  shouldRepaint(old: LiveCompassPainter | null): boolean {
+  shouldRepaint(old: _LiveCompassPainter | null): boolean {
     return old === null || old.heading !== this.heading || old.bearing !== this.bearing || old.facing !== this.facing;
   }
 
@@ -215,7 +215,7 @@ export class LiveCompassPainter {
 }
 
 /** Dashed decorative ring with glowing dots; also the loading spinner. Turned from outside. */
-export class RingPainter {
+export class _RingPainter {
   constructor(
     readonly color: number,
     readonly segments: number,
@@ -224,7 +224,7 @@ export class RingPainter {
     readonly dots: readonly number[],
   ) {}
 
-  shouldRepaint(old: RingPainter | null): boolean {
+  shouldRepaint(old: _RingPainter | null): boolean {
     return old === null || old.color !== this.color;
   }
 
@@ -264,10 +264,10 @@ export function burstGeometry(p: number): { rayEnd: number; rayAlpha: number; ri
 }
 
 /** The green burst when the phone reaches the Qibla. */
-export class BurstPainter {
+export class _BurstPainter {
   constructor(readonly progress: number) {}
 
-  shouldRepaint(old: BurstPainter | null): boolean {
+  shouldRepaint(old: _BurstPainter | null): boolean {
     return old === null || old.progress !== this.progress;
   }
 
@@ -298,7 +298,7 @@ export function figure8Point(t: number): { x: number; y: number } {
 }
 
 /** The calibration figure-8. */
-export class Figure8Painter {
+export class _Figure8Painter {
   constructor(readonly color: string) {}
 
   shouldRepaint(): boolean {

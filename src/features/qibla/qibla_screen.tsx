@@ -8,17 +8,17 @@ import { Icon } from '../../core/widgets/icon';
 import { PaintedCanvas, type PaintedCanvasHandle } from '../../core/widgets/painted_canvas';
 import { ScreenHeader, screenPageStyle } from '../../core/widgets/screen_header';
 import {
+  _BurstPainter,
+  _Figure8Painter,
+  _LiveCompassPainter,
+  _RingPainter,
   ACCENT_PURPLE,
   alpha,
-  BurstPainter,
   FACING_GREEN,
-  Figure8Painter,
   figure8Point,
-  LiveCompassPainter,
   markerColor,
   type PaintContext,
   QIBLA_GOLD,
-  RingPainter,
 } from './compass_painters';
 import { QiblaScreenState } from './qibla_screen_state';
 
@@ -68,7 +68,7 @@ function body(s: QiblaScreenState): ReactNode {
 // ---- loading and error ----
 
 function LoadingView({ s }: { s: QiblaScreenState }) {
-  const ring = useMemo(() => new RingPainter(ACCENT_PURPLE, 12, 0.5, [0]), []);
+  const ring = useMemo(() => new _RingPainter(ACCENT_PURPLE, 12, 0.5, [0]), []);
   const turn = useAnimatedStyle<HTMLDivElement>(s._orbitController, (orbit) => ({
     transform: `rotate(${4 * 360 * orbit}deg)`,
   }));
@@ -173,12 +173,12 @@ function SkipButton({ s }: { s: QiblaScreenState }) {
 }
 
 function StillFigure8() {
-  const painter = useMemo(() => new Figure8Painter(alpha(QIBLA_GOLD, 0.45 * 255)), []);
+  const painter = useMemo(() => new _Figure8Painter(alpha(QIBLA_GOLD, 0.45 * 255)), []);
   return <PaintedCanvas size={150} painter={painter} />;
 }
 
 function MovingFigure8({ s }: { s: QiblaScreenState }) {
-  const painter = useMemo(() => new Figure8Painter(alpha(QIBLA_GOLD, 55)), []);
+  const painter = useMemo(() => new _Figure8Painter(alpha(QIBLA_GOLD, 55)), []);
   const dot = useAnimatedStyle<HTMLDivElement>(s._orbitController, (orbit) => {
     const p = figure8Point(6 * 2 * Math.PI * orbit);
     return { transform: `translate(${p.x}px, ${p.y}px)` };
@@ -275,8 +275,8 @@ function Pill({ shown, style, children }: { shown: boolean; style: CSSProperties
  * their styles, and the burst repaints only while it runs.
  */
 function CompassFace({ s }: { s: QiblaScreenState }) {
-  const outer = useMemo(() => new RingPainter(QIBLA_GOLD, 84, 0.35, [0, 90 * DEG, 180 * DEG, 270 * DEG]), []);
-  const inner = useMemo(() => new RingPainter(ACCENT_PURPLE, 60, 0.3, [45 * DEG, 225 * DEG]), []);
+  const outer = useMemo(() => new _RingPainter(QIBLA_GOLD, 84, 0.35, [0, 90 * DEG, 180 * DEG, 270 * DEG]), []);
+  const inner = useMemo(() => new _RingPainter(ACCENT_PURPLE, 60, 0.3, [45 * DEG, 225 * DEG]), []);
   const outerRef = useRef<PaintedCanvasHandle<PaintContext>>(null);
   const innerRef = useRef<PaintedCanvasHandle<PaintContext>>(null);
   const burstRef = useRef<PaintedCanvasHandle<PaintContext>>(null);
@@ -285,11 +285,11 @@ function CompassFace({ s }: { s: QiblaScreenState }) {
   const glowRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    let last: LiveCompassPainter | null = null;
-    let lastBurst: BurstPainter | null = null;
+    let last: _LiveCompassPainter | null = null;
+    let lastBurst: _BurstPainter | null = null;
     const bearing = () => s._qiblaBearing ?? 0;
     const paintDial = () => {
-      const p = new LiveCompassPainter(s._smoothedHeading, bearing(), s._isFacingQibla, s._pulseController.value);
+      const p = new _LiveCompassPainter(s._smoothedHeading, bearing(), s._isFacingQibla, s._pulseController.value);
       if (!p.shouldRepaint(last)) return;
       last = p;
       dialRef.current?.paint(p);
@@ -299,10 +299,10 @@ function CompassFace({ s }: { s: QiblaScreenState }) {
       const pulse = s._pulseController.value;
       const facing = s._isFacingQibla;
       const bg = backgroundRef.current;
-      if (bg) bg.style.background = LiveCompassPainter.backgroundGradient(facing, pulse, DIAL);
+      if (bg) bg.style.background = _LiveCompassPainter.backgroundGradient(facing, pulse, DIAL);
       const glow = glowRef.current;
       if (glow) {
-        const g = LiveCompassPainter.markerGlow(s._smoothedHeading, bearing(), facing, pulse, DIAL);
+        const g = _LiveCompassPainter.markerGlow(s._smoothedHeading, bearing(), facing, pulse, DIAL);
         glow.style.transform = `translate(${g.x}px, ${g.y}px) scale(${g.radius / 24})`;
         glow.style.background = g.color;
       }
@@ -318,7 +318,7 @@ function CompassFace({ s }: { s: QiblaScreenState }) {
       const v = s._alignedController.value;
       const el = burstRef.current?.element;
       if (el) el.style.visibility = v > 0 ? 'visible' : 'hidden';
-      const p = new BurstPainter(v);
+      const p = new _BurstPainter(v);
       if (v > 0 && p.shouldRepaint(lastBurst)) {
         lastBurst = p;
         burstRef.current?.paint(p);
