@@ -19,6 +19,8 @@
  *   `loc=none`               permission granted but no fix ever comes.
  * - `drive=8`                the simulated drive (and the clock while the car moves) runs
  *                            8 times faster; 1 by default.
+ * - `wait=120`               the car waits this many seconds (of the demo's clock) at each
+ *                            stop; 8 by default.
  * - `detour=1`               the car leaves the route once, a third of the way along, so
  *                            off-route and rerouting can be seen; it drives the new route.
  * - `launch=fail`            the URL launcher reports that no app took the link.
@@ -72,6 +74,8 @@ export interface DemoParams {
   start: { lat: number; lng: number };
   loc: DemoLocationState;
   drive: number;
+  /** Seconds the car waits at a stop. */
+  stopWaitS: number;
   detour: boolean;
   launchFails: boolean;
   shareFails: boolean;
@@ -89,11 +93,13 @@ export function readDemoParams(search: string): DemoParams {
   const start = readStart(q.get('start'));
   const loc = (q.get('loc') ?? 'granted') as DemoLocationState;
   const drive = Number(q.get('drive') ?? 1);
+  const wait = Number(q.get('wait') ?? 8);
   return {
     at: readStartTime(q.get('at'), start),
     start,
     loc: LOC_STATES.includes(loc) ? loc : 'granted',
     drive: Number.isFinite(drive) && drive > 0 ? Math.min(drive, 60) : 1,
+    stopWaitS: Number.isFinite(wait) && wait >= 0 ? Math.min(wait, 3600) : 8,
     detour: q.get('detour') === '1' || q.get('detour') === 'true',
     launchFails: q.get('launch') === 'fail',
     shareFails: q.get('share') === 'fail',
@@ -251,7 +257,7 @@ export class DemoPosition implements PositionPort {
   ) {
     const p = _params.loc;
     this._permission = p === 'forever' ? 'deniedForever' : p === 'prompt' || p === 'denied' ? 'denied' : 'whileInUse';
-    this._drive = new SimulatedDrive(_params.start, { detour: _params.detour, stopSeconds: 8 });
+    this._drive = new SimulatedDrive(_params.start, { detour: _params.detour, stopSeconds: _params.stopWaitS });
     // At most two simulated seconds between fixes, so a fast drive still reads as a live signal.
     this._tickMs = Math.max(50, Math.min(1000, 2000 / _params.drive));
     this._publish();

@@ -622,7 +622,7 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
           scale={0.93}
           haptic
           label="Recenter"
-          onTap={() => s._updateCamera()}
+          onTap={() => s._recenter()}
           style={{
             width: 52,
             height: 52,
