@@ -38,7 +38,7 @@
 
 import { Analytics, type AnalyticsPort } from '../platform/analytics';
 import { Assets } from '../platform/assets';
-import { Clock, SystemClock, type TimerHandle } from '../platform/clock';
+import { Clock, HumanClock, SystemClock, type TimerHandle } from '../platform/clock';
 import { CloudFileNotFoundError, CloudFileTooLargeError, CloudStorage } from '../platform/cloud_storage';
 import { type DocumentFields, DocumentStore, SERVER_TIMESTAMP } from '../platform/document_store';
 import { FakeHttp, Http, HttpError, HttpResponse, urlWithoutQuery } from '../platform/http';
@@ -61,7 +61,7 @@ import { ShareSheet } from '../platform/share';
 import { Speech, type SpeechEvent, type SpeechPort, type SpeechVoice } from '../platform/speech';
 import { CheckedUrlLauncher, UrlLauncher } from '../platform/url_launcher';
 import { ZonedTime } from '../util/zoned_time';
-import { DemoLog, exposeDemoLog } from './demo_log';
+import { DemoLog, type DemoUtterance, exposeDemoLog } from './demo_log';
 import { DemoNotifications } from './demo_notifications';
 import { type DriveLine, driveLineFromDirections, SimulatedDrive } from './simulated_drive';
 import { DEMO_START, DEMO_STARTS, nearestTown } from './world/demo_places';
@@ -398,6 +398,7 @@ class DemoSpeech implements SpeechPort {
   private _listeners = new Set<(event: SpeechEvent) => void>();
   private _hasVoices: Promise<boolean>;
   private _current: { id: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  private readonly _heard = new Map<number, DemoUtterance>();
 
   constructor(private readonly _engine: SpeechPort) {
     this._hasVoices = _engine.getVoices().then(
@@ -408,6 +409,12 @@ class DemoSpeech implements SpeechPort {
   }
   private _emit(e: SpeechEvent) {
     if (this._current?.id === e.utteranceId) this._current = null;
+    const u = this._heard.get(e.utteranceId);
+    if (u !== undefined) {
+      this._heard.delete(e.utteranceId);
+      u.endMs = performance.now();
+      u.end = e.kind;
+    }
     for (const l of [...this._listeners]) l(e);
   }
   async setLanguage(tag: string) {
@@ -431,6 +438,9 @@ class DemoSpeech implements SpeechPort {
   async speak(text: string, utteranceId: number) {
     DemoLog.spoken.push(text);
     Log.d(`[Demo] Spoken: ${text}`);
+    const heard: DemoUtterance = { text, startMs: performance.now(), endMs: null, end: null };
+    DemoLog.utterances.push(heard);
+    this._heard.set(utteranceId, heard);
     const previous = this._current;
     if (previous?.timer) {
       clearTimeout(previous.timer);
@@ -482,6 +492,8 @@ export async function installDemoServices(): Promise<void> {
 
   const clock = new DemoClock(params.at);
   Clock.use(clock);
+  // The sped-up drive moves the world; notices and the voice keep a person's pace.
+  HumanClock.use(new SystemClock());
   const position = new DemoPosition(params, clock);
   Position.use(position);
 

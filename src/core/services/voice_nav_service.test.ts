@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Clock, FakeClock, flushMicrotasks } from '../../platform/clock';
+import { Clock, FakeClock, flushMicrotasks, HumanClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { engineRate, FakeSpeech, Speech, type SpeechVoice } from '../../platform/speech';
@@ -280,6 +280,49 @@ describe('VoiceNavService queue', () => {
     expect(speech.speaking).toBe('Rerouting');
     // The cut-off phrase's cancel does not end the new one.
     expect(voice.speaking).toBe(true);
+  });
+
+  it("a step's announcement lets the phrase being spoken end, then goes at once; a later prompt does not push it out", async () => {
+    await start();
+    voice.onStepChanged(1, 'Turn left onto Oak Street', 0.6);
+    await wait(3000);
+    speech.complete();
+    voice.onDistanceUpdate('Turn left onto Oak Street', 0.03);
+    expect(speech.speaking).toBe('Now, Turn left onto Oak Street');
+    await wait(500);
+    voice.onStepChanged(2, 'Turn right onto Elm Street', 0.4);
+    await flushMicrotasks();
+    expect(speech.stops).toBe(0);
+    await voice.speak('Asr soon');
+    expect(voice.pendingPhrase).toBe('In 400 meters, Turn right onto Elm Street');
+    // Ended inside the throttle window: the announcement does not wait for it.
+    speech.complete();
+    await flushMicrotasks();
+    expect(speech.spoken).toEqual([
+      'In 600 meters, Turn left onto Oak Street',
+      'Now, Turn left onto Oak Street',
+      'In 400 meters, Turn right onto Elm Street',
+    ]);
+  });
+
+  it("paces itself on a person's time: the world's clock running ahead neither lifts the throttle nor ages a phrase", async () => {
+    const person = new FakeClock(new Date(2024, 5, 1, 12, 0, 0));
+    HumanClock.use(person);
+    try {
+      await start();
+      await voice.speak('First');
+      await clock.advance(30_000);
+      await voice.speak('Second');
+      expect(voice.pendingPhrase).toBe('Second');
+      speech.complete();
+      await flushMicrotasks();
+      await clock.advance(30_000);
+      expect(speech.spoken).toEqual(['First']);
+      await person.advance(2500);
+      expect(speech.spoken).toEqual(['First', 'Second']);
+    } finally {
+      HumanClock.reset();
+    }
   });
 
   it.each(['fail', 'cancelCurrent'] as const)('an engine %s does not block the next prompt', async (end) => {
