@@ -305,6 +305,25 @@ describe('VoiceNavService queue', () => {
     ]);
   });
 
+  it("a prayer warning waiting its turn is not pushed out by the step's prompts; the one queued first goes first", async () => {
+    await start();
+    voice.onStepChanged(1, 'Turn left', 0.9);
+    await wait(1000);
+    await voice.speak('Asr prayer ends in 14m. Find a place to pray now.');
+    await wait(2000);
+    voice.onDistanceUpdate('Turn left', 0.5);
+    speech.complete();
+    await flushMicrotasks();
+    await wait(2500);
+    speech.complete();
+    await wait(2500);
+    expect(speech.spoken).toEqual([
+      'In 900 meters, Turn left',
+      'Asr prayer ends in 14m. Find a place to pray now.',
+      'In 500 meters, Turn left',
+    ]);
+  });
+
   it("paces itself on a person's time: the world's clock running ahead neither lifts the throttle nor ages a phrase", async () => {
     const person = new FakeClock(new Date(2024, 5, 1, 12, 0, 0));
     HumanClock.use(person);

@@ -110,6 +110,11 @@ export class VoiceNavService {
   private _announcedStops = new Set<number>();
   private _lastSpokenAt = LONG_AGO;
   private _pending: PendingPhrase | null = null;
+  /**
+   * A phrase of the whole trip (a prayer warning) waiting beside the step's prompt: neither
+   * pushes the other out, and the one queued first goes first.
+   */
+  private _pendingTrip: PendingPhrase | null = null;
   private _stepChangedAt = LONG_AGO;
   private _unsubscribe: (() => void) | null = null;
   private _flushTimer: TimerHandle | null = null;
@@ -127,7 +132,7 @@ export class VoiceNavService {
     return this._speaking;
   }
   get pendingPhrase(): string | null {
-    return this._pending?.text ?? null;
+    return (this._pending ?? this._pendingTrip)?.text ?? null;
   }
   get lastStage(): string {
     return this._lastStage;
@@ -247,6 +252,10 @@ export class VoiceNavService {
   }
 
   private _setPending(p: PendingPhrase): void {
+    if (!p.next && p.stepIndex === null) {
+      this._pendingTrip = p;
+      return;
+    }
     const held = this._pending;
     // An interrupting phrase keeps its place ahead of a later one that does not interrupt.
     if (!p.next && held?.next === true && !this._isStale(held, HumanClock.now().getTime())) return;
@@ -269,16 +278,19 @@ export class VoiceNavService {
   }
 
   async _flushQueue(): Promise<void> {
-    const p = this._pending;
-    // Muting keeps the pending phrase; it may still go out once unmuted, unless stale by then.
-    if (p === null || this.muted) return;
-    if (this._isStale(p, HumanClock.now().getTime())) {
-      this._pending = null;
-      return;
-    }
+    // Muting keeps the pending phrases; they may still go out once unmuted, unless stale by then.
+    if (this.muted) return;
+    const now = HumanClock.now().getTime();
+    if (this._pending !== null && this._isStale(this._pending, now)) this._pending = null;
+    if (this._pendingTrip !== null && this._isStale(this._pendingTrip, now)) this._pendingTrip = null;
+    const step = this._pending;
+    const trip = this._pendingTrip;
+    const p = step !== null && (trip === null || step.next || step.queuedAt <= trip.queuedAt) ? step : trip;
+    if (p === null) return;
     // Still speaking: the end of that phrase flushes again.
     if (this._speaking && !CarPlayBridge.isConnected) return;
-    this._pending = null;
+    if (p === step) this._pending = null;
+    else this._pendingTrip = null;
     await this._speak(p.text, p.next, p.stepIndex, p.queuedAt, p.mustFinish);
   }
 
@@ -409,6 +421,7 @@ export class VoiceNavService {
     this._arrivalAnnounced = false;
     this._announcedStops.clear();
     this._pending = null;
+    this._pendingTrip = null;
     this._stepChangedAt = LONG_AGO;
     HumanClock.clearTimeout(this._flushTimer);
     this._flushTimer = null;
@@ -425,6 +438,7 @@ export class VoiceNavService {
     if (VoiceNavService._instance === this) VoiceNavService._instance = null;
     this._initialized = false;
     this._pending = null;
+    this._pendingTrip = null;
     if (this._speaking && this._mustFinish && this._hasEngine && !this.muted && this._closing === null) {
       this._closing = HumanClock.setTimeout(() => {
         this._closing = null;
