@@ -140,4 +140,27 @@ test.describe('notices and the voice during a drive', () => {
         expect(u.startMs, `"${u.text}" after the one before it`).toBeGreaterThanOrEqual(said[i - 1].endMs as number);
     }
   });
+
+  test('at drive=12 the urgent prayer warning is heard whole among the turn prompts', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    test.setTimeout(120_000);
+    await recordNotices(page);
+    // 16 minutes before Maghrib: a demo minute on (5 s at drive=12) Asr turns urgent.
+    await page.goto('/?at=2025-06-21T20:20&nav=Washington&drive=12');
+    await expect(page.getByTestId('prayer-banner')).toHaveAttribute('data-urgent', 'true', { timeout: 60_000 });
+    const warning = /^Asr prayer ends in \d+m\. Find a place to pray now\.$/;
+    await expect
+      .poll(() => page.evaluate(() => window.__nuvraDemo?.utterances.map((u) => `${u.end}:${u.text}`) ?? []))
+      .toContainEqual(expect.stringMatching(/^completion:Asr prayer ends in /));
+    const said = (await page.evaluate(() => window.__nuvraDemo?.utterances ?? [])).filter((u) => u.end !== null);
+    expect(said.filter((u) => warning.test(u.text))).toHaveLength(1);
+    for (const [i, u] of said.entries()) {
+      expect(u.end, `"${u.text}" heard to its end`).toBe('completion');
+      if (i > 0)
+        expect(u.startMs, `"${u.text}" after the one before it`).toBeGreaterThanOrEqual(said[i - 1].endMs as number);
+    }
+  });
 });
