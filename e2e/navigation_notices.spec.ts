@@ -79,6 +79,21 @@ async function expectNoticeInTheOpen(page: Page, text: RegExp): Promise<void> {
   }
 }
 
+type Utterance = NonNullable<Window['__nuvraDemo']>['utterances'][number];
+
+/**
+ * Each phrase is heard to its end (but one that `cutsIn` of the phrase after it may cut off),
+ * and each begins only once the one before it has ended.
+ */
+function expectHeardInTurn(said: Utterance[], cutsIn: (next: Utterance) => boolean = () => false): void {
+  for (const [i, u] of said.entries()) {
+    const next = said[i + 1];
+    if (next === undefined || !cutsIn(next)) expect(u.end, `"${u.text}" heard to its end`).toBe('completion');
+    if (i > 0)
+      expect(u.startMs, `"${u.text}" after the one before it`).toBeGreaterThanOrEqual(said[i - 1].endMs as number);
+  }
+}
+
 test.describe('notices and the voice during a drive', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
@@ -131,14 +146,8 @@ test.describe('notices and the voice during a drive', () => {
     const said = (await page.evaluate(() => window.__nuvraDemo?.utterances ?? [])).slice(0, count);
     expect(said.length, 'phrases heard on the way').toBeGreaterThanOrEqual(3);
     expect(said.map((u) => u.text)).toContainEqual(expect.stringMatching(/^You have arrived at your stop, /));
-    for (const [i, u] of said.entries()) {
-      // Only the stop's arrival cuts in (it changes what the phrase before it was about); it
-      // begins as that phrase ends.
-      const cutByArrival = said[i + 1]?.text.startsWith('You have arrived at your stop, ') === true;
-      if (!cutByArrival) expect(u.end, `"${u.text}" heard to its end`).toBe('completion');
-      if (i > 0)
-        expect(u.startMs, `"${u.text}" after the one before it`).toBeGreaterThanOrEqual(said[i - 1].endMs as number);
-    }
+    // Only the stop's arrival cuts in (it changes what the phrase before it was about).
+    expectHeardInTurn(said, (next) => next.text.startsWith('You have arrived at your stop, '));
   });
 
   test('at drive=12 the urgent prayer warning is heard whole among the turn prompts', async ({
@@ -157,10 +166,6 @@ test.describe('notices and the voice during a drive', () => {
       .toContainEqual(expect.stringMatching(/^completion:Asr prayer ends in /));
     const said = (await page.evaluate(() => window.__nuvraDemo?.utterances ?? [])).filter((u) => u.end !== null);
     expect(said.filter((u) => warning.test(u.text))).toHaveLength(1);
-    for (const [i, u] of said.entries()) {
-      expect(u.end, `"${u.text}" heard to its end`).toBe('completion');
-      if (i > 0)
-        expect(u.startMs, `"${u.text}" after the one before it`).toBeGreaterThanOrEqual(said[i - 1].endMs as number);
-    }
+    expectHeardInTurn(said);
   });
 });
