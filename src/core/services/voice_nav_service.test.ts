@@ -305,6 +305,16 @@ describe('VoiceNavService queue', () => {
     ]);
   });
 
+  it('a step announcement still cuts in on an engine that has gone quiet', async () => {
+    await start();
+    voice.onStepChanged(1, 'Turn left', 0.9);
+    await wait(11_000);
+    voice.onStepChanged(2, 'Turn right', 0.6);
+    await flushMicrotasks();
+    expect(speech.stops).toBe(1);
+    expect(speech.speaking).toBe('In 600 meters, Turn right');
+  });
+
   it("a prayer warning waiting its turn is not pushed out by the step's prompts; the one queued first goes first", async () => {
     await start();
     voice.onStepChanged(1, 'Turn left', 0.9);

@@ -226,8 +226,10 @@ export class VoiceNavService {
       return;
     }
     if (this._speaking) {
-      // A step's announcement waits for the phrase being spoken to end, and goes then.
-      if (!interrupt || stepIndex !== null) {
+      // A step's announcement waits for the phrase being spoken to end, and goes then; a
+      // phrase still going after the longest a prompt waits is an engine that went quiet.
+      const heard = !interrupt || (stepIndex !== null && now - this._lastSpokenAt <= PENDING_MAX_AGE_MS);
+      if (heard) {
         this._setPending({ text, queuedAt: queuedAt ?? now, stepIndex, next: interrupt, mustFinish });
         return;
       }
