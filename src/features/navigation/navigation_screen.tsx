@@ -4,7 +4,7 @@ import { FormatHelper } from '../../core/services/format_helper';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import type { IconGlyph } from '../../core/theme/app_icons';
 import type { AnimationController } from '../../core/ui/animation_controller';
-import { useBannerClearance, useBannersAbove } from '../../core/ui/banner_view';
+import { useBannerClearance, useBannersAbove, useBannersHangFrom } from '../../core/ui/banner_view';
 import { Curves, clamp01 } from '../../core/ui/curves';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
@@ -81,6 +81,20 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
     return state;
   });
   const root = useRef<HTMLDivElement>(null);
+  const topInset = useRef<HTMLDivElement>(null);
+  // The foot of the screen is all controls (the sheet, the speed disc, Recenter) and the car
+  // sits in the middle: notices hang in the open map below what the top holds.
+  useBannersHangFrom(() => {
+    const screen = root.current;
+    if (screen === null) return 0;
+    const top = screen.getBoundingClientRect().top;
+    let below = (topInset.current?.getBoundingClientRect().height ?? 0) + 8;
+    for (const el of screen.querySelectorAll('[data-nav-top]')) {
+      const box = el.getBoundingClientRect();
+      if (box.height > 0) below = Math.max(below, box.bottom - top);
+    }
+    return top + below;
+  });
   const layers = navigationLayers(s);
   const first = s._activeRoute.coordinates[0] ?? [s.destinationLng, s.destinationLat];
   const [camera] = useState(() => ({ center: { lat: first[1], lng: first[0] }, zoom: 15, pitch: 60 }));
@@ -106,6 +120,7 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
       }}
     >
       <style>{MAP_CORNERS_CSS}</style>
+      <div ref={topInset} aria-hidden style={{ position: 'absolute', height: TOP, width: 0, visibility: 'hidden' }} />
       <MapView
         styleUri="mapbox://styles/mapbox/standard"
         camera={camera}
@@ -122,6 +137,7 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
       {layers.puckError ? (
         <div
           role="status"
+          data-nav-top=""
           style={{
             position: 'absolute',
             left: 8,
@@ -213,6 +229,7 @@ function StatusBanner({
     <div
       ref={ref}
       role="status"
+      data-nav-top=""
       style={{
         position: 'absolute',
         left: 16,
@@ -273,6 +290,7 @@ function ManeuverCard({ s, card }: { s: NavigationScreenState; card: ManeuverCar
         type="button"
         aria-label="Upcoming turns"
         data-testid="maneuver-card"
+        data-nav-top=""
         onClick={() => s._showUpcomingTurns()}
         style={{
           display: 'block',
@@ -365,6 +383,7 @@ function PrayerBanner({ s, top }: { s: NavigationScreenState; top: number }) {
     <div
       ref={ref}
       data-testid="prayer-banner"
+      data-nav-top=""
       data-urgent={urgent ? 'true' : 'false'}
       style={{
         position: 'absolute',
@@ -622,7 +641,7 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
           scale={0.93}
           haptic
           label="Recenter"
-          onTap={() => s._updateCamera()}
+          onTap={() => s._recenter()}
           style={{
             width: 52,
             height: 52,

@@ -799,4 +799,8 @@ export class NavigationScreenState
   _updateCamera(): void {
     this.mapDrawing.updateCamera();
   }
+  /** The recenter button: back onto the car even while the car stands and sends no fix. */
+  _recenter(): void {
+    this.mapDrawing.recenter();
+  }
 }
