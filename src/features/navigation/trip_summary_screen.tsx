@@ -16,7 +16,7 @@ import { glowBlob } from '../../core/widgets/radial_glow';
 import { DuaLines } from '../duas/dua_lines';
 import { SimpleDuaScreen, simpleDuaProps } from '../duas/simple_dua_screen';
 import type { TripSummary } from './trip_summary';
-import { type StatTile, type _TimelineEntry, TripSummaryScreenState } from './trip_summary_screen_state';
+import { type _TimelineEntry, type StatTile, TripSummaryScreenState } from './trip_summary_screen_state';
 
 const GOLD = AppColors.gold;
 const GREEN = AppColors.success;

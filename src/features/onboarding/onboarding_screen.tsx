@@ -9,7 +9,7 @@ import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { HomeScreen } from '../home/home_screen';
-import { type _FeaturePill, ONBOARDING_PAGES, type _OnboardingPage, pillInterval } from './onboarding_pages';
+import { type _FeaturePill, type _OnboardingPage, ONBOARDING_PAGES, pillInterval } from './onboarding_pages';
 import { OnboardingScreenState, type OnboardingViews } from './onboarding_screen_state';
 
 const VIEWS: OnboardingViews = { home: () => <HomeScreen /> };
