@@ -7,8 +7,8 @@ import type { RouteInfo } from '../src/core/services/routing_service';
 import { Navigator, NavigatorState } from '../src/core/ui/navigator';
 import { buildDurationTables } from '../src/features/navigation/eta_model';
 import { installNavigationFakes, type NavigationFakes } from '../src/features/navigation/navigation.fakes';
-import { setPuckFramesForTest } from '../src/features/navigation/navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from '../src/features/navigation/navigation_screen_state';
+import { setPuckFramesForTest } from '../src/features/navigation/puck_frames.fixture';
 import {
   buildDistToEnd,
   computeManeuverIndices,

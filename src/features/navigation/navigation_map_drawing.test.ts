@@ -11,8 +11,9 @@ import { Log } from '../../platform/log';
 import { type FakePosition, fakeFix } from '../../platform/position';
 import { PlainDrawingHost } from './map_drawing_host.fixture';
 import { installNavigationFakes, resetNavigationFakes } from './navigation.fakes';
-import { mercatorCumulative, setPuckFramesForTest } from './navigation_map_drawing';
+import { mercatorCumulative } from './navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
+import { setPuckFramesForTest } from './puck_frames.fixture';
 import { haversineKm } from './route_geometry';
 import { type Corner, driveAlong, syntheticRoute } from './synthetic_route.fixture';
 

@@ -1,5 +1,6 @@
 import type { LngLat, RouteInfo, RouteStep } from '../../core/services/routing_service';
 import { Log } from '../../platform/log';
+import type { PuckRoute } from './navigation_map_drawing';
 import {
   bearingDeg,
   buildDistToEnd,
@@ -59,7 +60,7 @@ export interface ManeuverAhead {
  * driven. It keeps the route's per-vertex tables, the projection hint and the current step;
  * the tables follow the route's geometry and are rebuilt when it changes.
  */
-export class NavigationRouteProgress {
+export class NavigationRouteProgress implements PuckRoute {
   private _cumDistKm: number[] = [];
   private _distToEndKm: Float64Array | null = null;
   private _distToEndCoords: readonly LngLat[] | null = null;

@@ -405,8 +405,3 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
     </div>
   );
 }
-
-/** Opens the route map over the current screen. */
-export function openRouteMapScreen(props: RouteMapScreenProps): Promise<unknown> {
-  return Navigator.root.push(<RouteMapScreen {...props} />, { name: 'RouteMapScreen' });
-}
