@@ -116,7 +116,7 @@ async function markerLag(fakes: NavigationFakes, fps: number): Promise<void> {
   );
 }
 
-/** One `_updateNavigation` at the start and 1 km before the end of a route. */
+/** One `_updateNavigation` at the start and 1 km before the end of a route, the car placed there by a fix. */
 function updates(route: RouteInfo, goal: boolean): void {
   const end = route.coordinates[route.coordinates.length - 1];
   const state = new NavigationScreenState(new NavigationScreen(route, 'Bench', end[1], end[0], new Set(), false));
@@ -127,16 +127,14 @@ function updates(route: RouteInfo, goal: boolean): void {
   const place = (km: number) => {
     const [lat, lng] = distToLatLng(route.coordinates, cum, km);
     const seg = Math.max(0, cum.findIndex((d) => d >= km) - 1);
-    state._currentLat = lat + 0.00005;
-    state._currentLng = lng;
-    state._speedKmh = 90;
-    state._heading = 90;
+    // The projection window starts at the place, as if the car had driven there.
     state.progress.moveHintTo(seg);
+    state._onPosition(fakeFix(lat + 0.00005, lng, { speed: 90 / 3.6, heading: 90 }));
   };
 
-  place(0.5);
+  // The first fix runs the first `_updateNavigation`, which builds the tables.
   const first = performance.now();
-  state._updateNavigation();
+  place(0.5);
   const firstUs = (performance.now() - first) * 1000;
   measure(state, 200);
   const startUs = measure(state, 2000);
@@ -149,6 +147,6 @@ function updates(route: RouteInfo, goal: boolean): void {
   console.log(
     `navigation: _updateNavigation on ${route.coordinates.length} points: ${startUs.toFixed(1)} µs at the start, ` +
       `${endUs.toFixed(1)} µs 1 km before the end${goal ? ' (goal under 200 µs)' : ''} ` +
-      `(first call, building the tables: ${(firstUs / 1000).toFixed(1)} ms)`,
+      `(first fix, building the tables: ${(firstUs / 1000).toFixed(1)} ms)`,
   );
 }
