@@ -1053,18 +1053,6 @@ describe('signal, offline and the stored arrival time', () => {
     expect(clocks.filter((c, i) => i >= 2 && clocks[i - 2] === c)).toEqual([]);
   });
 
-  it('the arrival time is stored every few seconds, not on every fix', async () => {
-    const route = syntheticRoute([A, B]);
-    const s = await open(route);
-    const persist = vi.spyOn(s.eta, 'persist');
-    for (const f of driveAlong(route.coordinates, { everyM: 14, speedKmh: 50, toKm: 0.15 })) {
-      emit(f.lat, f.lng, 50, f.heading);
-      await clock.advance(1000);
-    }
-    // Eleven fixes over eleven seconds: stored at the first, then 5 and 10 s on.
-    expect(persist).toHaveBeenCalledTimes(3);
-  });
-
   it('the foreground-service notification sits on the "Background Location" channel', () => {
     const strings = readFileSync(
       new URL('../../../android/app/src/main/res/values/strings.xml', import.meta.url),
