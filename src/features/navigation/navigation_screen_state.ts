@@ -57,7 +57,8 @@ function haptic(weight: ImpactWeight): void {
 /**
  * The state of the turn-by-turn screen: position stream, route projection, step advance,
  * spoken prompts, arrival-time model, rerouting and the prayer banner. The view renders it and
- * forwards taps; the map is reached through `_map` once the view has created it.
+ * forwards taps; the view hands the map it creates to `_onMapCreated`, and from then on the map
+ * drawing (`mapDrawing`) alone draws on it.
  */
 export class NavigationScreenState
   extends ScreenState<NavigationScreen>

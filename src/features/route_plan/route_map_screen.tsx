@@ -76,8 +76,9 @@ function makeViews(): RouteMapViews {
     duaSafar(args) {
       const entry = Navigator.root.pushEntry(
         <DuaSafarScreen
-          {...args}
-          openNavigation={(screen, navigator) => void openNavigationScreen(screen, { replace: true, navigator })}
+          autoStart={args.autoStart}
+          popOnEnd={args.popOnEnd}
+          continueTrip={(navigator) => void openNavigationScreen(args.navigation, { replace: true, navigator })}
         />,
         { name: 'DuaSafarScreen' },
       );
