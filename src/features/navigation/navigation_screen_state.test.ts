@@ -10,7 +10,6 @@ import { CarPlayBridge } from '../../core/services/car_play_bridge';
 import { FormatHelper } from '../../core/services/format_helper';
 import { MosqueSearchResult, MosqueService, NearbyMosque } from '../../core/services/mosque_service';
 import { NotificationService } from '../../core/services/notification_service';
-import { PrayerService } from '../../core/services/prayer_service';
 import { RouteInfo, RouteStep, RouteWaypoint, RoutingService } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { Banners } from '../../core/ui/banners';
@@ -31,7 +30,14 @@ import { testNavigationViews } from './navigation.fakes';
 import { maneuverCardContent, type NavigationLayoutSource, stopRows } from './navigation_layout';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { haversineKm } from './route_geometry';
-import { type Corner, type DriveFix, driveAlong, syntheticRoute } from './synthetic_route.fixture';
+import {
+  type Corner,
+  type DriveFix,
+  driveAlong,
+  prayerWindowsAt,
+  quietMorningAt,
+  syntheticRoute,
+} from './synthetic_route.fixture';
 import type { TripSummary } from './trip_summary';
 
 afterAll(() => {
@@ -58,14 +64,8 @@ let car: Mock<(op: string, args: Record<string, unknown>) => Promise<void>>;
 let state: NavigationScreenState | null = null;
 let summary: (() => TripSummary) | null = null;
 
-/** The prayer windows at A on 21 June 2024 (or the given day). */
-function windowsAtA(date = new Date(2024, 5, 21, 12)) {
-  return PrayerService.getPrayerWindows(A.lat, A.lng, { date });
-}
-/** An hour after sunrise: no window is open and Dhuhr is hours away. */
-function quietMorning(): Date {
-  return new Date(windowsAtA()[0].end.getTime() + 3_600_000);
-}
+const windowsAtA = (date?: Date) => prayerWindowsAt(A, date);
+const quietMorning = () => quietMorningAt(A);
 
 beforeEach(() => {
   clock = new FakeClock(quietMorning());

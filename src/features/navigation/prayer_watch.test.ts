@@ -4,14 +4,13 @@ process.env.TZ = 'America/New_York';
 
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MosqueSearchResult, MosqueService, NearbyMosque } from '../../core/services/mosque_service';
-import { PrayerService } from '../../core/services/prayer_service';
 import { RouteInfo, RouteWaypoint } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { Clock, FakeClock } from '../../platform/clock';
 import { FakePosition, fakeFix, Position } from '../../platform/position';
 import { PlainNavigationHost } from './navigation_host.fixture';
 import { NavigationPrayerWatch } from './prayer_watch';
-import { syntheticRoute } from './synthetic_route.fixture';
+import { prayerWindowsAt, quietMorningAt, syntheticRoute } from './synthetic_route.fixture';
 
 const A = { lat: 40, lng: -75 };
 const B = { lat: 40, lng: -74.96 };
@@ -24,14 +23,8 @@ afterAll(() => {
 let clock: FakeClock;
 let position: FakePosition;
 
-/** The prayer windows at A on 21 June 2024 (or the given day). */
-function windowsAtA(date = new Date(2024, 5, 21, 12)) {
-  return PrayerService.getPrayerWindows(A.lat, A.lng, { date });
-}
-/** An hour after sunrise: no window is open and Dhuhr is hours away. */
-function quietMorning(): Date {
-  return new Date(windowsAtA()[0].end.getTime() + 3_600_000);
-}
+const windowsAtA = (date?: Date) => prayerWindowsAt(A, date);
+const quietMorning = () => quietMorningAt(A);
 
 beforeEach(() => {
   clock = new FakeClock(quietMorning());
