@@ -899,25 +899,6 @@ describe('the prayer banner', () => {
     expect(notifications.live.get(200)?.title).toBe('🕌 Asr — pray now!');
   });
 
-  it('a dismissed prayer stays quiet until its urgent banner, which comes back after dismissal', async () => {
-    // A short lead time, so Maghrib's "begins in" banner stays out of the way.
-    SettingsService.current.alertMinutes = 10;
-    const s = await openInAsr(20);
-    const speak = vi.spyOn(s._voice, 'speak');
-    expect(s._showPrayerBanner).toBe(true);
-    s._dismissPrayerBanner();
-    for (let i = 0; i < 4; i++) {
-      await clock.advance(60_000);
-      expect(s._showPrayerBanner).toBe(false);
-    }
-    await clock.advance(60_000);
-    expect(s._bannerText).toBe('Asr ends in 15m — pray now');
-    s._dismissPrayerBanner();
-    await clock.advance(60_000);
-    expect(s._showPrayerBanner).toBe(true);
-    expect(speak).toHaveBeenCalledTimes(2);
-  });
-
   it('a stop ahead that comes after the window has closed does not silence the warning', async () => {
     // The only stop lies 20 km on (24 minutes at the route's 50 km/h), planned for Maghrib.
     const asr = windowsAtA()[2];
@@ -958,19 +939,6 @@ describe('the prayer banner', () => {
     await clock.advance(15 * 60_000);
     expect(off._showPrayerBanner).toBe(false);
     expect(speak).not.toHaveBeenCalled();
-  });
-});
-
-describe('the current prayer', () => {
-  it('between midnight and Fajr the previous evening’s Isha is open', async () => {
-    const fajr = windowsAtA(new Date(2024, 5, 22, 12))[0];
-    clock.setNow(new Date(2024, 5, 22, 2, 0, 0));
-    expect(fajr.start.getTime()).toBeGreaterThan(clock.now().getTime());
-    const s = await open(syntheticRoute([A, B]));
-    emit(A.lat, A.lng + 0.0001);
-    expect(s._getCurrentPrayerName()).toBe('Isha');
-    await clock.advance(0);
-    expect(s.prayerWatch.bannerPrayer).toBe('Isha');
   });
 });
 

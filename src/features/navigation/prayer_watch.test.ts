@@ -91,6 +91,27 @@ describe('the prayer banner', () => {
     expect(host.voice.calls).toEqual(['speak Asr prayer ends in 15m. Find a place to pray now.']);
   });
 
+  it('a dismissed prayer stays quiet until its urgent banner, which comes back after dismissal', async () => {
+    // A short lead time, so Maghrib's "begins in" banner stays out of the way.
+    SettingsService.current.alertMinutes = 10;
+    const { host, watch } = await inAsr(20);
+    expect(watch.showPrayerBanner).toBe(true);
+    watch.dismiss();
+    for (let i = 0; i < 4; i++) {
+      await clock.advance(60_000);
+      await watch.load();
+      expect(watch.showPrayerBanner).toBe(false);
+    }
+    await clock.advance(60_000);
+    await watch.load();
+    expect(watch.bannerText).toBe('Asr ends in 15m — pray now');
+    watch.dismiss();
+    await clock.advance(60_000);
+    await watch.load();
+    expect(watch.showPrayerBanner).toBe(true);
+    expect(host.voice.calls.filter((c) => c.startsWith('speak '))).toHaveLength(2);
+  });
+
   it('a "begins in" banner within the lead time, held back for 120 s after any dismissal', async () => {
     const maghrib = windowsAtA()[3];
     const asr = windowsAtA()[2];
@@ -169,6 +190,17 @@ describe('the prayer banner', () => {
 });
 
 describe('the current prayer', () => {
+  it('between midnight and Fajr the previous evening’s Isha is open', async () => {
+    const fajr = windowsAtA(new Date(2024, 5, 22, 12))[0];
+    clock.setNow(new Date(2024, 5, 22, 2, 0, 0));
+    expect(fajr.start.getTime()).toBeGreaterThan(clock.now().getTime());
+    const { host, watch } = watchOn();
+    host.fix(A.lat, A.lng + 0.0001);
+    expect(watch.currentPrayerName()).toBe('Isha');
+    await watch.load();
+    expect(watch.bannerPrayer).toBe('Isha');
+  });
+
   it('without a position there is no prayer time, and the name falls back to the banner, then the next prayer', async () => {
     // The watch alone, for a screen that never had a position: its refreshes read one of their own.
     position.current = null;
