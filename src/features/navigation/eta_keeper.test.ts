@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteInfo } from '../../core/services/routing_service';
 import { Clock, FakeClock } from '../../platform/clock';
 import { FakePreferences, Prefs } from '../../platform/preferences';
+import { haversineKm } from '../../util/route_geometry';
 import { NavigationEtaKeeper } from './eta_keeper';
 import { PlainNavigationHost } from './navigation_host.fixture';
-import { haversineKm } from './route_geometry';
 import { NavigationRouteProgress } from './route_progress';
 import { type Corner, driveAlong, syntheticRoute } from './synthetic_route.fixture';
 

@@ -1,6 +1,7 @@
 import type { RouteInfo } from '../../core/services/routing_service';
 import { Clock } from '../../platform/clock';
 import { Prefs } from '../../platform/preferences';
+import { haversineKm, type Vertex } from '../../util/route_geometry';
 import {
   acceptedStoredSeconds,
   buildDurationTables,
@@ -20,7 +21,6 @@ import {
 } from './eta_model';
 import type { PuckPace } from './navigation_map_drawing';
 import type { StopArrivals } from './prayer_watch';
-import { haversineKm, type Vertex } from './route_geometry';
 import type { NavigationRouteProgress } from './route_progress';
 
 /** The stored arrival time is written at most this often. */

@@ -25,11 +25,11 @@ import { FakeNotifications, Notifications } from '../../platform/notifications';
 import { FakePosition, fakeFix, Position } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeSpeech, Speech } from '../../platform/speech';
+import { haversineKm } from '../../util/route_geometry';
 import { seededRandom } from '../../util/seeded_random';
 import { testNavigationViews } from './navigation.fakes';
 import { maneuverCardContent, type NavigationLayoutSource, stopRows } from './navigation_layout';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
-import { haversineKm } from './route_geometry';
 import {
   type Corner,
   type DriveFix,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Clock, FakeClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
+import { haversineKm } from '../../util/route_geometry';
 import { PlainNavigationHost } from './navigation_host.fixture';
-import { haversineKm } from './route_geometry';
 import { NavigationRouteProgress } from './route_progress';
 import { type Corner, driveAlong, syntheticRoute } from './synthetic_route.fixture';
 

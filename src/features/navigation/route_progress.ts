@@ -1,6 +1,5 @@
 import type { LngLat, RouteInfo, RouteStep } from '../../core/services/routing_service';
 import { Log } from '../../platform/log';
-import type { PuckRoute } from './navigation_map_drawing';
 import {
   bearingDeg,
   buildDistToEnd,
@@ -14,7 +13,8 @@ import {
   precomputeCumDist,
   projectOntoRoute,
   remainingAlongFromProjection,
-} from './route_geometry';
+} from '../../util/route_geometry';
+import type { PuckRoute } from './navigation_map_drawing';
 
 /** Farther than this from the route line, a fix counts as off the route. */
 export const OFF_ROUTE_KM = 0.075;
