@@ -50,7 +50,9 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --mode demo --outDir dist-demo --port ${PORT} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: !process.env.CI,
+    // Never a server already on the port: on a shared machine it may serve another checkout's
+    // build. A busy port fails the run at once; pick another with E2E_PORT.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

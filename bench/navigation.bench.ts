@@ -7,8 +7,8 @@ import type { RouteInfo } from '../src/core/services/routing_service';
 import { Navigator, NavigatorState } from '../src/core/ui/navigator';
 import { buildDurationTables } from '../src/features/navigation/eta_model';
 import { installNavigationFakes, type NavigationFakes } from '../src/features/navigation/navigation.fakes';
-import { setPuckFramesForTest } from '../src/features/navigation/navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from '../src/features/navigation/navigation_screen_state';
+import { setPuckFramesForTest } from '../src/features/navigation/puck_frames.fixture';
 import { type Corner, driveAlong, syntheticRoute } from '../src/features/navigation/synthetic_route.fixture';
 import { Env } from '../src/platform/env';
 import { Log } from '../src/platform/log';
@@ -111,7 +111,7 @@ async function markerLag(fakes: NavigationFakes, fps: number): Promise<void> {
   );
 }
 
-/** One `_updateNavigation` at the start and 1 km before the end of a route. */
+/** One `_updateNavigation` at the start and 1 km before the end of a route, the car placed there by a fix. */
 function updates(route: RouteInfo, goal: boolean): void {
   const end = route.coordinates[route.coordinates.length - 1];
   const state = new NavigationScreenState(new NavigationScreen(route, 'Bench', end[1], end[0], new Set(), false));
@@ -122,16 +122,14 @@ function updates(route: RouteInfo, goal: boolean): void {
   const place = (km: number) => {
     const [lat, lng] = distToLatLng(route.coordinates, cum, km);
     const seg = Math.max(0, cum.findIndex((d) => d >= km) - 1);
-    state._currentLat = lat + 0.00005;
-    state._currentLng = lng;
-    state._speedKmh = 90;
-    state._heading = 90;
+    // The projection window starts at the place, as if the car had driven there.
     state.progress.moveHintTo(seg);
+    state._onPosition(fakeFix(lat + 0.00005, lng, { speed: 90 / 3.6, heading: 90 }));
   };
 
-  place(0.5);
+  // The first fix runs the first `_updateNavigation`, which builds the tables.
   const first = performance.now();
-  state._updateNavigation();
+  place(0.5);
   const firstUs = (performance.now() - first) * 1000;
   measure(state, 200);
   const startUs = measure(state, 2000);
@@ -144,6 +142,6 @@ function updates(route: RouteInfo, goal: boolean): void {
   console.log(
     `navigation: _updateNavigation on ${route.coordinates.length} points: ${startUs.toFixed(1)} µs at the start, ` +
       `${endUs.toFixed(1)} µs 1 km before the end${goal ? ' (goal under 200 µs)' : ''} ` +
-      `(first call, building the tables: ${(firstUs / 1000).toFixed(1)} ms)`,
+      `(first fix, building the tables: ${(firstUs / 1000).toFixed(1)} ms)`,
   );
 }

@@ -28,7 +28,7 @@ const files = ['src', 'e2e', 'bench', 'scripts'].flatMap((d) => sources(d));
 const known = new Set(files);
 const edges: ImportEdge[] = [];
 for (const from of files) {
-  for (const { specifier, typeOnly } of importedSpecifiers(fs.readFileSync(path.join(root, from), 'utf8'))) {
+  for (const { specifier, typeOnly } of importedSpecifiers(fs.readFileSync(path.join(root, from), 'utf8'), from)) {
     const to = resolveSpecifier(from, specifier, known);
     if (to !== null) edges.push({ from, to, typeOnly });
   }

@@ -1,21 +1,26 @@
 /**
  * The rules of the code's import picture, as ARCHITECTURE.md states them: the layers point one
- * way, a screen state imports no view, only the demo start imports the demo, test helpers stay in
- * tests, and the feature folders import each other without a cycle. Pure: it gets the files and
- * their imports, so a test can hand it a small made-up tree.
+ * way, no module but a view imports a view, only the demo start imports the demo, test helpers
+ * stay in tests, and the feature folders import each other without a cycle. Pure: it gets the
+ * files and their imports, so a test can hand it a small made-up tree.
  */
 import path from 'node:path';
+import ts from 'typescript';
 
-/** Top to bottom; a file may import its own layer and those below it. */
-export const LAYERS: readonly { name: string; paths: readonly string[] }[] = [
+/**
+ * Top to bottom; a file may import its own layer and those below it, or, where `only` is given,
+ * its own layer and those named there.
+ */
+export const LAYERS: readonly { name: string; paths: readonly string[]; only?: readonly string[] }[] = [
   { name: 'app', paths: ['src/main.tsx', 'src/app/'] },
   { name: 'features', paths: ['src/features/'] },
   { name: 'map', paths: ['src/core/map/'] },
   { name: 'ui', paths: ['src/core/ui/', 'src/core/widgets/'] },
   { name: 'services', paths: ['src/core/services/'] },
-  { name: 'theme', paths: ['src/core/theme/'] },
-  { name: 'astronomy', paths: ['src/astronomy/'] },
-  { name: 'base', paths: ['src/platform/', 'src/util/'] },
+  { name: 'theme', paths: ['src/core/theme/'], only: [] },
+  { name: 'astronomy', paths: ['src/astronomy/'], only: ['util'] },
+  { name: 'platform', paths: ['src/platform/'] },
+  { name: 'util', paths: ['src/util/'] },
 ];
 
 /** One import of a file: the file it reaches (relative to the repository, with its extension). */
@@ -41,20 +46,51 @@ function featureOf(file: string): string | null {
   return m ? m[1] : null;
 }
 
-/** The relative modules a source text imports (static, side-effect and dynamic imports). */
-export function importedSpecifiers(source: string): { specifier: string; typeOnly: boolean }[] {
-  const found: { at: number; specifier: string; typeOnly: boolean }[] = [];
-  const patterns = [
-    /^[ \t]*(?:import|export)\s+(type\s+)?[^;'"]*?\bfrom\s*['"](\.{1,2}\/[^'"]+)['"]/gm,
-    /^[ \t]*import\s*()['"](\.{1,2}\/[^'"]+)['"]/gm,
-    /\bimport\s*\(\s*()['"](\.{1,2}\/[^'"]+)['"]/g,
-  ];
-  for (const pattern of patterns) {
-    for (let m = pattern.exec(source); m !== null; m = pattern.exec(source)) {
-      found.push({ at: m.index, specifier: m[2], typeOnly: (m[1] ?? '') !== '' });
+/**
+ * The relative modules a source text imports (static, side-effect and dynamic imports, and
+ * re-exports), read by the TypeScript parser so that an import inside a comment or a string is
+ * none. An import is type-only when it says `import type`, or when every name it takes is a
+ * `type` one (`import { type X }`): the compiled module then loads nothing.
+ */
+export function importedSpecifiers(
+  source: string,
+  fileName = 'module.tsx',
+): { specifier: string; typeOnly: boolean }[] {
+  const kind = fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, kind);
+  const found: { specifier: string; typeOnly: boolean }[] = [];
+  const add = (node: ts.Expression | undefined, typeOnly: boolean): void => {
+    if (node !== undefined && ts.isStringLiteralLike(node) && /^\.{1,2}\//.test(node.text)) {
+      found.push({ specifier: node.text, typeOnly });
     }
-  }
-  return found.sort((x, y) => x.at - y.at).map(({ specifier, typeOnly }) => ({ specifier, typeOnly }));
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node)) {
+      const clause = node.importClause;
+      const named = clause?.namedBindings;
+      const allTypes =
+        clause !== undefined &&
+        clause.name === undefined &&
+        named !== undefined &&
+        ts.isNamedImports(named) &&
+        named.elements.length > 0 &&
+        named.elements.every((e) => e.isTypeOnly);
+      add(node.moduleSpecifier, clause !== undefined && (clause.isTypeOnly || allTypes));
+    } else if (ts.isExportDeclaration(node)) {
+      const named = node.exportClause;
+      const allTypes =
+        named !== undefined &&
+        ts.isNamedExports(named) &&
+        named.elements.length > 0 &&
+        named.elements.every((e) => e.isTypeOnly);
+      add(node.moduleSpecifier, node.isTypeOnly || allTypes);
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      add(node.arguments[0], false);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
 }
 
 /** The file a relative specifier names, among `files` (tried as written, then with .ts/.tsx/index). */
@@ -79,13 +115,18 @@ export function importViolations(edges: readonly ImportEdge[]): string[] {
       out.push(`${what}: only the demo start in main.tsx imports the demo`);
     }
     if (!fromTest && isTestOnly(to)) out.push(`${what}: a test-only helper, used outside the tests`);
-    if (/_state\.ts$/.test(from) && to.endsWith('.tsx')) {
-      out.push(`${what}: a screen state imports no view (hand it a views object)`);
+    if (!fromTest && from.endsWith('.ts') && !from.startsWith('src/demo/') && to.endsWith('.tsx')) {
+      out.push(`${what}: only a view imports a view (hand a views object in)`);
     }
     const a = layerOf(from);
     const b = layerOf(to);
-    if (!fromTest && a >= 0 && b >= 0 && b < a) {
-      out.push(`${what}: ${LAYERS[a].name} may not import ${LAYERS[b].name}, a layer above it`);
+    if (!fromTest && a >= 0 && b >= 0 && a !== b) {
+      const only = LAYERS[a].only;
+      if (b < a) out.push(`${what}: ${LAYERS[a].name} may not import ${LAYERS[b].name}, a layer above it`);
+      else if (only !== undefined && !only.includes(LAYERS[b].name)) {
+        const allowed = only.length === 0 ? 'nothing of the app' : `only ${only.join(', ')}`;
+        out.push(`${what}: ${LAYERS[a].name} imports ${allowed}`);
+      }
     }
     const fa = featureOf(from);
     const fb = featureOf(to);

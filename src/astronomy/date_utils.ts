@@ -8,7 +8,11 @@ export class DateUtils {
     return DateUtils.dateByAddingSeconds(date, minutes * 60);
   }
 
-  /** Exactly 86,400 seconds later; for the next calendar day use `nextCalendarDay`. */
+  /**
+   * Exactly 86,400 seconds later; for the next calendar day use `nextCalendarDay` (which the
+   * night length now does). Kept as one of the named date helpers.
+   * @public
+   */
   static dateByAddingDays(date: Date): Date {
     return DateUtils.dateByAddingSeconds(date, 86400);
   }

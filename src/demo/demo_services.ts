@@ -162,11 +162,6 @@ export class DemoClock extends SystemClock {
   override now(): Date {
     return new Date(this._nowMs());
   }
-  /** Extra time the sped-up drive has added. */
-  get extraMs(): number {
-    return this._extraMs;
-  }
-
   /** The sped-up drive moves the clock on by `ms`: what fell due meanwhile fires now, once. */
   jump(ms: number): void {
     this._extraMs += ms;

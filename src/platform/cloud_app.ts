@@ -19,7 +19,6 @@ export class CloudUnavailableError extends Error {
  */
 export class CloudApp {
   private static _app: FirebaseApp | null = null;
-  private static _options: FirebaseOptions | null = null;
 
   static async init(): Promise<void> {
     let options: FirebaseOptions;
@@ -34,7 +33,6 @@ export class CloudApp {
       return;
     }
     const { initializeApp, getApps } = await import('firebase/app');
-    CloudApp._options = options;
     CloudApp._app = getApps()[0] ?? initializeApp(options);
   }
 
@@ -42,10 +40,6 @@ export class CloudApp {
   static get app(): FirebaseApp {
     if (!CloudApp._app) throw new CloudUnavailableError();
     return CloudApp._app;
-  }
-
-  static get options(): FirebaseOptions | null {
-    return CloudApp._options;
   }
 
   static get isConfigured(): boolean {

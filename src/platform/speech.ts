@@ -272,10 +272,6 @@ class DeviceSpeech implements SpeechPort {
  * spoken only when the test calls `complete`, `cancelCurrent` or `fail`.
  */
 export class FakeSpeech implements SpeechPort {
-  language: string | null = null;
-  rate: number | null = null;
-  pitch: number | null = null;
-  volume: number | null = null;
   voice: { name: string; locale: string } | null = null;
   voices: SpeechVoice[] = [];
   /** When set, getVoices throws it. */
@@ -292,19 +288,15 @@ export class FakeSpeech implements SpeechPort {
 
   async setLanguage(tag: string) {
     this.calls.push(`setLanguage ${tag}`);
-    this.language = tag;
   }
   async setRate(rate: number) {
     this.calls.push(`setRate ${rate}`);
-    this.rate = rate;
   }
   async setPitch(pitch: number) {
     this.calls.push(`setPitch ${pitch}`);
-    this.pitch = pitch;
   }
   async setVolume(volume: number) {
     this.calls.push(`setVolume ${volume}`);
-    this.volume = volume;
   }
   async getVoices() {
     if (this.voicesError) throw this.voicesError;
@@ -348,7 +340,7 @@ export class FakeSpeech implements SpeechPort {
   cancelCurrent(): void {
     this._end('cancel');
   }
-  /** The engine fails on the phrase being spoken. */
+  /** The engine fails on the phrase being spoken (a test table calls it by name). @public */
   fail(message = 'synthesis failed'): void {
     this._end('error', message);
   }

@@ -56,7 +56,7 @@ class RealSystemUi implements SystemUiPort {
   }
 }
 
-/** For tests: records calls; `reduceMotion` and `pressBack()` are set and driven by hand. */
+/** For tests: records calls; `reduceMotion` is set by hand. */
 export class FakeSystemUi implements SystemUiPort {
   readonly calls: string[] = [];
   reduceMotion = false;
@@ -78,9 +78,6 @@ export class FakeSystemUi implements SystemUiPort {
   }
   async exitApp(): Promise<void> {
     this.calls.push('exitApp');
-  }
-  pressBack(): void {
-    for (const h of [...this._back]) h();
   }
 }
 

@@ -25,10 +25,6 @@ export class FrameGate implements FrameProvider {
 
   constructor(private readonly browser: FrameProvider = browserFrames) {}
 
-  get paused(): boolean {
-    return this._paused;
-  }
-
   requestAnimationFrame = (callback: FrameRequestCallback): number => {
     this._withdraw();
     this._callback = callback;

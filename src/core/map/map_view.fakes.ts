@@ -48,7 +48,6 @@ export class FakeMapView implements MapViewController {
   readonly images = new Map<string, RecordedStyleImage>();
   readonly models = new Map<string, string>();
   readonly circles = new Map<string, CircleAnnotation>();
-  puck: LocationPuckSettings | null = null;
   compassVisible = true;
   scaleBarVisible = true;
   tapHandler: ((tap: MapTap) => void) | null = null;
@@ -231,7 +230,6 @@ export class FakeMapView implements MapViewController {
 
   async updateLocationPuck(settings: LocationPuckSettings): Promise<void> {
     this._rec('updateLocationPuck', [settings]);
-    this.puck = settings;
   }
   setCompassVisible(visible: boolean): void {
     this._rec('setCompassVisible', [visible]);

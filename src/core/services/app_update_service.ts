@@ -75,24 +75,6 @@ export class AppUpdateService {
     }
   }
 
-  /** Opens the download page in the browser. Nothing is stored: the offer comes again while the build is older. */
-  static async download(offer: AppUpdateOffer): Promise<void> {
-    try {
-      await AppUpdateService._download(offer);
-    } catch (e) {
-      AppUpdateService._skipped(e);
-    }
-  }
-
-  /** Declines a build for good; a later, higher build is offered again. */
-  static async dismiss(build: number): Promise<void> {
-    try {
-      await AppUpdateService._dismiss(build);
-    } catch (e) {
-      AppUpdateService._skipped(e);
-    }
-  }
-
   /** The update prompt; a tap outside closes it like "Later". */
   static promptDialog(versionText: string): ServiceDialog {
     return {

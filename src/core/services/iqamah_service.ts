@@ -188,7 +188,11 @@ export class IqamahSchedule {
     return Date.UTC(w.year, w.month - 1, w.day);
   }
 
-  /** Today's sunset at the point as "HH:MM", or null when the sun does not set. */
+  /**
+   * Today's sunset at the point as "HH:MM", or null when the sun does not set. Kept as the text
+   * form of the sunset the rules adjust by, though no screen shows it now.
+   * @public
+   */
   _sunsetLocalHhmm(lat: number, lng: number): string | null {
     const s = IqamahSchedule._sunsetLocalMinutes(this.tz, this._mosqueLocalDate(), lat, lng);
     return s === null ? null : IqamahSchedule._minToHhmm(mod(Math.floor(s), 1440));

@@ -29,8 +29,13 @@ export class NearbyMosque {
   readonly type: PrayerStopType;
   readonly websiteUri: string | null;
   readonly googleMapsUri: string | null;
-  /** Open at the time of the Google answer; null for local rows. */
+  /**
+   * Open at the time of the Google answer; null for local rows. Carried with the result, though
+   * no screen shows it yet.
+   * @public
+   */
   readonly openNow: boolean | null;
+  /** Opening-hours lines from Google; empty for local rows. Carried likewise. @public */
   readonly weekdayDescriptions: readonly string[];
   /** Photo of a local row; null for Google results. */
   readonly imageUrl: string | null;
@@ -143,6 +148,7 @@ export class MosqueService {
     return `${r(first[1])}_${r(first[0])}_${r(last[1])}_${r(last[0])}`;
   }
 
+  /** The great-circle distance under the service's own name. @public */
   static _haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
     return hav(lat1, lng1, lat2, lng2);
   }

@@ -70,6 +70,7 @@ export interface ThemeData {
 
 /** The app's one theme (dark) and its shared text styles. */
 export class AppTheme {
+  /** The theme's largest text style; no screen uses it now. @public */
   static readonly heroStyle: TextStyle = {
     fontSize: 56,
     fontWeight: 200,

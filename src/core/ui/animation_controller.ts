@@ -33,8 +33,6 @@ export function requestFrame(callback: () => void): () => void {
   return scheduleFrame(callback, FRAME_MS);
 }
 
-export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
-
 /**
  * Something that can stand still while its screen is covered and go on where it was once the
  * screen is on top again (animation controllers, tickers, a map's frame requests).
@@ -107,12 +105,10 @@ export class AnimationController implements Animated, Pausable {
   readonly lowerBound: number;
   readonly upperBound: number;
   private _value: number;
-  private _status: AnimationStatus;
   private _run: Run | null = null;
   private _repeat: { reverse: boolean; startedAt: number } | null = null;
   private _cancelFrame: (() => void) | null = null;
   private _listeners = new Set<() => void>();
-  private _statusListeners = new Set<(s: AnimationStatus) => void>();
   private _disposed = false;
   private readonly _pause = new PauseMark();
 
@@ -121,7 +117,6 @@ export class AnimationController implements Animated, Pausable {
     this.lowerBound = opts.lowerBound ?? 0;
     this.upperBound = opts.upperBound ?? 1;
     this._value = this._clamp(opts.value ?? this.lowerBound);
-    this._status = this._value >= this.upperBound ? 'completed' : 'dismissed';
   }
 
   get value(): number {
@@ -131,21 +126,12 @@ export class AnimationController implements Animated, Pausable {
   set value(v: number) {
     this.stop();
     this._set(this._clamp(v));
-    this._setStatus(
-      this._value >= this.upperBound ? 'completed' : this._value <= this.lowerBound ? 'dismissed' : 'forward',
-    );
-  }
-  get status(): AnimationStatus {
-    return this._status;
   }
   get isAnimating(): boolean {
     return this._run !== null || this._repeat !== null;
   }
   get isDisposed(): boolean {
     return this._disposed;
-  }
-  get isPaused(): boolean {
-    return this._pause.paused;
   }
 
   /**
@@ -171,29 +157,23 @@ export class AnimationController implements Animated, Pausable {
   /** Runs to the upper bound (from `from` when given). */
   forward(from?: number): Promise<void> {
     if (from !== undefined) this.value = from;
-    return this._animate(this.upperBound, 'forward', 'completed');
+    return this._animate(this.upperBound);
   }
   /** Runs back to the lower bound. */
   reverse(from?: number): Promise<void> {
     if (from !== undefined) this.value = from;
-    return this._animate(this.lowerBound, 'reverse', 'dismissed');
+    return this._animate(this.lowerBound);
   }
   /** Runs to `target` over the part of the duration that distance takes (or `durationMs`), through `curve`. */
   animateTo(target: number, opts: { durationMs?: number; curve?: Curve } = {}): Promise<void> {
     const to = this._clamp(target);
-    return this._animate(
-      to,
-      to >= this._value ? 'forward' : 'reverse',
-      to >= this.upperBound ? 'completed' : 'dismissed',
-      opts,
-    );
+    return this._animate(to, opts);
   }
   /** Runs from the lower to the upper bound again and again (back and forth with `reverse`), until stopped. */
   repeat(opts: { reverse?: boolean } = {}): void {
     this._assertLive();
     this.stop();
     this._repeat = { reverse: opts.reverse ?? false, startedAt: this._pause.startTime };
-    this._setStatus('forward');
     this._scheduleTick();
   }
   /** Sets the value to the lower bound, stopping any run. */
@@ -211,24 +191,14 @@ export class AnimationController implements Animated, Pausable {
     this._listeners.add(fn);
     return () => this._listeners.delete(fn);
   }
-  addStatusListener(fn: (s: AnimationStatus) => void): () => void {
-    this._statusListeners.add(fn);
-    return () => this._statusListeners.delete(fn);
-  }
   /** Stops and forgets every listener; the controller cannot run again. */
   dispose(): void {
     this.stop();
     this._listeners.clear();
-    this._statusListeners.clear();
     this._disposed = true;
   }
 
-  private _animate(
-    to: number,
-    running: AnimationStatus,
-    done: AnimationStatus,
-    opts: { durationMs?: number; curve?: Curve } = {},
-  ): Promise<void> {
+  private _animate(to: number, opts: { durationMs?: number; curve?: Curve } = {}): Promise<void> {
     this._assertLive();
     this.stop();
     const span = this.upperBound - this.lowerBound;
@@ -236,7 +206,6 @@ export class AnimationController implements Animated, Pausable {
     const durationMs = opts.durationMs ?? this.durationMs * distance;
     if (durationMs <= 0 || to === this._value) {
       this._set(to);
-      this._setStatus(done);
       return Promise.resolve();
     }
     return new Promise<void>((resolve) => {
@@ -246,12 +215,8 @@ export class AnimationController implements Animated, Pausable {
         durationMs,
         startedAt: this._pause.startTime,
         curve: opts.curve ?? Curves.linear,
-        resolve: () => {
-          this._setStatus(done);
-          resolve();
-        },
+        resolve,
       };
-      this._setStatus(running);
       this._scheduleTick();
     });
   }
@@ -294,11 +259,6 @@ export class AnimationController implements Animated, Pausable {
     if (v === this._value) return;
     this._value = v;
     for (const fn of [...this._listeners]) fn();
-  }
-  private _setStatus(s: AnimationStatus): void {
-    if (s === this._status) return;
-    this._status = s;
-    for (const fn of [...this._statusListeners]) fn(s);
   }
   private _clamp(v: number): number {
     return Math.min(this.upperBound, Math.max(this.lowerBound, v));

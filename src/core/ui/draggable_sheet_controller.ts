@@ -30,13 +30,6 @@ export class DraggableSheetController {
   get size(): number {
     return this._anim.value;
   }
-  /** True while the sheet's view is shown. */
-  get isAttached(): boolean {
-    return this._extent !== null;
-  }
-  get isAnimating(): boolean {
-    return this._anim.isAnimating;
-  }
   get minSize(): number {
     return this._extent?.minSize ?? 0;
   }

@@ -6,9 +6,7 @@ export class CoverSignal {
   private _covered = false;
   private _listeners = new Set<() => void>();
 
-  get covered(): boolean {
-    return this._covered;
-  }
+  /** The navigator's view tells it (knip misses that call, made through a ref). @public */
   set(covered: boolean): void {
     if (covered === this._covered) return;
     this._covered = covered;

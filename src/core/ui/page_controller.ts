@@ -1,11 +1,12 @@
 import { type Curve, Curves } from './curves';
+import type { Disposable } from './screen_state';
 
 /**
  * Drives a horizontal pager. The view attaches its scroll element and reports settled pages
  * through `reportPage`; `animateToPage` scrolls it. Without an element (in tests) a page
  * change takes effect at once.
  */
-export class PageController {
+export class PageController implements Disposable {
   private _page: number;
   private _el: HTMLElement | null = null;
   private _raf: number | null = null;
@@ -17,10 +18,6 @@ export class PageController {
 
   constructor(initialPage = 0) {
     this._page = initialPage;
-  }
-
-  get page(): number {
-    return this._page;
   }
 
   /** Takes the pager's scroll element; a new element is scrolled to the current page (a new pager starts on the first). */

@@ -117,11 +117,6 @@ export abstract class ScreenState<P = Record<string, never>> {
     this.navigator.close(this._stackEntry, value);
   }
 
-  /** True while another screen covers this one (the view says so). */
-  get covered(): boolean {
-    return this._covered;
-  }
-
   /**
    * The view tells the screen when another screen covers it and when it is on top again: its
    * animation controllers and pausable tickers stand still meanwhile (a covered screen's frames
@@ -216,16 +211,6 @@ export abstract class ScreenState<P = Record<string, never>> {
     return new Promise((resolve) => {
       this.setTimeout(resolve, ms);
     });
-  }
-
-  /** Takes a timer started elsewhere on the Clock port; it is cleared when the screen closes. */
-  protected registerTimer(handle: TimerHandle, kind: 'timeout' | 'interval' = 'timeout'): TimerHandle {
-    const held: Held = {
-      release: () => (kind === 'interval' ? Clock.clearInterval(handle) : Clock.clearTimeout(handle)),
-    };
-    this._held.push(held);
-    this._timerIndex.set(handle, held);
-    return handle;
   }
 
   /** Takes a stream subscription (or an unsubscribe function); it is released when the screen closes. */

@@ -42,6 +42,7 @@ export class TextEditingController extends Listenable {
   get text(): string {
     return this._text;
   }
+  /** Written by the text fields and the screens (knip misses a setter's writes). @public */
   set text(value: string) {
     if (value === this._text) return;
     this._text = value;

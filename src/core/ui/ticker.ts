@@ -1,11 +1,12 @@
 import { Clock } from '../../platform/clock';
 import { type Pausable, PauseMark, requestFrame } from './animation_controller';
+import type { Disposable } from './screen_state';
 
 /**
  * Calls `onTick` once per displayed frame, with the time since `start`, until stopped. While
  * paused it asks for no frames; the time spent paused does not count in the elapsed time.
  */
-export class Ticker implements Pausable {
+export class Ticker implements Pausable, Disposable {
   private _cancel: (() => void) | null = null;
   private _running = false;
   private _startedAt = 0;

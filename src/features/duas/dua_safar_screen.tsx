@@ -13,14 +13,12 @@ import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
 import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { radialGlow } from '../../core/widgets/radial_glow';
-import type { NavigationScreen } from '../navigation/navigation_screen_inputs';
 import { DUA_SAFAR_PAGES } from './dua_safar_pages';
 import {
   _fmtDur,
   AMEEN_PAGE,
   type DuaSafarScreenProps,
   DuaSafarScreenState,
-  type DuaSafarViews,
   RECORDING_MS,
 } from './dua_safar_screen_state';
 
@@ -403,18 +401,10 @@ function useSwipe(onTap: () => void, onSwipeEnd: (velocityX: number) => void) {
 }
 
 /**
- * Puts guided navigation in the screen's place, on the stack the screen is on. The opener that
- * gives a route brings it (the route map), so the duas need not import the navigation screen.
+ * Goes on into the drive from the screen, on the stack the screen is on: the route map that
+ * opens the screen before a drive hands it in, so the duas need not import navigation.
  */
-export type OpenNavigation = (screen: NavigationScreen, navigator: NavigatorState) => void;
-
-/** The views the screen opens: guided navigation in its own place. */
-function useViews(openNavigation: OpenNavigation | undefined): DuaSafarViews {
-  const nav = useNavigator();
-  return {
-    replaceWithNavigation: (screen) => openNavigation?.(screen, nav),
-  };
-}
+export type ContinueTrip = (navigator: NavigatorState) => void;
 
 /** The gold halo breathing behind the text. */
 function Halo({ s }: { s: DuaSafarScreenState }) {
@@ -548,11 +538,13 @@ function EndButton({ s }: { s: DuaSafarScreenState }) {
 
 /** The traveller's supplication before a drive (or from the duas catalog, without a route). */
 export function DuaSafarScreen({
-  openNavigation,
+  continueTrip,
   ...props
-}: Omit<DuaSafarScreenProps, 'views'> & { openNavigation?: OpenNavigation }) {
-  const views = useViews(openNavigation);
-  const s = useScreenState(() => new DuaSafarScreenState({ ...props, views }));
+}: Omit<DuaSafarScreenProps, 'onward'> & { continueTrip?: ContinueTrip | null }) {
+  const nav = useNavigator();
+  const s = useScreenState(
+    () => new DuaSafarScreenState({ ...props, onward: continueTrip ? () => continueTrip(nav) : null }),
+  );
   const gestures = useSwipe(
     () => s._onTap(),
     (v) => s._onHorizontalDragEnd(v),

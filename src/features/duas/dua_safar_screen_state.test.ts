@@ -1,26 +1,16 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RouteInfo } from '../../core/services/routing_service';
 import { NavigatorState } from '../../core/ui/navigator';
 import { AudioPlayers, type FakeAudioPlayer, FakeAudioPlayers } from '../../platform/audio_player';
 import { Clock, FakeClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
-import type { NavigationScreen } from '../navigation/navigation_screen_state';
 import { _fmtDur, type DuaSafarScreenProps, DuaSafarScreenState, pageForPosition } from './dua_safar_screen_state';
-
-const ROUTE = new RouteInfo(
-  [
-    [-74, 40],
-    [-75, 41],
-  ],
-  120,
-  90,
-);
 
 let clock: FakeClock;
 let players: FakeAudioPlayers;
 let nav: NavigatorState;
-let navigations: NavigationScreen[];
+/** Each time the screen went on into the drive. */
+let navigations: string[];
 
 beforeEach(() => {
   clock = new FakeClock();
@@ -43,11 +33,9 @@ async function open(setup: Setup = {}): Promise<{ s: DuaSafarScreenState; player
   if (setup.player) players.next = setup.player;
   nav.push(createElement('main'));
   const s = new DuaSafarScreenState({
-    route: ROUTE,
+    onward: () => navigations.push('navigation'),
     autoStart: false,
-    prayedPrayers: new Set(),
     popOnEnd: false,
-    views: { replaceWithNavigation: (screen) => navigations.push(screen) },
     ...setup,
   }).bind(nav, nav.top);
   s.mount();
@@ -59,8 +47,7 @@ const page = (s: DuaSafarScreenState) => s._currentPage;
 
 describe('read mode', () => {
   it('without a recording: "Begin" only, the pages turn every 10 s, and the screen ends 10 s after the Ameen page', async () => {
-    const prayed = new Set(['Dhuhr', 'Asr']);
-    const { s } = await open({ player: missing, prayedPrayers: prayed, destinationName: null });
+    const { s } = await open({ player: missing });
     expect(Log.lines.some((l) => l.includes('[DuaSafar] No audio asset found'))).toBe(true);
     expect([page(s), s._audioReady]).toEqual([-1, false]);
     await clock.advance(500); // the mode choice has faded in
@@ -87,18 +74,7 @@ describe('read mode', () => {
     await clock.advance(9_499 - 1_000);
     expect(navigations).toEqual([]);
     await clock.advance(1);
-    expect(navigations).toHaveLength(1);
-    const n = navigations[0];
-    expect([n.route, n.destinationName, n.destinationLat, n.destinationLng, n.isMosqueDestination]).toEqual([
-      ROUTE,
-      'Destination',
-      0,
-      0,
-      false,
-    ]);
-    // The combined pair from the route map reaches navigation as it was handed over.
-    expect(n.prayedPrayers).toBe(prayed);
-    expect([...n.prayedPrayers]).toEqual(['Dhuhr', 'Asr']);
+    expect(navigations).toEqual(['navigation']);
   });
 
   it('a tap turns the page and restarts the 10 s count; swipes go both ways', async () => {
@@ -283,7 +259,7 @@ describe('Skip', () => {
 describe('the end', () => {
   it.each([
     ['popOnEnd', { popOnEnd: true }, 'Begin Journey'],
-    ['the catalog (no route)', { route: null }, 'Done'],
+    ['the catalog (no route)', { onward: null }, 'Done'],
   ])('from %s the end only closes the screen', async (_label, props, label) => {
     const { s } = await open({ player: missing, ...props });
     expect(s.endButtonLabel).toBe(label);
@@ -292,23 +268,6 @@ describe('the end', () => {
     s._onEndTap();
     expect(navigations).toEqual([]);
     expect(nav.entries).toHaveLength(1);
-  });
-
-  it('hands the given destination on', async () => {
-    const { s } = await open({
-      player: missing,
-      destinationName: 'Demo Lake',
-      destinationLat: 41.5,
-      destinationLng: -73,
-    });
-    void s._skipToEnd();
-    await clock.advance(1_000);
-    s._onEndTap();
-    expect([navigations[0].destinationName, navigations[0].destinationLat, navigations[0].destinationLng]).toEqual([
-      'Demo Lake',
-      41.5,
-      -73,
-    ]);
   });
 
   it('closing releases the player, its subscriptions and the timer', async () => {

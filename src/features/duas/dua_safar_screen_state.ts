@@ -1,10 +1,8 @@
-import type { RouteInfo } from '../../core/services/routing_service';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { ScreenState } from '../../core/ui/screen_state';
 import { type AudioPlayer, AudioPlayers, type PlayerSubscription } from '../../platform/audio_player';
 import type { TimerHandle } from '../../platform/clock';
 import { Log } from '../../platform/log';
-import type { NavigationScreen } from '../navigation/navigation_screen_inputs';
 
 /** The built-in recitation; the app ships without one, and the screen then opens in read mode. */
 export const DUA_SAFAR_ASSET_URI = 'asset:///assets/dua_safar.mp3';
@@ -15,24 +13,16 @@ export const AMEEN_PAGE = 6;
 export const READ_ADVANCE_MS = 10_000;
 const FADE_MS = 500;
 
-/** What the screen opens but does not draw. */
-export interface DuaSafarViews {
-  /** Replaces this screen with guided navigation. */
-  replaceWithNavigation(screen: NavigationScreen): void;
-}
-
 export interface DuaSafarScreenProps {
-  route?: RouteInfo | null;
-  destinationName?: string | null;
-  destinationLat?: number | null;
-  destinationLng?: number | null;
+  /**
+   * Before a drive, the way on into it (guided navigation in this screen's place), handed in by
+   * the route map that opened the screen; absent from the duas catalog.
+   */
+  onward?: (() => void) | null;
   /** Skip the mode choice: page 0 in audio mode, playing once the recording is loaded. */
   autoStart: boolean;
-  /** Handed on to navigation unchanged. */
-  prayedPrayers: ReadonlySet<string>;
-  /** The end only closes the screen, even with a route. */
+  /** The end only closes the screen, even before a drive. */
   popOnEnd: boolean;
-  views?: DuaSafarViews;
 }
 
 /** "0:07", "0:50": minutes and two-digit seconds of a duration in milliseconds. */
@@ -81,7 +71,7 @@ export class DuaSafarScreenState extends ScreenState<DuaSafarScreenProps> {
   private _generation = 0;
 
   get hasRoute(): boolean {
-    return this.props.route != null;
+    return this.props.onward != null;
   }
 
   /** The player bar shows only for a recitation the user chose. */
@@ -347,21 +337,12 @@ export class DuaSafarScreenState extends ScreenState<DuaSafarScreenProps> {
     this.clearTimer(this._autoAdvanceTimer);
     this._autoAdvanceTimer = null;
     void this._player?.stop();
-    const { route, popOnEnd } = this.props;
-    if (route == null || popOnEnd) {
+    const { onward, popOnEnd } = this.props;
+    if (onward == null || popOnEnd) {
       this._closeScreen();
       return;
     }
-    // The navigation screen's inputs as a record of its shape: the duas load nothing of navigation.
-    const screen: NavigationScreen = {
-      route,
-      destinationName: this.props.destinationName ?? 'Destination',
-      destinationLat: this.props.destinationLat ?? 0,
-      destinationLng: this.props.destinationLng ?? 0,
-      prayedPrayers: this.props.prayedPrayers,
-      isMosqueDestination: false,
-    };
-    this.props.views?.replaceWithNavigation(screen);
+    onward();
   }
 
   /** The close button (only without a route). */

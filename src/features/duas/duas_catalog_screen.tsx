@@ -47,10 +47,7 @@ export function _sections(): _DuaSection[] {
           subtitle: 'Before setting off on a journey',
           icon: AppIcons.car,
           // Without a route: the recitation and read-along only, closed by its Done.
-          open: () =>
-            void Navigator.root.push(
-              <DuaSafarScreen route={null} autoStart={false} prayedPrayers={new Set()} popOnEnd={false} />,
-            ),
+          open: () => void Navigator.root.push(<DuaSafarScreen autoStart={false} popOnEnd={false} />),
         },
         {
           title: 'Upon arriving somewhere',

@@ -19,6 +19,8 @@ import {
   toLocalIsoString,
   updateArrivalTime,
 } from './eta_model';
+import type { PuckPace } from './navigation_map_drawing';
+import type { StopArrivals } from './prayer_watch';
 import type { NavigationRouteProgress } from './route_progress';
 
 /** The stored arrival time is written at most this often. */
@@ -56,7 +58,7 @@ export interface EtaKeeperHost {
  * time of the trip, and when each planned stop ahead will be reached. The model's arithmetic
  * is in `eta_model`.
  */
-export class NavigationEtaKeeper {
+export class NavigationEtaKeeper implements StopArrivals, PuckPace {
   private _smoothedSpeedKmh = 0;
   private _routeAvgSpeedKmh = 0;
   private _etaFactor = 1.0;

@@ -35,15 +35,6 @@ export class NavigationCamera {
   private _lastMs: number | null = null;
   private _written: string | null = null;
 
-  get following(): boolean {
-    return this._following;
-  }
-
-  /** A person is moving the map (true), or has let it go (false). */
-  get held(): boolean {
-    return this._held;
-  }
-
   /** A fix: heads for the car with `heading`; `from` is where the camera is now. */
   follow(from: CameraState, heading: number, nowMs: number): void {
     this._bearingTarget = mod360(heading);

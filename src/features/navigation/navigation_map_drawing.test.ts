@@ -12,8 +12,9 @@ import { type FakePosition, fakeFix } from '../../platform/position';
 import { haversineKm } from '../../util/route_geometry';
 import { PlainDrawingHost } from './map_drawing_host.fixture';
 import { installNavigationFakes, resetNavigationFakes } from './navigation.fakes';
-import { mercatorCumulative, setPuckFramesForTest } from './navigation_map_drawing';
+import { mercatorCumulative } from './navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
+import { setPuckFramesForTest } from './puck_frames.fixture';
 import { type Corner, driveAlong, syntheticRoute } from './synthetic_route.fixture';
 
 // Made-up roads: 3.4 km east, then 2.2 km north.

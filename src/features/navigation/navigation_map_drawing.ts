@@ -7,6 +7,7 @@ import { AppIcons } from '../../core/theme/app_icons';
 import { Banners } from '../../core/ui/banners';
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
+import { definePort } from '../../platform/port';
 import { bearingDeg, lerpAngle, mod360, type Projection } from '../../util/route_geometry';
 import { renderArrowPuck, renderTransparentSquare } from './arrow_puck_image';
 import { NavigationCamera } from './navigation_camera';
@@ -90,21 +91,17 @@ const displayNow = (): number =>
     ? performance.now()
     : Clock.now().getTime();
 
-let puckFrames: FrameLoop = displayFrames;
-let frameNow: () => number = displayNow;
-
-/**
- * The frames the puck glides on and their time (the Clock's unless told); tests replace them
- * (null restores the display's).
- */
-export function setPuckFramesForTest(loop: FrameLoop | null, now?: () => number): void {
-  puckFrames = loop ?? displayFrames;
-  frameNow = loop === null ? displayNow : (now ?? (() => Clock.now().getTime()));
+/** The frames the puck glides on and their time: the display's, unless a test installs others. */
+export interface PuckFrameSource {
+  start: FrameLoop;
+  now(): number;
 }
+
+export const PuckFrames = definePort<PuckFrameSource>(() => ({ start: displayFrames, now: displayNow }));
 
 /** Starts the puck's frames; returns their stop. */
 export function startPuckFrames(onFrame: (timeMs: number) => void): () => void {
-  return puckFrames(onFrame);
+  return PuckFrames.start(onFrame);
 }
 
 /** The travel of a frame at 60 a second, and the most one frame moves after a pause. */
@@ -196,10 +193,6 @@ export class NavigationMapDrawing {
     private readonly route: PuckRoute,
     private readonly pace: PuckPace,
   ) {}
-
-  get map(): MapViewController | null {
-    return this._map;
-  }
 
   get arrowPuckError(): string | null {
     return this._arrowPuckError;
@@ -455,7 +448,7 @@ export class NavigationMapDrawing {
    */
   frame(timeMs?: number): void {
     this._glide(this._frameSeconds(timeMs));
-    this._followWithCamera(timeMs ?? frameNow());
+    this._followWithCamera(timeMs ?? PuckFrames.now());
   }
 
   private _glide(dt: number): void {
@@ -524,7 +517,7 @@ export class NavigationMapDrawing {
     if (this._puckKm > this._puckTargetKm + 3 * w) this._puckKm = this._puckTargetKm + 1.5 * w;
     // The glide runs on the frames' time: the time between fixes is measured on it too.
     const now = Clock.now();
-    const frameMs = frameNow();
+    const frameMs = PuckFrames.now();
     const prev = this._lastFixTimes;
     const gapMs = prev === null ? 0 : frameMs - prev.frameMs;
     this._pace = prev !== null && gapMs > 0 ? Math.min(Math.max((now.getTime() - prev.clockMs) / gapMs, 1), 100) : 1;
@@ -541,19 +534,14 @@ export class NavigationMapDrawing {
   updateCamera(): void {
     const s = this.s;
     if (this._map === null || s._currentLat === null || s._currentLng === null) return;
-    this._camera.follow(this._map.getCameraState(), s._heading, frameNow());
+    this._camera.follow(this._map.getCameraState(), s._heading, PuckFrames.now());
   }
 
   /** The recenter button: the camera moves back onto the car from wherever it is, moving or standing. */
   recenter(): void {
     const s = this.s;
     if (this._map === null || s._currentLat === null || s._currentLng === null) return;
-    this._camera.recenter(this._map.getCameraState(), s._heading, frameNow());
-  }
-
-  /** A person is moving the map: the camera leaves it to them. */
-  get cameraHeld(): boolean {
-    return this._camera.held;
+    this._camera.recenter(this._map.getCameraState(), s._heading, PuckFrames.now());
   }
 
   private _followWithCamera(nowMs: number): void {

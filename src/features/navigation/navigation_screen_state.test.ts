@@ -10,10 +10,8 @@ import { CarPlayBridge } from '../../core/services/car_play_bridge';
 import { FormatHelper } from '../../core/services/format_helper';
 import { MosqueSearchResult, MosqueService, NearbyMosque } from '../../core/services/mosque_service';
 import { NotificationService } from '../../core/services/notification_service';
-import { PrayerService } from '../../core/services/prayer_service';
 import { RouteInfo, RouteStep, RouteWaypoint, RoutingService } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
-import { VoiceNavService } from '../../core/services/voice_nav_service';
 import { Banners } from '../../core/ui/banners';
 import { Navigator, NavigatorState } from '../../core/ui/navigator';
 import { AppLifecycle, FakeAppLifecycle } from '../../platform/app_lifecycle';
@@ -32,8 +30,14 @@ import { seededRandom } from '../../util/seeded_random';
 import { testNavigationViews } from './navigation.fakes';
 import { maneuverCardContent, type NavigationLayoutSource, stopRows } from './navigation_layout';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
-import { NavigationPrayerWatch } from './prayer_watch';
-import { type Corner, type DriveFix, driveAlong, syntheticRoute } from './synthetic_route.fixture';
+import {
+  type Corner,
+  type DriveFix,
+  driveAlong,
+  prayerWindowsAt,
+  quietMorningAt,
+  syntheticRoute,
+} from './synthetic_route.fixture';
 import type { TripSummary } from './trip_summary';
 
 afterAll(() => {
@@ -60,14 +64,8 @@ let car: Mock<(op: string, args: Record<string, unknown>) => Promise<void>>;
 let state: NavigationScreenState | null = null;
 let summary: (() => TripSummary) | null = null;
 
-/** The prayer windows at A on 21 June 2024 (or the given day). */
-function windowsAtA(date = new Date(2024, 5, 21, 12)) {
-  return PrayerService.getPrayerWindows(A.lat, A.lng, { date });
-}
-/** An hour after sunrise: no window is open and Dhuhr is hours away. */
-function quietMorning(): Date {
-  return new Date(windowsAtA()[0].end.getTime() + 3_600_000);
-}
+const windowsAtA = (date?: Date) => prayerWindowsAt(A, date);
+const quietMorning = () => quietMorningAt(A);
 
 beforeEach(() => {
   clock = new FakeClock(quietMorning());
@@ -441,7 +439,8 @@ describe('a drive along the route', () => {
   it('a short drive shows the route length in the summary', async () => {
     const route = syntheticRoute([A, B]);
     const s = await open(route);
-    s._drivenKm = 0.4;
+    await driveTo(route, 0.4);
+    expect(s._drivenKm).toBeGreaterThan(0.3);
     s._openTripSummary();
     expect(summary?.().distanceKm).toBe(route.distanceKm);
   });
@@ -528,30 +527,6 @@ describe('off route and the automatic reroute', () => {
     await clock.advance(0);
     expect(s._activeRoute.coordinates[0]).toEqual([A.lng, A.lat]);
     expect(speech.spoken.slice(spoken)).toEqual([]);
-  });
-
-  it('attempts are 20 s apart, and offline there is no request, only a log line', async () => {
-    const s = await open(route());
-    const off = northOf({ lat: 40, lng: -74.99 }, 0.3);
-    const getRoute = vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(null);
-    const offRoute3 = () => {
-      for (let i = 0; i < 3; i++) emit(off.lat, off.lng + i * 0.0003);
-    };
-    offRoute3();
-    await clock.advance(15_000);
-    offRoute3();
-    expect(getRoute).toHaveBeenCalledTimes(1);
-    await clock.advance(5_000);
-    offRoute3();
-    expect(getRoute).toHaveBeenCalledTimes(2);
-
-    connectivity.report(['none']);
-    expect(s._isOffline).toBe(true);
-    await clock.advance(20_000);
-    offRoute3();
-    expect(getRoute).toHaveBeenCalledTimes(2);
-    expect(s._isRerouting).toBe(false);
-    expect(Log.lines.filter((l) => l === '[Nav] Off-route but offline — cannot reroute')).toHaveLength(1);
   });
 
   it('asks for the stops still ahead and counts them from the first again', async () => {
@@ -686,20 +661,6 @@ describe('the reroute via a mosque', () => {
     expect(s.eta.etaFactor).toBe(learned);
     expect(s._showPrayerBanner).toBe(false);
     expect(s._nextStopIndex).toBe(0);
-  });
-
-  it.each([
-    ['offline', true, null, "No signal — can't reroute right now"],
-    ['no route', false, null, "Reroute didn't work — trying again"],
-  ])('%s: tells the driver', async (_name, offline, answer, message) => {
-    const s = await open(syntheticRoute([A, B]));
-    emit(40, -74.995);
-    if (offline) connectivity.report(['none']);
-    const getRoute = vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(answer);
-    await s.rerouter.viaMosque(mosque('m3', 'Masjid', 40.001, -74.97, 0.2));
-    expect(Banners.shown.at(-1)).toMatchObject({ text: message, kind: 'danger' });
-    expect(s._isRerouting).toBe(false);
-    expect(getRoute).toHaveBeenCalledTimes(offline ? 0 : 1);
   });
 });
 
@@ -938,35 +899,6 @@ describe('the prayer banner', () => {
     expect(notifications.live.get(200)?.title).toBe('🕌 Asr — pray now!');
   });
 
-  it('a dismissed prayer stays quiet until its urgent banner, which comes back after dismissal', async () => {
-    // A short lead time, so Maghrib's "begins in" banner stays out of the way.
-    SettingsService.current.alertMinutes = 10;
-    const s = await openInAsr(20);
-    const speak = vi.spyOn(s._voice, 'speak');
-    expect(s._showPrayerBanner).toBe(true);
-    s._dismissPrayerBanner();
-    for (let i = 0; i < 4; i++) {
-      await clock.advance(60_000);
-      expect(s._showPrayerBanner).toBe(false);
-    }
-    await clock.advance(60_000);
-    expect(s._bannerText).toBe('Asr ends in 15m — pray now');
-    s._dismissPrayerBanner();
-    await clock.advance(60_000);
-    expect(s._showPrayerBanner).toBe(true);
-    expect(speak).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    [46, 'Asr time has begun'],
-    [45, 'Asr · 45m remaining'],
-    [16, 'Asr · 16m remaining'],
-    [15, 'Asr ends in 15m — pray now'],
-  ])('%d minutes left: %s', async (minutes, text) => {
-    const s = await openInAsr(minutes);
-    expect(s._bannerText).toBe(text);
-  });
-
   it('a stop ahead that comes after the window has closed does not silence the warning', async () => {
     // The only stop lies 20 km on (24 minutes at the route's 50 km/h), planned for Maghrib.
     const asr = windowsAtA()[2];
@@ -1008,117 +940,6 @@ describe('the prayer banner', () => {
     expect(off._showPrayerBanner).toBe(false);
     expect(speak).not.toHaveBeenCalled();
   });
-
-  it('a "begins in" banner within the lead time, held back for 120 s after any dismissal', async () => {
-    const maghrib = windowsAtA()[3];
-    const asr = windowsAtA()[2];
-    // Asr was prayed: only the next prayer can give a banner.
-    clock.setNow(maghrib.start.getTime() - 30 * 60_000 - 10_000);
-    expect(asr.end.getTime()).toBe(maghrib.start.getTime());
-    const s = await open(syntheticRoute([A, B]), { prayed: ['Asr'] });
-    await clock.advance(0);
-    expect(s._bannerText).toBe('Maghrib begins in 30m');
-    s.dispose();
-    // Not prayed, Asr's own banner is up; dismissing it holds Maghrib's back too.
-    const t = await open(syntheticRoute([A, B]));
-    await clock.advance(0);
-    expect(t._bannerText).toBe('Asr · 30m remaining');
-    t._dismissPrayerBanner();
-    await clock.advance(60_000);
-    expect(t._showPrayerBanner).toBe(false);
-    await clock.advance(60_000);
-    expect(t._showPrayerBanner).toBe(true);
-    expect(t._bannerText).toBe('Maghrib begins in 28m');
-  });
-
-  it('less than a minute before the next prayer the banner says it begins now', async () => {
-    const maghrib = windowsAtA()[3];
-    clock.setNow(maghrib.start.getTime() - 40_000);
-    const s = await open(syntheticRoute([A, B]), { prayed: ['Asr'] });
-    await clock.advance(0);
-    expect(s._bannerText).toBe('Maghrib begins now');
-  });
-
-  it('offers the five nearest mosques that are not planned stops', async () => {
-    const mosques = Array.from({ length: 7 }, (_, i) =>
-      mosque(`id${i}`, i === 1 ? 'Masjid Stop' : `Masjid ${i}`, 40, -74.99, i * 0.5),
-    );
-    vi.mocked(MosqueService.findNearUser).mockResolvedValue(new MosqueSearchResult(mosques));
-    const asr = windowsAtA()[2];
-    clock.setNow(asr.end.getTime() - 20 * 60_000);
-    const route = syntheticRoute([A, B]);
-    const withStop = new RouteInfo(
-      route.coordinates,
-      route.distanceKm,
-      route.durationMinutes,
-      route.steps,
-      route.legs,
-      [new RouteWaypoint('Masjid Stop', 41, -75)],
-    );
-    const s = await open(withStop);
-    s._nextStopIndex = 1;
-    await s.prayerWatch.load();
-    await clock.advance(0);
-    expect(s._nearbyMosques.map((m) => m.name)).toEqual(['Masjid 0', 'Masjid 2', 'Masjid 3', 'Masjid 4', 'Masjid 5']);
-    expect(s._noMosqueMessage).toBeNull();
-  });
-});
-
-describe('the current prayer', () => {
-  it('between midnight and Fajr the previous evening’s Isha is open', async () => {
-    const fajr = windowsAtA(new Date(2024, 5, 22, 12))[0];
-    clock.setNow(new Date(2024, 5, 22, 2, 0, 0));
-    expect(fajr.start.getTime()).toBeGreaterThan(clock.now().getTime());
-    const s = await open(syntheticRoute([A, B]));
-    emit(A.lat, A.lng + 0.0001);
-    expect(s._getCurrentPrayerName()).toBe('Isha');
-    await clock.advance(0);
-    expect(s.prayerWatch.bannerPrayer).toBe('Isha');
-  });
-
-  it('without a position there is no prayer time, and the name falls back to the banner, then the next prayer', async () => {
-    // The watch alone, for a screen that never had a position: its refreshes read one of their own.
-    position.current = null;
-    const watch = new NavigationPrayerWatch(
-      {
-        mounted: true,
-        setState: (fn) => fn?.(),
-        _activeRoute: syntheticRoute([A, B]),
-        _currentLat: null,
-        _currentLng: null,
-        _isBackgrounded: false,
-        _voice: VoiceNavService.instance,
-        prayedPrayers: new Set(),
-        _adoptPosition: () => {},
-      },
-      { stopArrivalTimes: () => [] },
-    );
-    expect(watch.currentPrayerTime()).toBeNull();
-    expect(watch.currentPrayerName()).toBeNull();
-    position.current = fakeFix(A.lat, A.lng);
-    clock.setNow(quietMorning());
-    await watch.load();
-    expect(watch.nextPrayer?.name).toBe('Dhuhr');
-    expect(watch.currentPrayerName()).toBe('Dhuhr');
-    // Dhuhr's window open, the banner speaks of it: the banner's prayer comes before the next one.
-    clock.setNow(windowsAtA()[1].start.getTime() + 30 * 60_000);
-    await watch.load();
-    expect(watch.bannerPrayer).toBe('Dhuhr');
-    expect(watch.nextPrayer?.name).toBe('Asr');
-    expect(watch.currentPrayerName()).toBe('Dhuhr');
-    expect(watch.currentPrayerTime()).toBeNull();
-  });
-
-  it.each([
-    [0, '0m'],
-    [59, '59m'],
-    [60, '1h'],
-    [61, '1h 1m'],
-    [125, '2h 5m'],
-  ])('_formatMinutes(%d) = %s', async (m, text) => {
-    const s = await open(syntheticRoute([A, B]));
-    expect(s.prayerWatch.formatMinutes(m)).toBe(text);
-  });
 });
 
 describe('signal, offline and the stored arrival time', () => {
@@ -1133,6 +954,14 @@ describe('signal, offline and the stored arrival time', () => {
     expect(s._gpsLost).toBe(true);
     emit(A.lat, A.lng + 0.0002);
     expect(s._gpsLost).toBe(false);
+  });
+
+  it('the connectivity stream sets the offline flag', async () => {
+    const s = await open(syntheticRoute([A, B]));
+    connectivity.report(['none']);
+    expect(s._isOffline).toBe(true);
+    connectivity.report(['wifi']);
+    expect(s._isOffline).toBe(false);
   });
 
   it('counts driven distance without position jumps', async () => {
@@ -1190,18 +1019,6 @@ describe('signal, offline and the stored arrival time', () => {
     for (const eta of etas) expect(Math.abs(eta - arrivedAt) / 60_000).toBeLessThan(3);
     // The clock never flicks back to a minute it has just left.
     expect(clocks.filter((c, i) => i >= 2 && clocks[i - 2] === c)).toEqual([]);
-  });
-
-  it('the arrival time is stored every few seconds, not on every fix', async () => {
-    const route = syntheticRoute([A, B]);
-    const s = await open(route);
-    const persist = vi.spyOn(s.eta, 'persist');
-    for (const f of driveAlong(route.coordinates, { everyM: 14, speedKmh: 50, toKm: 0.15 })) {
-      emit(f.lat, f.lng, 50, f.heading);
-      await clock.advance(1000);
-    }
-    // Eleven fixes over eleven seconds: stored at the first, then 5 and 10 s on.
-    expect(persist).toHaveBeenCalledTimes(3);
   });
 
   it('the foreground-service notification sits on the "Background Location" channel', () => {

@@ -57,14 +57,15 @@ function haptic(weight: ImpactWeight): void {
 /**
  * The state of the turn-by-turn screen: position stream, route projection, step advance,
  * spoken prompts, arrival-time model, rerouting and the prayer banner. The view renders it and
- * forwards taps; the map is reached through `_map` once the view has created it.
+ * forwards taps; the view hands the map it creates to `_onMapCreated`, and from then on the map
+ * drawing (`mapDrawing`) alone draws on it.
  */
 export class NavigationScreenState
   extends ScreenState<NavigationScreen>
   implements RouteProgressHost, EtaKeeperHost, PrayerWatchHost, RerouterHost, MapDrawingHost, NavigationLayoutSource
 {
-  _positionSub: PositionSubscription | null = null;
-  _prayerTimer: TimerHandle | null = null;
+  private _positionSub: PositionSubscription | null = null;
+  private _prayerTimer: TimerHandle | null = null;
   _activeRoute: RouteInfo;
   /** The bottom sheet's size; the view attaches it to the sheet it draws. */
   _sheetController: DraggableSheetController | null = null;
@@ -76,24 +77,24 @@ export class NavigationScreenState
   _currentLng: number | null = null;
   _heading = 0;
   _speedKmh = 0;
-  _countdownTimer: TimerHandle | null = null;
+  private _countdownTimer: TimerHandle | null = null;
   _maneuverDistanceKm = 0;
   _hasArrived = false;
-  _isReturningHome = false;
-  _tripStartTime: Date;
+  private _isReturningHome = false;
+  private _tripStartTime: Date;
   _visitedStops: string[] = [];
   _drivenKm = 0;
-  _lastFixLat: number | null = null;
-  _lastFixLng: number | null = null;
+  private _lastFixLat: number | null = null;
+  private _lastFixLng: number | null = null;
   /** Uncertainty of the latest fix, metres. */
   _lastFixAccuracyM = 0;
   /** Stops the puck's frames. */
-  _puckTimer: (() => void) | null = null;
+  private _puckTimer: (() => void) | null = null;
   _gpsLost = false;
   _lastFixAt: Date | null = null;
-  _gpsWatchTimer: TimerHandle | null = null;
+  private _gpsWatchTimer: TimerHandle | null = null;
   _isOffline = false;
-  _connectivitySub: ConnectivitySubscription | null = null;
+  private _connectivitySub: ConnectivitySubscription | null = null;
   _pulseController: AnimationController | null = null;
   _entryController: AnimationController | null = null;
   _maneuverGlowController: AnimationController | null = null;
@@ -102,7 +103,7 @@ export class NavigationScreenState
   _carPlayClose: () => void;
 
   /** The map access token of the environment file, for the map view and the car display. */
-  _mapAccessToken = '';
+  private _mapAccessToken = '';
   private _lifecycleSub: AppLifecycleSubscription | null = null;
   /** What the view draws for the state: summary, sheets. Set by the view before the screen shows. */
   _views: NavigationViews<NavigationScreenState> | null = null;

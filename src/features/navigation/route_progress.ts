@@ -14,6 +14,7 @@ import {
   projectOntoRoute,
   remainingAlongFromProjection,
 } from '../../util/route_geometry';
+import type { PuckRoute } from './navigation_map_drawing';
 
 /** Farther than this from the route line, a fix counts as off the route. */
 export const OFF_ROUTE_KM = 0.075;
@@ -59,7 +60,7 @@ export interface ManeuverAhead {
  * driven. It keeps the route's per-vertex tables, the projection hint and the current step;
  * the tables follow the route's geometry and are rebuilt when it changes.
  */
-export class NavigationRouteProgress {
+export class NavigationRouteProgress implements PuckRoute {
   private _cumDistKm: number[] = [];
   private _distToEndKm: Float64Array | null = null;
   private _distToEndCoords: readonly LngLat[] | null = null;

@@ -1,8 +1,9 @@
 /**
  * Made-up routes and drives for tests and the benchmark (never used by the app): a polyline
- * through given corners, densified to a fixed spacing, with one maneuver per corner, and the
- * fixes a car would report driving along it.
+ * through given corners, densified to a fixed spacing, with one maneuver per corner, the fixes
+ * a car would report driving along it, and the prayer windows of the day the drives are set on.
  */
+import { PrayerService, type PrayerWindow } from '../../core/services/prayer_service';
 import { type LngLat, RouteInfo, RouteLeg, RouteStep, RouteWaypoint } from '../../core/services/routing_service';
 import { roundHalfAway } from '../../util/round';
 import { bearingDeg, haversineKm, precomputeCumDist } from '../../util/route_geometry';
@@ -108,4 +109,14 @@ export function driveAlong(
     });
   }
   return out;
+}
+
+/** The prayer windows at a corner on 21 June 2024, the drives' day (or on the given day). */
+export function prayerWindowsAt(at: Corner, date = new Date(2024, 5, 21, 12)): PrayerWindow[] {
+  return PrayerService.getPrayerWindows(at.lat, at.lng, { date });
+}
+
+/** An hour after sunrise at a corner on the drives' day: no window is open and Dhuhr is hours away. */
+export function quietMorningAt(at: Corner): Date {
+  return new Date(prayerWindowsAt(at)[0].end.getTime() + 3_600_000);
 }

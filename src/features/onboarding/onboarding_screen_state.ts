@@ -22,9 +22,6 @@ export class OnboardingScreenState extends ScreenState<{ views: OnboardingViews 
   _currentPage = 0;
   _entryController!: AnimationController;
 
-  get pageCount(): number {
-    return ONBOARDING_PAGES.length;
-  }
   get isLastPage(): boolean {
     return this._currentPage === ONBOARDING_PAGES.length - 1;
   }

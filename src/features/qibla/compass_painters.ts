@@ -224,10 +224,6 @@ export class _RingPainter {
     readonly dots: readonly number[],
   ) {}
 
-  shouldRepaint(old: _RingPainter | null): boolean {
-    return old === null || old.color !== this.color;
-  }
-
   paint(ctx: PaintContext, size: number): void {
     const c = size / 2;
     const b = size / 2 - 1;
@@ -300,10 +296,6 @@ export function figure8Point(t: number): { x: number; y: number } {
 /** The calibration figure-8. */
 export class _Figure8Painter {
   constructor(readonly color: string) {}
-
-  shouldRepaint(): boolean {
-    return false;
-  }
 
   paint(ctx: PaintContext, size: number): void {
     const c = size / 2;

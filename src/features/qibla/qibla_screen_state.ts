@@ -40,6 +40,7 @@ export class QiblaScreenState extends ScreenState {
   /** 0 prompt, 1 rotating, 2 calibrated, 3 done. */
   _calibrationPhase = 0;
   _error: string | null = null;
+  /** The heading stream; released with the screen. @public */
   _compassSubscription: HeadingSubscription | null = null;
   _smoothingTicker: Ticker | null = null;
   _orbitController!: AnimationController;

@@ -77,8 +77,9 @@ function makeViews(): RouteMapViews {
     duaSafar(args) {
       const entry = Navigator.root.pushEntry(
         <DuaSafarScreen
-          {...args}
-          openNavigation={(screen, navigator) => void openNavigationScreen(screen, { replace: true, navigator })}
+          autoStart={args.autoStart}
+          popOnEnd={args.popOnEnd}
+          continueTrip={(navigator) => void openNavigationScreen(args.navigation, { replace: true, navigator })}
         />,
         { name: 'DuaSafarScreen' },
       );
@@ -411,9 +412,4 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
       <style>{'@keyframes nuvra-spin { to { transform: rotate(360deg); } }'}</style>
     </div>
   );
-}
-
-/** Opens the route map over the current screen. */
-export function openRouteMapScreen(props: RouteMapScreenProps): Promise<unknown> {
-  return Navigator.root.push(<RouteMapScreen {...props} />, { name: 'RouteMapScreen' });
 }

@@ -647,8 +647,17 @@ describe('start and hand-off', () => {
     s._checklist = PrayerChecklistState.initial.copyWith({ combiningDhuhrAsr: true }).togglePrayed('Asr');
     await s._startNavigation();
     expect(views.asked).toEqual([]);
-    expect(views.duaOpened[0]).toMatchObject({ autoStart: true, popOnEnd: false, destinationName: DESTINATION.name });
-    expect([...views.duaOpened[0].prayedPrayers].sort()).toEqual(['Asr', 'Dhuhr']);
+    expect(views.duaOpened[0]).toMatchObject({ autoStart: true, popOnEnd: false });
+    // The Dua's end leads into navigation of this trip, the prayed pair handed on whole.
+    const onward = views.duaOpened[0].navigation;
+    expect([onward.route, onward.destinationName, onward.destinationLat, onward.destinationLng]).toEqual([
+      s._currentRoute,
+      DESTINATION.name,
+      DESTINATION.lat,
+      DESTINATION.lng,
+    ]);
+    expect(onward.isMosqueDestination).toBe(false);
+    expect([...onward.prayedPrayers].sort()).toEqual(['Asr', 'Dhuhr']);
     expect(await Prefs.getBool('has_started_route')).toBe(true);
 
     views.duaAnswer = true;

@@ -34,12 +34,9 @@ export interface RouteMapScreenProps {
 
 /** The inputs of the travel-supplication screen, as the route map opens it. */
 export interface DuaSafarArgs {
-  route: RouteInfo;
-  destinationName: string;
-  destinationLat: number;
-  destinationLng: number;
+  /** Where the screen's end leads (unless `popOnEnd`): guided navigation of this trip. */
+  navigation: NavigationScreen;
   autoStart: boolean;
-  prayedPrayers: ReadonlySet<string>;
   popOnEnd: boolean;
 }
 
@@ -705,8 +702,6 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     if (!this.mounted) return;
     const views = this.views;
     if (!views) return;
-    const { destination } = this.props;
-    const prayed = this._checklist.prayedForDrive();
     const duaArgs = (autoStart: boolean, popOnEnd: boolean) => this._duaArgs(autoStart, popOnEnd);
     const dua = views.duaSafar;
     if (dua) {
@@ -724,23 +719,19 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
         return;
       }
     }
-    await views.pushNavigation(
-      new NavigationScreen(this._currentRoute, destination.name, destination.lat, destination.lng, prayed, false),
-    );
+    await views.pushNavigation(this._navigationScreen());
   }
 
-  /** What the Dua screen is opened with; a prayed combined prayer brings its partner along. */
-  private _duaArgs(autoStart: boolean, popOnEnd: boolean): DuaSafarArgs {
+  /** Guided navigation of the current route; a prayed combined prayer brings its partner along. */
+  private _navigationScreen(): NavigationScreen {
     const { destination } = this.props;
-    return {
-      route: this._currentRoute,
-      destinationName: destination.name,
-      destinationLat: destination.lat,
-      destinationLng: destination.lng,
-      autoStart,
-      prayedPrayers: this._checklist.prayedForDrive(),
-      popOnEnd,
-    };
+    const prayed = this._checklist.prayedForDrive();
+    return new NavigationScreen(this._currentRoute, destination.name, destination.lat, destination.lng, prayed, false);
+  }
+
+  /** What the Dua screen is opened with: the navigation its end leads into. */
+  private _duaArgs(autoStart: boolean, popOnEnd: boolean): DuaSafarArgs {
+    return { navigation: this._navigationScreen(), autoStart, popOnEnd };
   }
 
   async _showOpenInMaps(): Promise<void> {
