@@ -229,10 +229,10 @@ export default async function run(): Promise<void> {
         undefined,
         { timeout: 60_000 },
       );
-      // Visible, or still not after a long while: where it stood is told instead.
+      // Visible, or still not 5 s after it entered: where it stood is told instead.
       await page
         .waitForFunction(() => (window as unknown as { __trip: TripProbe }).__trip.planAt !== null, undefined, {
-          timeout: 15_000,
+          timeout: 5_000,
         })
         .catch(() => {});
       const probe = await page.evaluate(() => (window as unknown as { __trip: TripProbe }).__trip);
