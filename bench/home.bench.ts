@@ -1,11 +1,23 @@
 // Home on a slow phone, cold: the built demo in headless Chromium with the CPU slowed four
 // times from navigation start (a later launch: splash, then home). From the frame home first
 // appears: the long tasks that follow (goal none over 200 ms) until the page settles, and when
-// home's map first draws (goal within 1.5 s). Medians of five cold starts (two in quick mode);
-// then one profiled start says what those tasks run. Needs Debian's Chromium (CHROMIUM_PATH or
+// home's map is shown: the first frame whose pixels hold the map's content (goal within 1.0 s),
+// beside its first WebGL draw (the background alone, which leaves the screen as it was). Home's
+// own appearance is timed from navigation start. Medians of five cold starts (two in quick
+// mode); with BENCH_BEFORE the earlier build's figures stand beside, from the same rounds.
+// Then one profiled start says what those tasks run. Needs Debian's Chromium (CHROMIUM_PATH or
 // `chromium` on PATH).
 import { existsSync } from 'node:fs';
-import { chromiumPath, firstMapDrawProbe, median, phonePage, rounds, serveBuiltDemo } from './bench_util';
+import {
+  besideBefore,
+  chromiumPath,
+  firstMapDrawProbe,
+  mapContentProbe,
+  median,
+  phonePage,
+  rounds,
+  servedBuilds,
+} from './bench_util';
 
 const RUNS = rounds(5, 2);
 const SLOWDOWN = 4;
@@ -13,10 +25,10 @@ const OUT_DIR = 'dist-bench-home';
 /** How long after home appears the tasks are counted: past the last one seen at 4x. */
 const WATCH_MS = 10_000;
 
-/** Notes every long task, the frame home first appears in, and home's map's first draw. */
+/** Notes every long task, the frame home first appears in, home's map's first draw and its first frame with content. */
 const PROBE = `
   localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true');
-  window.__bench = { homeAt: null, mapAt: null, notified: 0, longTasks: [] };
+  window.__bench = { homeAt: null, mapAt: null, shownAt: null, notified: 0, longTasks: [] };
   // The reminders the page posts: due ones only (the demo's clock is months from the machine's).
   if (typeof Notification === 'function') {
     const Native = Notification;
@@ -28,6 +40,7 @@ const PROBE = `
     for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
   ${firstMapDrawProbe('home-screen', 'mapAt')}
+  ${mapContentProbe('home-screen', 'shownAt')}
   const look = (frameAt) => {
     if (document.querySelector('[data-testid="home-screen"]')) { window.__bench.homeAt = frameAt; return; }
     requestAnimationFrame(look);
@@ -39,6 +52,7 @@ interface Probe {
   homeAt: number;
   notified: number;
   mapAt: number | null;
+  shownAt: number | null;
   longTasks: [number, number][];
 }
 
@@ -130,70 +144,93 @@ export default async function run(): Promise<void> {
     console.log('home: skipped (no Chromium found; set CHROMIUM_PATH)');
     return;
   }
-  const demo = await serveBuiltDemo(executablePath, OUT_DIR);
-  const longest: number[] = [];
-  const over: number[] = [];
-  const busy: number[] = [];
-  const lastEnd: number[] = [];
-  const map: number[] = [];
-  const notified: number[] = [];
+  const builds = await servedBuilds(executablePath, OUT_DIR);
+  const figures = new Map(
+    builds.map((b) => [
+      b.label,
+      {
+        longest: [] as number[],
+        over: [] as number[],
+        busy: [] as number[],
+        lastEnd: [] as number[],
+        map: [] as number[],
+        shown: [] as number[],
+        home: [] as number[],
+        notified: [] as number[],
+      },
+    ]),
+  );
   let profiled = '';
   try {
     for (let r = 0; r <= RUNS; r++) {
       const profiling = r === RUNS;
-      const { context, page, cdp } = await phonePage(demo.browser, { slowdown: SLOWDOWN, scripts: [PROBE] });
-      if (profiling) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
-        await cdp.send('Profiler.start');
+      // The builds take turns going first; the profiled start is this build's alone.
+      for (const demo of profiling ? builds.slice(0, 1) : r % 2 === 0 ? builds : [...builds].reverse()) {
+        const f = figures.get(demo.label) as NonNullable<ReturnType<typeof figures.get>>;
+        const { context, page, cdp } = await phonePage(demo.browser, { slowdown: SLOWDOWN, scripts: [PROBE] });
+        if (profiling) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+          await cdp.send('Profiler.start');
+        }
+        await page.goto(`${demo.url}?at=2025-06-21T14:30`);
+        await page.waitForFunction(
+          () => (window as unknown as { __bench: { homeAt: number | null } }).__bench.homeAt !== null,
+          undefined,
+          { timeout: 60_000 },
+        );
+        await page.waitForTimeout(WATCH_MS);
+        const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+        const after = probe.longTasks.filter(([start]) => start >= probe.homeAt);
+        if (profiling) {
+          // The profile keeps the browser's own clock: a marked busy spell ties the page's to it.
+          const markAt = await page.evaluate(() => {
+            const w = window as unknown as { __benchMark: () => number };
+            w.__benchMark = function __benchMark() {
+              const t = performance.now();
+              while (performance.now() < t + 8) {
+                // Busy: the sampler must see it.
+              }
+              return t;
+            };
+            return w.__benchMark();
+          });
+          const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+          profiled = attribute(profile, after, markOrigin(profile, markAt), probe.homeAt);
+        } else {
+          const ds = after.map(([, d]) => d);
+          f.longest.push(ds.length === 0 ? 0 : Math.max(...ds));
+          f.over.push(ds.filter((d) => d > 200).length);
+          f.busy.push(ds.reduce((s, d) => s + d, 0));
+          f.lastEnd.push(after.length === 0 ? 0 : Math.max(...after.map(([s, d]) => s + d)) - probe.homeAt);
+          f.map.push(probe.mapAt === null ? Number.NaN : probe.mapAt - probe.homeAt);
+          f.shown.push(probe.shownAt === null ? Number.NaN : probe.shownAt - probe.homeAt);
+          f.home.push(probe.homeAt);
+          f.notified.push(probe.notified);
+        }
+        await context.close();
       }
-      await page.goto(`${demo.url}?at=2025-06-21T14:30`);
-      await page.waitForFunction(
-        () => (window as unknown as { __bench: { homeAt: number | null } }).__bench.homeAt !== null,
-        undefined,
-        { timeout: 60_000 },
-      );
-      await page.waitForTimeout(WATCH_MS);
-      const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
-      const after = probe.longTasks.filter(([start]) => start >= probe.homeAt);
-      if (profiling) {
-        // The profile keeps the browser's own clock: a marked busy spell ties the page's to it.
-        const markAt = await page.evaluate(() => {
-          const w = window as unknown as { __benchMark: () => number };
-          w.__benchMark = function __benchMark() {
-            const t = performance.now();
-            while (performance.now() < t + 8) {
-              // Busy: the sampler must see it.
-            }
-            return t;
-          };
-          return w.__benchMark();
-        });
-        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-        profiled = attribute(profile, after, markOrigin(profile, markAt), probe.homeAt);
-      } else {
-        const ds = after.map(([, d]) => d);
-        longest.push(ds.length === 0 ? 0 : Math.max(...ds));
-        over.push(ds.filter((d) => d > 200).length);
-        busy.push(ds.reduce((s, d) => s + d, 0));
-        lastEnd.push(after.length === 0 ? 0 : Math.max(...after.map(([s, d]) => s + d)) - probe.homeAt);
-        map.push(probe.mapAt === null ? Number.NaN : probe.mapAt - probe.homeAt);
-        notified.push(probe.notified);
-      }
-      await context.close();
     }
   } finally {
-    await demo.close();
+    for (const demo of builds) await demo.close();
   }
   const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  const of = (key: keyof NonNullable<ReturnType<typeof figures.get>>) =>
+    new Map([...figures].map(([label, f]) => [label, f[key]]));
+  const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms (runs ${runs(xs)})`;
   console.log(
-    `home: at ${SLOWDOWN}x CPU slowdown from a cold start, after home appears: longest task ${median(longest).toFixed(0)} ms ` +
-      `(goal at most 200 ms; runs ${runs(longest)}), ${median(over).toFixed(0)} tasks over 200 ms, ${median(busy).toFixed(0)} ms of long tasks in all, ` +
-      `the last ending ${(median(lastEnd) / 1000).toFixed(1)} s after (medians)`,
+    `home: at ${SLOWDOWN}x CPU slowdown from a cold start, after home appears: longest task ${besideBefore(of('longest'), ms)} ` +
+      `(goal at most 200 ms), tasks over 200 ms ${besideBefore(of('over'), (xs) => median(xs).toFixed(0))}, ` +
+      `long tasks in all ${besideBefore(of('busy'), (xs) => `${median(xs).toFixed(0)} ms`)}, ` +
+      `the last ending ${besideBefore(of('lastEnd'), (xs) => `${(median(xs) / 1000).toFixed(1)} s`)} after (medians)`,
   );
   console.log(
-    `home: the home map first draws ${median(map).toFixed(0)} ms after home appears (goal within 1500 ms; runs ${runs(map)})`,
+    `home: the home map shown (its first frame with content) ${besideBefore(of('shown'), ms)} after home appears (goal within 1000 ms); ` +
+      `its first draw (the background alone) ${besideBefore(of('map'), ms)}`,
   );
-  console.log(`home: notifications posted in the first ${WATCH_MS / 1000} s: ${runs(notified)} (runs)`);
+  console.log(`home: home appears ${besideBefore(of('home'), ms)} after navigation start`);
+  console.log(
+    `home: notifications posted in the first ${WATCH_MS / 1000} s: ${besideBefore(of('notified'), runs)} (runs)`,
+  );
   console.log(`home: the profiled start: ${profiled}`);
 }

@@ -4,13 +4,27 @@
 // idle (the map's own render and idle events say so), beside the same page without the pins
 // (the floor: the style, the route and the plan); when the route line and the pins first show;
 // the longest task while the plan runs; and the frame rate while the sheet is dragged over the
-// drawn route (at full speed). Each round loads both pages, one after the other, so both
-// figures come from the same machine load; medians of five rounds. Then the app as a user meets
-// it, cold: from the tap on a destination in route input to the prayer plan's heading, and
-// whether the route map's code was fetched before that tap.
+// drawn route (at full speed). The floor draws no pin at all (no pin source or layer); with
+// BENCH_BEFORE the floor as measured before (the pins' source and layers, no images) is loaded
+// too. Each round loads every page, one after the other, so the figures come from the same
+// machine load; medians of five rounds. Then the app as a user meets it, cold: from the tap on
+// a destination in route input until the prayer plan's heading is visible (at half opacity or
+// more, wholly inside the screen), beside when it enters the page; on a 390 × 844 phone tapped
+// with a finger and on a 412 × 915 one with the mouse; and whether the route map's code was
+// fetched before that tap.
 import { existsSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { chromiumPath, median, phonePage, rounds, serveBuiltDemo } from './bench_util';
+import type { Locator, Page } from 'playwright-core';
+import {
+  BEFORE_ROOT,
+  chromiumPath,
+  median,
+  phonePage,
+  rounds,
+  SCREEN_390,
+  SCREEN_412,
+  serveBuiltDemo,
+  touchTap,
+} from './bench_util';
 
 const RUNS = rounds(5);
 const OUT_DIR = 'dist-bench-route-map';
@@ -29,25 +43,44 @@ interface Probe {
 
 interface TripProbe {
   tapAt: number | null;
+  enteredAt: number | null;
   planAt: number | null;
+  /** Where the heading stood in the last frame looked at: its top and bottom, and its opacity. */
+  last: [number, number, number] | null;
 }
 
 /**
  * In the app's page: the tap on a destination suggestion (its pointerdown, at the event's own
- * time), and the first frame with the prayer plan's heading on screen.
+ * time), the first frame with the prayer plan's heading in the page, and the first in which it
+ * is visible: at half opacity or more (its own and its ancestors' together) and wholly inside
+ * the screen.
  */
 const TRIP_PROBE = `
   localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true');
-  window.__trip = { tapAt: null, planAt: null };
+  window.__trip = { tapAt: null, enteredAt: null, planAt: null, last: null };
   addEventListener('pointerdown', (e) => {
     const row = e.target.closest && e.target.closest('[data-testid="route-input-screen"] button');
     if (row && /Demo Liberty Plaza/.test(row.textContent || '')) window.__trip.tapAt = e.timeStamp;
   }, true);
+  const heading = (sheet) => {
+    const walker = document.createTreeWalker(sheet, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode())
+      if ((n.textContent || '').trim() === 'PRAYER PLAN') return n.parentElement;
+    return null;
+  };
   const look = (t) => {
     const b = window.__trip;
     if (b.tapAt !== null) {
       const sheet = document.querySelector('[data-testid="plan-sheet"]');
-      if (sheet && /PRAYER PLAN/.test(sheet.textContent || '')) { b.planAt = t; return; }
+      const h = sheet && /PRAYER PLAN/.test(sheet.textContent || '') ? heading(sheet) : null;
+      if (h) {
+        b.enteredAt ??= t;
+        let o = 1;
+        for (let el = h; el; el = el.parentElement) o *= Number(getComputedStyle(el).opacity);
+        const r = h.getBoundingClientRect();
+        b.last = [r.top, r.bottom, o];
+        if (o >= 0.5 && r.top >= 0 && r.bottom <= innerHeight && r.height > 0) { b.planAt = t; return; }
+      }
     }
     requestAnimationFrame(look);
   };
@@ -92,6 +125,7 @@ export default async function run(): Promise<void> {
   const base = demo.url;
   const drawn: number[] = [];
   const floor: number[] = [];
+  const floorBefore: number[] = [];
   const longest: number[] = [];
   const longestAny: number[] = [];
   const fps: number[] = [];
@@ -99,22 +133,26 @@ export default async function run(): Promise<void> {
   const pinsShown: number[] = [];
   const pinCounts: number[] = [];
 
-  /** One page load: the route result to the drawn plan, with the pins or without them. */
-  const load = async (pins: boolean) => {
+  /**
+   * One page load: the route result to the drawn plan, with the pins, without them (the floor)
+   * or with their layers but no images (the floor as measured before).
+   */
+  const load = async (pins: boolean | 'layers') => {
     // Map telemetry and any other outside request go nowhere: the demo answers the app's services itself.
     const { context, page, cdp } = await phonePage(browser, { scale: 2, slowdown: SLOWDOWN });
     try {
       page.on('console', (m) => {
         if (m.text().startsWith('part ')) console.log(`route map: ${m.text()}`);
       });
-      const query = `at=2025-06-21T08:00${pins ? '' : '&pins=none'}${process.env.BENCH_PARTS ? '&parts' : ''}`;
+      const floorOf = pins === 'layers' ? '&pins=layers' : pins ? '' : '&pins=none';
+      const query = `at=2025-06-21T08:00${floorOf}${process.env.BENCH_PARTS ? '&parts' : ''}`;
       await page.goto(`${base}bench/route_map_bench.html?${query}`);
       await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench?.drawnMs != null, undefined, {
         timeout: 120_000,
       });
       const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
-      if (!pins) {
-        floor.push(probe.drawnMs ?? 0);
+      if (pins !== true) {
+        (pins === 'layers' ? floorBefore : floor).push(probe.drawnMs ?? 0);
         return;
       }
       drawn.push(probe.drawnMs ?? 0);
@@ -138,16 +176,39 @@ export default async function run(): Promise<void> {
     }
   };
 
-  const tapToPlan: number[] = [];
-  const tapToPlanHeld: number[] = [];
+  interface Trips {
+    visible: number[];
+    entered: number[];
+    /** Where the heading stood when it never became visible (top, bottom, opacity). */
+    unseen: string[];
+  }
+  const trips = () => ({ visible: [], entered: [], unseen: [] }) as Trips;
+  const small = trips();
+  const large = trips();
+  const largeHeld = trips();
   let codeBeforeTap = 0;
   /**
    * The app, cold: home, route input, a destination typed and tapped, until the plan's heading
    * shows. With `held`, the route map's code is held back until the tap, as when it was fetched
-   * only then: the same run's baseline for fetching it while route input is open.
+   * only then: the same run's baseline for fetching it while route input is open. `touch` taps
+   * with a finger on a phone's touch screen (390 × 844 points), else with the mouse (412 × 915).
    */
-  const trip = async (held: boolean) => {
-    const { context, page } = await phonePage(browser, { slowdown: SLOWDOWN, scripts: [TRIP_PROBE] });
+  const trip = async (held: boolean, touch: boolean, into: Trips) => {
+    const { context, page, cdp } = await phonePage(browser, {
+      slowdown: SLOWDOWN,
+      scripts: [TRIP_PROBE],
+      screen: touch ? SCREEN_390 : SCREEN_412,
+      touch,
+    });
+    const tap = async (target: Locator) => {
+      await target.waitFor({ timeout: 60_000 });
+      if (!touch) return target.click({ timeout: 60_000 });
+      // Where it is once it has come in: a finger lands there, whatever the page is doing.
+      await target.click({ trial: true, timeout: 60_000 });
+      const box = await target.boundingBox();
+      if (!box) throw new Error('nothing to tap');
+      await touchTap(cdp, box.x + box.width / 2, box.y + box.height / 2);
+    };
     try {
       if (held)
         await page.route(/route_map_screen-[^/]*\.js$/, async (route) => {
@@ -157,24 +218,35 @@ export default async function run(): Promise<void> {
         });
       await page.goto(`${base}?at=2025-06-21T14:30`);
       const home = page.getByTestId('home-screen');
-      await home.getByRole('button', { name: 'Where are you heading?' }).click({ timeout: 60_000 });
+      await tap(home.getByRole('button', { name: 'Where are you heading?' }));
       const input = page.getByTestId('route-input-screen');
       const dest = input.getByRole('textbox', { name: 'Where to?' });
-      await dest.click();
+      await tap(dest);
       await dest.pressSequentially('Demo Liber', { delay: 120 });
-      await input
-        .getByRole('button', { name: /Demo Liberty Plaza/ })
-        .first()
-        .click({ timeout: 60_000 });
-      await page.waitForFunction(() => (window as unknown as { __trip: TripProbe }).__trip.planAt !== null, undefined, {
-        timeout: 60_000,
-      });
+      await tap(input.getByRole('button', { name: /Demo Liberty Plaza/ }).first());
+      await page.waitForFunction(
+        () => (window as unknown as { __trip: TripProbe }).__trip.enteredAt !== null,
+        undefined,
+        { timeout: 60_000 },
+      );
+      // Visible, or still not 5 s after it entered: where it stood is told instead.
+      await page
+        .waitForFunction(() => (window as unknown as { __trip: TripProbe }).__trip.planAt !== null, undefined, {
+          timeout: 5_000,
+        })
+        .catch(() => {});
       const probe = await page.evaluate(() => (window as unknown as { __trip: TripProbe }).__trip);
       const codeAt = await page.evaluate(
         () => performance.getEntriesByType('resource').find((e) => /route_map_screen-/.test(e.name))?.startTime ?? null,
       );
-      if (!held && codeAt !== null && probe.tapAt !== null && codeAt < probe.tapAt) codeBeforeTap++;
-      (held ? tapToPlanHeld : tapToPlan).push((probe.planAt ?? 0) - (probe.tapAt ?? 0));
+      if (!held && !touch && codeAt !== null && probe.tapAt !== null && codeAt < probe.tapAt) codeBeforeTap++;
+      const tapAt = probe.tapAt ?? 0;
+      into.entered.push((probe.enteredAt ?? 0) - tapAt);
+      if (probe.planAt !== null) into.visible.push(probe.planAt - tapAt);
+      else if (probe.last)
+        into.unseen.push(
+          `top ${probe.last[0].toFixed(0)}, bottom ${probe.last[1].toFixed(0)}, opacity ${probe.last[2].toFixed(2)}`,
+        );
     } finally {
       await context.close();
     }
@@ -183,19 +255,25 @@ export default async function run(): Promise<void> {
   try {
     // Which goes first alternates, so neither always meets a warmer (or busier) machine.
     for (let r = 0; r < RUNS; r++) {
-      await load(r % 2 === 0);
-      await load(r % 2 !== 0);
-      await trip(r % 2 === 0);
-      await trip(r % 2 !== 0);
+      const floors: (boolean | 'layers')[] = BEFORE_ROOT === null ? [false] : [false, 'layers'];
+      for (const pins of r % 2 === 0 ? [true, ...floors] : [...floors, true]) await load(pins);
+      await trip(r % 2 === 0, false, r % 2 === 0 ? largeHeld : large);
+      await trip(r % 2 !== 0, false, r % 2 !== 0 ? largeHeld : large);
+      await trip(false, true, small);
     }
   } finally {
     await demo.close();
   }
   const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  const before =
+    floorBefore.length === 0
+      ? ''
+      : `; before, against a floor that kept the pins' source and layers: ${median(floorBefore).toFixed(0)} ms, ` +
+        `${(median(drawn) / median(floorBefore)).toFixed(2)}x (runs ${runs(floorBefore)})`;
   console.log(
     `route map: at ${SLOWDOWN}x CPU slowdown, 30,000-point route result to the route and the pins drawn and the map idle ` +
-      `${median(drawn).toFixed(0)} ms, ${median(floor).toFixed(0)} ms without the pins (the floor): ` +
-      `${(median(drawn) / median(floor)).toFixed(2)}x the floor (goal at most 1.3x; runs ${runs(drawn)} and ${runs(floor)})`,
+      `${median(drawn).toFixed(0)} ms, ${median(floor).toFixed(0)} ms with no pin at all (the floor): ` +
+      `${(median(drawn) / median(floor)).toFixed(2)}x the floor (goal at most 1.3x; runs ${runs(drawn)} and ${runs(floor)})${before}`,
   );
   console.log(
     `route map: the route line first shows at ${median(routeShown).toFixed(0)} ms, the pins at ${median(pinsShown).toFixed(0)} ms ` +
@@ -207,9 +285,12 @@ export default async function run(): Promise<void> {
   console.log(
     `route map: sheet dragged over the drawn route at ${median(fps).toFixed(0)} frames a second at full speed (goal 60; runs ${runs(fps)})`,
   );
+  const shown = (t: Trips) =>
+    `${t.visible.length ? median(t.visible).toFixed(0) : '-'} ms (runs ${runs(t.visible)}${t.unseen.length ? `; never visible in ${t.unseen.length}: ${t.unseen.join('; ')}` : ''}), ` +
+    `where it enters the page (the clock's stop before) at ${median(t.entered).toFixed(0)} ms`;
   console.log(
-    `route map: the app at ${SLOWDOWN}x, cold: from the tap on a destination to the prayer plan's heading ${median(tapToPlan).toFixed(0)} ms ` +
-      `(goal within 1200 ms; runs ${runs(tapToPlan)}); the route map's code was fetched before the tap in ${codeBeforeTap} of ${RUNS} runs; ` +
-      `with that code held back until the tap ${median(tapToPlanHeld).toFixed(0)} ms (runs ${runs(tapToPlanHeld)})`,
+    `route map: the app at ${SLOWDOWN}x, cold, from the tap on a destination until the prayer plan's heading is visible (goal within 1200 ms): ` +
+      `390 x 844, touch: ${shown(small)}; 412 x 915, mouse: ${shown(large)}; the route map's code was fetched before the tap in ${codeBeforeTap} of ${large.entered.length} runs at 412 x 915; ` +
+      `with that code held back until the tap ${shown(largeHeld)}`,
   );
 }

@@ -1,7 +1,9 @@
 // The page of the route map benchmark (demo build): the app with the demo world, then the
 // route map opened with the 30,000-point coast-to-coast route. It reports in `window.__bench`
-// how long the route map took from the route result to the drawn plan. With `?pins=none` the
-// pins are never registered (their layers draw nothing): the floor the pins are measured against.
+// how long the route map took from the route result to the drawn plan. With `?pins=none` no pin
+// is drawn at all (no mosque source, no pin layer, no pin image; the origin's dot stays): the
+// floor the pins are measured against. `?pins=layers` is the floor as it was measured before:
+// the pins' source and layers kept, only their images left out.
 import { createRoot } from 'react-dom/client';
 import { NuvraApp } from '../src/app/nuvra_app';
 import { startUp } from '../src/app/start_up';
@@ -88,7 +90,8 @@ async function main(): Promise<void> {
     _onMapCreated(this: RouteMapScreenState, map: MapViewController): void;
     _runPrayerPlan(this: RouteMapScreenState): Promise<void>;
   };
-  const pinsNone = new URLSearchParams(location.search).get('pins') === 'none';
+  const pinsParam = new URLSearchParams(location.search).get('pins');
+  const pinsNone = pinsParam === 'none' || pinsParam === 'layers';
   const created = proto._onMapCreated;
   proto._onMapCreated = function (this: RouteMapScreenState, view: MapViewController) {
     created.call(this, view);
@@ -100,7 +103,7 @@ async function main(): Promise<void> {
       if (
         probe.pinsMs === null &&
         this._mosqueLayerAdded &&
-        map.isSourceLoaded(MOSQUES_SOURCE) &&
+        (pinsParam === 'none' || map.isSourceLoaded(MOSQUES_SOURCE)) &&
         (pinsNone || map.hasImage(MOSQUE_PIN_IMAGE))
       )
         probe.pinsMs = now;
@@ -110,7 +113,7 @@ async function main(): Promise<void> {
       probe.drawnMs = performance.now() - t0;
       map.off('render', onRender);
       map.off('idle', onIdle);
-      probe.pinsShown = map.queryRenderedFeatures({ layers: ['mosques-pin'] }).length;
+      probe.pinsShown = map.getLayer('mosques-pin') ? map.queryRenderedFeatures({ layers: ['mosques-pin'] }).length : 0;
     };
     map.on('render', onRender);
     map.on('idle', onIdle);
@@ -126,6 +129,20 @@ async function main(): Promise<void> {
     const { MapChrome } = await import('../src/core/map/map_chrome');
     MapChrome.addMosquePin = async () => {};
     MapChrome.addDestinationPin = async () => {};
+  }
+  if (pinsParam === 'none') {
+    const state = RouteMapScreenState.prototype as unknown as {
+      _drawMosqueMarkers(this: RouteMapScreenState): Promise<void>;
+      _drawEndpointMarkers(this: RouteMapScreenState): Promise<void>;
+      _addPointMarker(this: RouteMapScreenState, color: number, lng: number, lat: number): Promise<void>;
+    };
+    // The plan goes on as with pins; the map is given none.
+    state._drawMosqueMarkers = async function (this: RouteMapScreenState) {
+      this._mosqueLayerAdded = true;
+    };
+    state._drawEndpointMarkers = async function (this: RouteMapScreenState) {
+      await state._addPointMarker.call(this, 0xff7c4ddb, this.props.origin.lng, this.props.origin.lat);
+    };
   }
   if (params.has('parts')) {
     const timed = (obj: Record<string, unknown>, name: string) => {

@@ -138,6 +138,7 @@ test.describe('launch', () => {
     await page.waitForTimeout(2500);
     await expect(page.getByTestId('splash-screen')).toHaveCount(0);
     expect(await page.locator('#root').innerHTML()).toBe('');
+    await expect(page.getByTestId('launch-splash')).toHaveCount(0);
     await snap(page, '01-no-env');
   });
 });
@@ -160,6 +161,30 @@ test.describe('launch before any script', () => {
     await expect(launch.getByText('Nuvra', { exact: true })).toHaveCSS('opacity', '1');
     await snap(page, '01-launch-frame');
   });
+});
+
+test("the page's first frame stays on top until the app's splash holds its logo", async ({ page, unknownRequests }) => {
+  void unknownRequests;
+  // The logo's one download is held back until the app's splash is in place beneath the page's frame.
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route('**/assets/nuvra_logo.webp', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const splash = page.getByTestId('splash-screen');
+  await expect(splash).toBeAttached();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // Without its logo the app's splash would show an empty ring: the page's frame still covers it.
+  await expect(page.getByTestId('launch-splash')).toBeVisible();
+  release();
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0);
+  expect(
+    await splash.locator('[data-part="logo"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+  ).toBeGreaterThan(0);
 });
 
 test("the splash takes over from the page's first frame in the same place, with the same glow", async ({

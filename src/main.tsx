@@ -7,7 +7,7 @@ import { afterNextFrame } from './core/ui/after_frame';
 import { LaunchFrame } from './features/splash/launch_frame';
 import { EmptyEnvFileError, EnvFileNotFoundError, missingEnvMessage } from './platform/env';
 
-/** React has taken over the page (and with it the page's own first splash frame). */
+/** React has taken over the page (the app's splash then ends the page's own first splash frame). */
 let rendered = false;
 
 async function main(): Promise<void> {
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   await startUp(() => {
     const el = document.getElementById('root');
     if (!el) return;
-    // Before React replaces the page's first splash frame: note how far its animation has run.
+    // Before the app's splash takes over from the page's first frame: note how far its animation has run.
     LaunchFrame.elapsedMs();
     rendered = true;
     createRoot(el, {
@@ -39,7 +39,10 @@ async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   // Start-up stopped: no screen of the app shows, not even the page's first splash frame.
-  if (!rendered) document.getElementById('root')?.replaceChildren();
+  if (!rendered) {
+    document.getElementById('root')?.replaceChildren();
+    LaunchFrame.remove();
+  }
   // Without the environment file: say plainly what to add, then let the failure go on to
   // crash reporting as before.
   if (e instanceof EnvFileNotFoundError || e instanceof EmptyEnvFileError) console.error(missingEnvMessage('file'));

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { Env } from '../../platform/env';
 import { Log } from '../../platform/log';
 import { LazyValue } from '../../util/lazy_value';
+import { afterNextFrame } from '../ui/after_frame';
 import { useCoverSignal } from '../ui/navigator_context';
 import { FrameGate } from './frame_gate';
 import type { CameraOptions, MapViewController } from './map_view';
@@ -15,6 +16,11 @@ export interface MapViewProps {
   camera: CameraOptions;
   /** Hands over the map handle once the map exists. */
   onMapCreated?: (map: MapViewController) => void;
+  /**
+   * Builds the map only once the screen's first frame has been drawn: the map's set-up is one
+   * long task, and the screen then shows without waiting for it.
+   */
+  afterFirstFrame?: boolean;
   style?: CSSProperties;
   className?: string;
 }
@@ -30,12 +36,23 @@ const mapLibrary = new LazyValue(() =>
 );
 
 /**
+ * Reads the map library in ahead of the first map (at a moment when nothing moves on screen),
+ * so the first map's own set-up is all the first map waits for. A failure is left for the map
+ * to meet again.
+ */
+export function preloadMapLibrary(): void {
+  mapLibrary
+    .get()
+    .catch((e) => Log.d(`[Map] preloading the map library failed: ${e instanceof Error ? e.message : String(e)}`));
+}
+
+/**
  * A map view filling its box. The map handle comes through `onMapCreated`; the map is
  * removed with the component.
  */
-export function MapView({ styleUri, camera, onMapCreated, style, className }: MapViewProps) {
+export function MapView({ styleUri, camera, onMapCreated, afterFirstFrame, style, className }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
-  const first = useRef({ styleUri, camera, onMapCreated });
+  const first = useRef({ styleUri, camera, onMapCreated, afterFirstFrame });
   // While a screen above covers this one, the map draws nothing.
   const [gate] = useState(() => new FrameGate());
   const cover = useCoverSignal();
@@ -44,9 +61,14 @@ export function MapView({ styleUri, camera, onMapCreated, style, className }: Ma
   useEffect(() => {
     let disposed = false;
     let view: MapboxMapView | null = null;
-    void mapLibrary
-      .get()
-      .then(({ gl, View }) => {
+    let cancelFrame = () => {};
+    const drawn = first.current.afterFirstFrame
+      ? new Promise<void>((done) => {
+          cancelFrame = afterNextFrame(done);
+        })
+      : Promise.resolve();
+    void Promise.all([mapLibrary.get(), drawn])
+      .then(([{ gl, View }]) => {
         const el = container.current;
         if (disposed || !el) return;
         const { styleUri: uri, camera: cam, onMapCreated: created } = first.current;
@@ -79,6 +101,7 @@ export function MapView({ styleUri, camera, onMapCreated, style, className }: Ma
       .catch((e) => Log.d(`[Map] map view failed: ${e instanceof Error ? e.message : String(e)}`));
     return () => {
       disposed = true;
+      cancelFrame();
       view?.release();
       view?.map.remove();
     };

@@ -227,6 +227,7 @@ export function HomeScreen() {
         styleUri={HOME_MAP_STYLE}
         camera={{ center: HOME_DEFAULT_CENTER, zoom: HOME_DEFAULT_ZOOM }}
         onMapCreated={(map) => s._onMapCreated(map)}
+        afterFirstFrame
       />
       <div
         style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 260, opacity: 0.35, pointerEvents: 'none' }}

@@ -1,19 +1,36 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
+import { preloadMapLibrary } from '../../core/map/map_view_component';
 import { AppColors } from '../../core/theme/app_colors';
 import { textCss } from '../../core/theme/app_theme';
 import { useAnimationTicks } from '../../core/ui/use_animation_ticks';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { HomeScreen } from '../home/home_screen';
 import { OnboardingScreen } from '../onboarding/onboarding_screen';
+import { LaunchFrame } from './launch_frame';
 import { SplashScreenState, type SplashViews } from './splash_screen_state';
 
-const VIEWS: SplashViews = { home: () => <HomeScreen />, onboarding: () => <OnboardingScreen /> };
+const VIEWS: SplashViews = {
+  home: () => <HomeScreen />,
+  onboarding: () => <OnboardingScreen />,
+  prepareHome: preloadMapLibrary,
+};
 
 /** The first screen: the logo animation, then home or the onboarding. */
 export function SplashScreen() {
   const s = useScreenState(() => new SplashScreenState({ views: VIEWS }));
   const root = useRef<HTMLDivElement>(null);
+  const logo = useRef<HTMLImageElement>(null);
   const p = s.parts;
+  // The page's own splash frame lies over this one until this one has drawn its logo.
+  useEffect(() => {
+    const img = logo.current;
+    if (!img) return;
+    const cancel = LaunchFrame.handOver(img);
+    return () => {
+      cancel();
+      LaunchFrame.remove();
+    };
+  }, []);
   useAnimationTicks([s._enter, s._exit], () => {
     const el = root.current;
     if (!el) return;
@@ -65,6 +82,7 @@ export function SplashScreen() {
             }}
           />
           <img
+            ref={logo}
             src="assets/nuvra_logo.webp"
             alt="Nuvra"
             data-part="logo"

@@ -37,10 +37,17 @@ describe('SplashScreenState', () => {
     LaunchFrame.setForTest(null);
   });
 
+  let prepared: number[];
   function start(): SplashScreenState {
+    prepared = [];
     const s = new SplashScreenState({
-      views: { home: () => createElement(HomeScreen), onboarding: () => createElement(OnboardingScreen) },
+      views: {
+        home: () => createElement(HomeScreen),
+        onboarding: () => createElement(OnboardingScreen),
+        prepareHome: () => prepared.push(clock.now().getTime() - started),
+      },
     }).bind(nav, nav.top);
+    const started = clock.now().getTime();
     s.mount();
     return s;
   }
@@ -119,6 +126,32 @@ describe('SplashScreenState', () => {
     },
   );
 
+  it.each([
+    { motion: true, shownMs: 0, atMs: 1250 },
+    { motion: true, shownMs: 700, atMs: 550 },
+    { motion: true, shownMs: 1600, atMs: 0 },
+    { motion: false, shownMs: 0, atMs: 550 },
+  ])(
+    "reads home's code in once, while everything holds still (motion $motion, taken over $shownMs ms in)",
+    async ({ motion, shownMs, atMs }) => {
+      ui.reduceMotion = !motion;
+      LaunchFrame.setForTest(shownMs);
+      const s = start();
+      if (atMs > 0) {
+        await clock.advance(atMs - 1);
+        expect(prepared).toEqual([]);
+      }
+      await clock.advance(atMs > 0 ? 1 : 0);
+      expect(prepared).toEqual([atMs]);
+      // Still before the fade: nothing moves while the code is read.
+      expect(s._exit.value).toBe(0);
+      if (motion) expect(s._enter.value).toBe(1);
+      await clock.advance(3000);
+      expect(prepared).toHaveLength(1);
+      s.dispose();
+    },
+  );
+
   it('a splash closed early starts nothing further and releases both controllers', async () => {
     const s = start();
     await clock.advance(1000);
@@ -126,6 +159,7 @@ describe('SplashScreenState', () => {
     expect(s._enter.isDisposed && s._exit.isDisposed).toBe(true);
     await clock.advance(5000);
     expect(topType()).toBe('Placeholder');
+    expect(prepared).toEqual([]);
     expect(clock.pendingTimers).toBe(0);
   });
 

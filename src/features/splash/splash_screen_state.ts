@@ -13,7 +13,15 @@ import { LaunchFrame } from './launch_frame';
 export interface SplashViews {
   home(): ReactElement;
   onboarding(): ReactElement;
+  /**
+   * Reads in what home needs first (the map library), while the splash holds still: its long
+   * task then falls where nothing moves, not in home's first second.
+   */
+  prepareHome(): void;
 }
+
+/** When the splash has home's code read in: the entry (1100 ms) is over, the fade (1900 ms) far off. */
+const PREPARE_AT_MS = 1250;
 
 /** The splash: logo, ring and texts fade in, hold, the screen fades out, then home or the onboarding. */
 export class SplashScreenState extends ScreenState<{ views: SplashViews }> {
@@ -52,13 +60,15 @@ export class SplashScreenState extends ScreenState<{ views: SplashViews }> {
     // The page's first frame began this animation already: go on from where it is, and count the
     // hold from that frame.
     const shown = LaunchFrame.elapsedMs();
-    if (animationsDisabled()) {
-      this._enter.value = 1;
-      await this.delay(Math.max(0, 1100 - shown));
-    } else {
-      void this._enter.forward(Math.min(1, shown / this._enter.durationMs));
-      await this.delay(Math.max(0, 1900 - shown));
-    }
+    const holdMs = animationsDisabled() ? 1100 : 1900;
+    if (animationsDisabled()) this._enter.value = 1;
+    else void this._enter.forward(Math.min(1, shown / this._enter.durationMs));
+    // With animations off everything stands still from the first frame: halfway through the hold.
+    const prepareAt = animationsDisabled() ? holdMs / 2 : PREPARE_AT_MS;
+    await this.delay(Math.max(0, prepareAt - shown));
+    if (!this.mounted) return;
+    this.props.views.prepareHome();
+    await this.delay(Math.max(0, holdMs - Math.max(shown, prepareAt)));
     if (!this.mounted) return;
     await this._exit.forward();
     if (!this.mounted) return;
