@@ -54,15 +54,28 @@ export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
           flexDirection: 'column',
           alignItems: 'center',
           padding: 'calc(env(safe-area-inset-top) + 40px) 24px calc(env(safe-area-inset-bottom) + 24px)',
-          overflowY: 'auto',
         }}
       >
-        <Medallion s={s} />
-        <ArrivalTitle s={s} name={props.mosqueName} />
-        {pill ? <PrayerPill s={s} text={pill} /> : null}
-        <GoldRule s={s} />
-        <ArrivalCard s={s} />
-        <div style={{ flex: 1, minHeight: 24 }} />
+        {/* The way on stays on screen: on a short screen the part above gives way, the card
+            first (it scrolls inside itself), then the whole part scrolls. */}
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            width: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            overflowY: 'auto',
+          }}
+        >
+          <Medallion s={s} />
+          <ArrivalTitle s={s} name={props.mosqueName} />
+          {pill ? <PrayerPill s={s} text={pill} /> : null}
+          <GoldRule s={s} />
+          <ArrivalCard s={s} />
+        </div>
+        <div style={{ height: 20, flexShrink: 0 }} />
         <ArrivalActions s={s} buttons={MosqueArrivalOverlayState.buttons(props)} />
       </div>
     </div>
@@ -174,7 +187,7 @@ function Medallion({ s }: { s: MosqueArrivalOverlayState }) {
 function ArrivalTitle({ s, name }: { s: MosqueArrivalOverlayState; name: string }) {
   const textRef = useStage(s._textController, 0.15);
   return (
-    <div ref={textRef} style={{ marginTop: 22, textAlign: 'center' }}>
+    <div ref={textRef} style={{ marginTop: 22, textAlign: 'center', flexShrink: 0 }}>
       <div
         style={textCss(
           copyWith(AppTheme.labelStyle, { color: AppColors.textSecondary, letterSpacing: 3, fontWeight: 600 }),
@@ -195,6 +208,7 @@ function PrayerPill({ s, text }: { s: MosqueArrivalOverlayState; text: string })
       ref={pillRef}
       style={{
         marginTop: 12,
+        flexShrink: 0,
         display: 'inline-flex',
         alignItems: 'center',
         gap: 8,
@@ -222,7 +236,7 @@ function GoldRule({ s }: { s: MosqueArrivalOverlayState }) {
     <div
       ref={ruleRef}
       aria-hidden
-      style={{ width: 48, height: 1, background: cssColor(withAlpha(GOLD, 0.7)), margin: '20px 0' }}
+      style={{ width: 48, height: 1, flexShrink: 0, background: cssColor(withAlpha(GOLD, 0.7)), margin: '20px 0' }}
     />
   );
 }
@@ -235,12 +249,17 @@ function ArrivalCard({ s }: { s: MosqueArrivalOverlayState }) {
     'border-color': cssColor(withAlpha(GOLD, 0.18 + 0.12 * v)),
   }));
   return (
-    <div ref={cardRef} style={{ width: '100%' }}>
+    <div
+      ref={cardRef}
+      style={{ width: '100%', flex: '0 1 auto', minHeight: 112, display: 'flex', flexDirection: 'column' }}
+    >
       <div
         ref={cardBorderRef}
         data-testid="arrival-card"
         style={{
           width: '100%',
+          minHeight: 0,
+          overflowY: 'auto',
           borderRadius: 20,
           padding: '18px 18px 16px',
           border: '1px solid',
@@ -275,7 +294,7 @@ function ArrivalCard({ s }: { s: MosqueArrivalOverlayState }) {
 function ArrivalActions({ s, buttons }: { s: MosqueArrivalOverlayState; buttons: ArrivalButton[] }) {
   const buttonRef = useStage(s._buttonController, 0.2);
   return (
-    <div ref={buttonRef} style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <div ref={buttonRef} style={{ width: '100%', flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
       {buttons.map((b) => (
         <PressScale key={b.label} label={b.label} onTap={b.onTap} haptic>
           <span

@@ -151,6 +151,10 @@ const card: CSSProperties = {
 const LAYER = layerOrder('map', 'tooltip', 'routeCard', 'actions', 'sheet');
 /** The plan sheet's sizes, as shares of the screen height. */
 const SHEET = { open: 0.22, min: 0.08, max: 0.75, snaps: [0.22, 0.45, 0.75] } as const;
+/** The map's logo and attribution ride just above the plan sheet's top, as its terms want them in sight. */
+const MAP_CORNERS_CSS =
+  '[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-left,' +
+  `[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-right{bottom:calc(var(--plan-sheet-top,${SHEET.open * 100}%) + 4px)}`;
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 
@@ -388,6 +392,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
         maxSize={SHEET.max}
         snapSizes={SHEET.snaps}
         controller={s._planSheetController}
+        onSizeChanged={(size) => box.current?.style.setProperty('--plan-sheet-top', `${size * 100}%`)}
         label={s._showPlanView ? 'Prayer plan' : 'Mosques along route'}
         testId="plan-sheet"
         style={{
@@ -401,7 +406,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
       >
         <PrayerPlanSheet s={s} />
       </DraggableSheet>
-      <style>{'@keyframes nuvra-spin { to { transform: rotate(360deg); } }'}</style>
+      <style>{`@keyframes nuvra-spin { to { transform: rotate(360deg); } }${MAP_CORNERS_CSS}`}</style>
     </div>
   );
 }
