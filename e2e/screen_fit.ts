@@ -183,7 +183,10 @@ export function screenFaults(page: Page): Promise<string[]> {
       // logo and attribution, which the map's terms want in sight on every map.
       const mapMark = el.closest('.mapboxgl-ctrl-logo, .mapboxgl-ctrl-attrib') !== null;
       const bySheet = hit?.closest('[data-sheet-scroll]') && !el.closest('[data-sheet-scroll]');
-      if (hit && hit !== el && !el.contains(hit) && !hit.contains(el) && (mapMark || !bySheet))
+      // (Where the card and the sheet leave no map in sight around the mark, it has nothing to mark.)
+      const mapInSight = () =>
+        [r.top - 4, r.bottom + 4].some((yy) => document.elementFromPoint(x, yy)?.closest('.mapboxgl-canvas-container'));
+      if (hit && hit !== el && !el.contains(hit) && !hit.contains(el) && (mapMark ? mapInSight() : !bySheet))
         faults.push(`${name} is covered by ${hit.tagName.toLowerCase()} "${label(hit)}"`);
     }
     return faults;

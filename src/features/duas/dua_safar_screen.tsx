@@ -286,7 +286,11 @@ function AmeenPage({ s }: { s: DuaSafarScreenState }) {
 
 function PlayerBar({ s }: { s: DuaSafarScreenState }) {
   const fill = Math.min(1, Math.max(0, s._positionMs / RECORDING_MS));
-  const mono: CSSProperties = { fontFamily: APP_MONO_STACK, fontSize: textSize(10), color: cssColor(AppColors.textTertiary) };
+  const mono: CSSProperties = {
+    fontFamily: APP_MONO_STACK,
+    fontSize: textSize(10),
+    color: cssColor(AppColors.textTertiary),
+  };
   return (
     <div data-testid="player-bar" style={{ padding: '6px 28px 0' }}>
       <div style={{ height: 3, borderRadius: 2, background: 'rgba(255,255,255,0.1)', overflow: 'hidden' }}>

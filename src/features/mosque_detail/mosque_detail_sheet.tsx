@@ -108,7 +108,7 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
         {jumuah ? <JumuahBlock jumuah={jumuah} entry={entry} /> : null}
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           <_Entering entry={entry} begin={0.3} end={0.8} style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-            <h3 style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}>Amenities</h3>
+            <h3 style={{ ...textCss(copyWith(AppTheme.headingStyle, { fontSize: 16 })), margin: 0 }}>Amenities</h3>
             {amenities.notYetReported ? (
               <span style={textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 }))}>Not yet reported</span>
             ) : null}
@@ -350,7 +350,9 @@ function TimesSection({
           end={0.72}
           style={{ display: 'flex', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' }}
         >
-          <h3 style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}>{section.heading}</h3>
+          <h3 style={{ ...textCss(copyWith(AppTheme.headingStyle, { fontSize: 16 })), margin: 0 }}>
+            {section.heading}
+          </h3>
           {section.kind === 'published' && section.adhanNote ? (
             <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 })), fontStyle: 'italic' }}>
               call to prayer · not jamaat
@@ -448,7 +450,7 @@ function JumuahBlock({ jumuah, entry }: { jumuah: JumuahSection; entry: Ticking 
           begin={0.24}
           end={0.74}
           as="h3"
-          style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}
+          style={{ ...textCss(copyWith(AppTheme.headingStyle, { fontSize: 16 })), margin: 0 }}
         >
           {jumuah.heading}
         </_Entering>

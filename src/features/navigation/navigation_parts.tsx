@@ -37,7 +37,13 @@ export const WHITE = 0xffffffff;
 
 /** Text in the app's font: size in points, weight, colour (ARGB) and alpha out of 255. */
 export function font(size: number, weight: number, color: number, alpha = 255): CSSProperties {
-  return { fontFamily: APP_FONT_STACK, fontSize: textSize(size), fontWeight: weight, color: rgba(color, alpha), margin: 0 };
+  return {
+    fontFamily: APP_FONT_STACK,
+    fontSize: textSize(size),
+    fontWeight: weight,
+    color: rgba(color, alpha),
+    margin: 0,
+  };
 }
 
 export const ellipsis = (lines: number): CSSProperties =>

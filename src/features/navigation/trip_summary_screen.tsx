@@ -205,9 +205,8 @@ function TimelineRow({
             ...textCss(AppTheme.bodyStyle),
             flex: 1,
             minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            // A stop's whole name, on as many lines as it takes (a clipped one left only "Demo Lakesi…").
+            overflowWrap: 'anywhere',
           }}
         >
           {entry.title}

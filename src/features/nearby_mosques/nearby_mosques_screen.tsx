@@ -504,16 +504,17 @@ function _Header({ s }: { s: NearbyMosquesScreenState }) {
           ...roundBackdrop,
           flex: 1,
           minWidth: 0,
-          height: 42,
+          // With the phone's larger text the title takes a second line rather than being cut.
+          minHeight: 42,
           borderRadius: 21,
           display: 'flex',
           alignItems: 'center',
           gap: 8,
-          padding: '0 14px',
+          padding: '3px 14px',
         }}
       >
         <Icon glyph={AppIcons.mosque} size={15} color={AppColors.gold} />
-        <h1 style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), margin: 0, ...ellipsis }}>
+        <h1 style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600, height: 1.15 })), margin: 0 }}>
           Nearby Mosques
         </h1>
         {s._loading ? <Spinner size={14} color={AppColors.gold} /> : null}

@@ -120,6 +120,49 @@ function useCoveredEdges(
   }, [s, screen, card, actions]);
 }
 
+/** Room for the map's logo line (its height and margins) below the route card. */
+const MAP_MARK_ROOM = 34;
+
+/**
+ * Keeps the map's logo and attribution in sight: just above the plan sheet's top, or above the
+ * route actions while the sheet lies below them, and never under the route card (with the
+ * sheet pulled up to the card there is no map left in sight). Returns the sheet's size listener.
+ */
+function useMapMarksAboveSheet(
+  s: RouteMapScreenState,
+  screen: React.RefObject<HTMLDivElement | null>,
+  card: React.RefObject<HTMLDivElement | null>,
+  actions: React.RefObject<HTMLDivElement | null>,
+): (size: number) => void {
+  const edges = useRef({ height: 0, cardBottom: 0, actionsTop: 0 });
+  const place = useRef((size: number) => {
+    const el = screen.current;
+    const { height, cardBottom, actionsTop } = edges.current;
+    if (!el || height <= 0) return;
+    const bottom = Math.min(Math.max(size * height, actionsTop) + 4, height - cardBottom - MAP_MARK_ROOM);
+    el.style.setProperty('--map-marks-bottom', `${Math.max(0, bottom)}px`);
+  });
+  useLayoutEffect(() => {
+    const els = [screen.current, card.current, actions.current];
+    if (els.some((el) => !el)) return;
+    const [box, top, bottom] = els as HTMLDivElement[];
+    const read = () => {
+      const b = box.getBoundingClientRect();
+      edges.current = {
+        height: b.height,
+        cardBottom: top.getBoundingClientRect().bottom - b.top,
+        actionsTop: b.bottom - bottom.getBoundingClientRect().top,
+      };
+      place.current(s._planSheetController.size);
+    };
+    read();
+    const ro = new ResizeObserver(read);
+    for (const el of els) ro.observe(el as Element);
+    return () => ro.disconnect();
+  }, [s, screen, card, actions]);
+  return place.current;
+}
+
 /** The size of the screen box, followed as it changes. */
 function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: number }] {
   const ref = useRef<HTMLDivElement>(null);
@@ -151,10 +194,10 @@ const card: CSSProperties = {
 const LAYER = layerOrder('map', 'tooltip', 'routeCard', 'actions', 'sheet');
 /** The plan sheet's sizes, as shares of the screen height. */
 const SHEET = { open: 0.22, min: 0.08, max: 0.75, snaps: [0.22, 0.45, 0.75] } as const;
-/** The map's logo and attribution ride just above the plan sheet's top, as its terms want them in sight. */
+/** The map's logo and attribution stay in sight, as its terms want (`useMapMarksAboveSheet`). */
 const MAP_CORNERS_CSS =
   '[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-left,' +
-  `[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-right{bottom:calc(var(--plan-sheet-top,${SHEET.open * 100}%) + 4px)}`;
+  `[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-right{bottom:var(--map-marks-bottom,calc(${SHEET.open * 100}% + 4px))}`;
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 
@@ -338,6 +381,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
   const card = useRef<HTMLDivElement>(null);
   const actions = useRef<HTMLDivElement>(null);
   useCoveredEdges(s, box, card, actions);
+  const placeMapMarks = useMapMarksAboveSheet(s, box, card, actions);
   // Clear of the sheet at its opening height (0.19 H above the inset alone left the button's foot under it).
   const bottom = `max(calc(env(safe-area-inset-bottom) + ${0.19 * h + 16}px), ${SHEET.open * h + 16}px)`;
   return (
@@ -392,7 +436,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
         maxSize={SHEET.max}
         snapSizes={SHEET.snaps}
         controller={s._planSheetController}
-        onSizeChanged={(size) => box.current?.style.setProperty('--plan-sheet-top', `${size * 100}%`)}
+        onSizeChanged={placeMapMarks}
         label={s._showPlanView ? 'Prayer plan' : 'Mosques along route'}
         testId="plan-sheet"
         style={{
