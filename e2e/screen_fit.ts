@@ -41,9 +41,9 @@ export function screenFaults(page: Page): Promise<string[]> {
       ['auto', 'scroll'].includes(axis === 'x' ? style.overflowX : style.overflowY);
     type Clip = { el: Element; rect: DOMRect; style: CSSStyleDeclaration };
     /** The ancestors that clip `el` (overflow not visible), nearest first. */
-    const clippers = (el: Element) => {
+    const clippers = (el: Element, self = false) => {
       const out: Clip[] = [];
-      for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+      for (let a = self ? el : el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
         const style = getComputedStyle(a);
         if (style.overflowX !== 'visible' || style.overflowY !== 'visible')
           out.push({ el: a, rect: a.getBoundingClientRect(), style });
@@ -90,7 +90,8 @@ export function screenFaults(page: Page): Promise<string[]> {
       const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
       if (!rects.length) continue;
       const whole = range.getBoundingClientRect();
-      const clips = clippers(parent);
+      // A text's own box clips it too (an ellipsis is judged on its own, below).
+      const clips = clippers(parent, true);
       // Wholly clipped away (a pager's other pages, a collapsed part): not drawn, not cut.
       const seen = drawn(whole, clips);
       if (!seen) continue;
@@ -125,7 +126,7 @@ export function screenFaults(page: Page): Promise<string[]> {
         if (lines.size > 1 && width < W * 0.6) faults.push(`"${m[0]}" is broken inside the word`);
       }
       for (const r of rects) {
-        const v = drawn(r, ellipsis ? [{ el: parent, rect: parent.getBoundingClientRect(), style }, ...clips] : clips);
+        const v = drawn(r, clips);
         if (v) lineRects.push({ rect: new DOMRect(v.left, v.top, v.right - v.left, v.bottom - v.top), node });
       }
     }

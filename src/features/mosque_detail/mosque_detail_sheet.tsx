@@ -186,16 +186,20 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
       data-hero={hero.kind === 'image' ? hero.source : 'fallback'}
       style={{
         position: 'relative',
-        height: HERO_HEIGHT,
+        // The name and address stand in the hero's foot, below its icon: with the phone's larger
+        // text they take more lines, and the hero grows rather than draw the icon over them.
+        minHeight: HERO_HEIGHT,
         flexShrink: 0,
         overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
         background: AppColors.css(AppColors.surface),
       }}
     >
       <div
         style={{
-          position: 'absolute',
-          inset: '0 0 64px 0',
+          flex: 1,
+          minHeight: 96,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -238,7 +242,7 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
         entry={s._entryController}
         begin={0}
         end={0.55}
-        style={{ position: 'absolute', left: 20, right: 20, bottom: 14 }}
+        style={{ position: 'relative', padding: '0 20px 14px' }}
       >
         {hero.kind === 'image' && hero.attribution ? (
           <span

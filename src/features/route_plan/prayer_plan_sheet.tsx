@@ -451,14 +451,17 @@ export function PrayerPlanSheet({ s }: { s: RouteMapScreenState }) {
             }}
           >
             <GoldRuleTitle>PRAYER PLAN</GoldRuleTitle>
-            <CorridorChip s={s} />
-            <button
-              type="button"
-              style={{ ...linkButton, flexShrink: 0, whiteSpace: 'nowrap' }}
-              onClick={() => s._setShowMosqueList(true)}
-            >
-              View all {s._mosques.length}
-            </button>
+            {/* The chip and the link stay together at the right end, under the title when they must. */}
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginLeft: 'auto' }}>
+              <CorridorChip s={s} />
+              <button
+                type="button"
+                style={{ ...linkButton, flexShrink: 0, whiteSpace: 'nowrap' }}
+                onClick={() => s._setShowMosqueList(true)}
+              >
+                View all {s._mosques.length}
+              </button>
+            </div>
           </div>
           <p style={{ margin: '2px 20px 12px', ...txt({ fontSize: 13, color: AppColors.textSecondary }) }}>
             {s._summaryText}

@@ -249,7 +249,15 @@ function RouteCard({ s }: { s: RouteMapScreenState }) {
       ))}
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingLeft: 48, minHeight: 34 }}>
         <Dot color={AppColors.gold} />
-        <span style={{ ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }), ...oneLine, flex: 1 }}>
+        {/* The trip's goal, whole: beside the distance and time it takes a second line rather than an ellipsis. */}
+        <span
+          style={{
+            ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }),
+            flex: 1,
+            minWidth: 0,
+            overflowWrap: 'anywhere',
+          }}
+        >
           {destination.name}
         </span>
         <div style={{ textAlign: 'right', flexShrink: 0 }}>
