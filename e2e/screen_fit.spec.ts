@@ -106,6 +106,15 @@ for (const size of SIZES)
         const settings = page.getByTestId('settings-screen');
         await expect(settings).toBeVisible();
         await fits(page, 'settings', scale);
+        // The rows' titles keep their line; a value that does not fit beside one goes under it.
+        for (const title of ['Calculation Method', 'Madhab (Asr time)']) {
+          const lines = await settings.getByText(title, { exact: true }).evaluate((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+          });
+          expect.soft(lines, `"${title}" on one line`).toBe(1);
+        }
         await tap(settings.getByRole('button', { name: /^Calculation Method/ }));
         await expect(page.getByTestId('option-sheet')).toBeVisible();
         await fits(page, 'settings-method', scale);

@@ -131,6 +131,13 @@ export function screenFaults(page: Page): Promise<string[]> {
       }
     }
 
+    // A part that scrolls sideways: something in it is wider than the screen lets it be.
+    for (const el of [top, ...top.querySelectorAll('*')]) {
+      const style = getComputedStyle(el);
+      if (scrolls(style, 'x') && el.scrollWidth > el.clientWidth + 1 && shown(el))
+        faults.push(`${label(el).slice(0, 30)} scrolls sideways (${el.scrollWidth} in ${el.clientWidth})`);
+    }
+
     // Text drawn over other text.
     for (let i = 0; i < lineRects.length; i++)
       for (let j = i + 1; j < lineRects.length; j++) {
