@@ -66,7 +66,10 @@ it('every plugin written in Kotlin builds with the one Kotlin version the app se
 it("the web view's text zoom follows the phone's font scale and holds at 130 %", () => {
   // No Java compiler here: the rule is read from the shell's source and its one expression,
   // written alike in Java and JavaScript, is evaluated over the font scales Android offers.
-  const java = fs.readFileSync(path.join(repositoryRoot, 'android/app/src/main/java/app/nuvra/MainActivity.java'), 'utf8');
+  const java = fs.readFileSync(
+    path.join(repositoryRoot, 'android/app/src/main/java/app/nuvra/MainActivity.java'),
+    'utf8',
+  );
   const max = Number(/static final int MAX_TEXT_ZOOM = (\d+);/.exec(java)?.[1]);
   expect(max).toBe(130);
   const rule = /static int textZoomFor\(float fontScale\) \{\s*return ([^;]+);\s*\}/.exec(java)?.[1];
