@@ -131,10 +131,12 @@ export function screenFaults(page: Page): Promise<string[]> {
       }
     }
 
-    // A part that scrolls sideways: something in it is wider than the screen lets it be.
+    // A part that scrolls sideways, other than a pager that snaps from page to page: something
+    // in it is wider than the screen lets it be.
     for (const el of [top, ...top.querySelectorAll('*')]) {
       const style = getComputedStyle(el);
-      if (scrolls(style, 'x') && el.scrollWidth > el.clientWidth + 1 && shown(el))
+      const pager = style.scrollSnapType.startsWith('x');
+      if (scrolls(style, 'x') && !pager && el.scrollWidth > el.clientWidth + 1 && shown(el))
         faults.push(`${label(el).slice(0, 30)} scrolls sideways (${el.scrollWidth} in ${el.clientWidth})`);
     }
 
