@@ -199,7 +199,9 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
       <div
         style={{
           flex: 1,
-          minHeight: 96,
+          // Clear of the grab handle above it.
+          minHeight: 116,
+          paddingTop: 20,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

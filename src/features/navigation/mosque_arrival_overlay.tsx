@@ -251,7 +251,7 @@ function ArrivalCard({ s }: { s: MosqueArrivalOverlayState }) {
   return (
     <div
       ref={cardRef}
-      style={{ width: '100%', flex: '0 1 auto', minHeight: 112, display: 'flex', flexDirection: 'column' }}
+      style={{ width: '100%', flex: '0 1 auto', minHeight: 72, display: 'flex', flexDirection: 'column' }}
     >
       <div
         ref={cardBorderRef}

@@ -660,7 +660,9 @@ function TripSummaryRows({ s, hasStops, onTap }: { s: NavigationScreenState; has
   const rows = (
     <>
       {hasStops ? <SheetGrabHandle /> : <span style={{ display: 'block', height: 14 }} />}
-      <span style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+      {/* Each value keeps its line ("34 min", "8:55 PM"): a row too long for the screen puts the
+          arrival time under the time left rather than break a value. */}
+      <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8, whiteSpace: 'nowrap' }}>
         <span data-testid="time-left" style={font(24, 700, WHITE)}>
           {s._isArriving ? 'Arriving' : FormatHelper.duration(s._remainingMinutes)}
         </span>
