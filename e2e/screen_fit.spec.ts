@@ -94,6 +94,11 @@ for (const size of SIZES)
         await tap(safar.getByRole('button', { name: 'Begin', exact: true }));
         await expect(safar).toHaveAttribute('data-page', '0');
         await fits(page, 'dua-safar-1', scale);
+        for (const p of [1, 2, 3, 4, 5]) {
+          await page.mouse.click(size.width / 2, size.height * 0.75); // a tap turns the page
+          await expect(safar).toHaveAttribute('data-page', String(p));
+          await fits(page, `dua-safar-${p + 1}`, scale);
+        }
         await tap(safar.getByRole('button', { name: 'Skip' }));
         await expect(safar).toHaveAttribute('data-page', '6');
         await fits(page, 'dua-safar-ameen', scale);
