@@ -4,6 +4,7 @@ import { MapView } from '../../core/map/map_view_component';
 import { FormatHelper } from '../../core/services/format_helper';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
+import { oneLine } from '../../core/theme/one_line';
 import { showAppDialog } from '../../core/ui/dialogs';
 import { DraggableSheet, showModalDraggableSheet } from '../../core/ui/draggable_sheet';
 import { layerOrder } from '../../core/ui/layer_order';
@@ -177,7 +178,7 @@ const MAP_CORNERS_CSS =
   '[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-left,' +
   `[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-right{bottom:var(--map-marks-bottom,calc(${SHEET.open * 100}% + 4px))}`;
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const oneLineShrinking: CSSProperties = { ...oneLine, minWidth: 0 };
 
 function Dot({ color }: { color: number }) {
   return (
@@ -193,14 +194,14 @@ function RouteCard({ s }: { s: RouteMapScreenState }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <AppBackButton round onTap={() => s.close()} />
         <Dot color={AppColors.accent} />
-        <span style={{ ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }), ...oneLine }}>
+        <span style={{ ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }), ...oneLineShrinking }}>
           {origin.name}
         </span>
       </div>
       {s._stops.map((stop, i) => (
         <div key={stop.name} style={{ display: 'flex', alignItems: 'center', gap: 8, paddingLeft: 48, minHeight: 30 }}>
           <Dot color={0xff22c55e} />
-          <span style={{ ...txt({ fontSize: 13, fontWeight: 500, color: 0xff22c55e }), ...oneLine, flex: 1 }}>
+          <span style={{ ...txt({ fontSize: 13, fontWeight: 500, color: 0xff22c55e }), ...oneLineShrinking, flex: 1 }}>
             {stop.name}
           </span>
           <button
@@ -352,7 +353,7 @@ function Tooltip({ s, width }: { s: RouteMapScreenState; width: number }) {
       }}
     >
       <Icon glyph={AppIcons.mosque} size={13} color={AppColors.gold} />
-      <span style={{ ...txt({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>
+      <span style={{ ...txt({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary }), ...oneLineShrinking }}>
         {s._tooltipName}
       </span>
     </div>
