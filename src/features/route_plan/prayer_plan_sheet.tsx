@@ -52,7 +52,7 @@ function CorridorChip({ s }: { s: RouteMapScreenState }) {
         padding: '5px 10px',
         borderRadius: 14,
         cursor: 'pointer',
-        // At the row's right end, whole and on one line; the title beside it gives way.
+        // At the row's right end, whole and on one line.
         marginLeft: 'auto',
         flexShrink: 0,
         whiteSpace: 'nowrap',
@@ -403,13 +403,13 @@ export const primaryButton: CSSProperties = {
 
 /**
  * The header row's title, sized so that the row holds its longest values on one line at 360 px
- * ("12.5 mi", a two-digit count). Narrower than that, the title gives way first: its text is cut,
- * while the chip and the link beside it keep their one line.
+ * ("12.5 mi", a two-digit count). Where they do not fit (a narrower screen, larger text), the
+ * chip and the link move under the title, each whole and on one line.
  */
 function GoldRuleTitle({ children }: { children: ReactNode }) {
   const rule: CSSProperties = { width: 12, flexShrink: 0, height: 1, background: cssColor(0x66d4a843) };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: '0 1 auto', minWidth: 0 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: '0 0 auto', maxWidth: '100%' }}>
       <div style={rule} />
       <h2
         style={{
@@ -440,16 +440,27 @@ export function PrayerPlanSheet({ s }: { s: RouteMapScreenState }) {
             state={s._checklist}
             onChanged={(v) => s._setChecklist(v)}
           />
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 20px 4px' }}>
+          <div
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              gap: '6px 8px',
+              padding: '10px 20px 4px',
+            }}
+          >
             <GoldRuleTitle>PRAYER PLAN</GoldRuleTitle>
-            <CorridorChip s={s} />
-            <button
-              type="button"
-              style={{ ...linkButton, flexShrink: 0, whiteSpace: 'nowrap' }}
-              onClick={() => s._setShowMosqueList(true)}
-            >
-              View all {s._mosques.length}
-            </button>
+            {/* The chip and the link stay together at the right end, under the title when they must. */}
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginLeft: 'auto' }}>
+              <CorridorChip s={s} />
+              <button
+                type="button"
+                style={{ ...linkButton, flexShrink: 0, whiteSpace: 'nowrap' }}
+                onClick={() => s._setShowMosqueList(true)}
+              >
+                View all {s._mosques.length}
+              </button>
+            </div>
           </div>
           <p style={{ margin: '2px 20px 12px', ...txt({ fontSize: 13, color: AppColors.textSecondary }) }}>
             {s._summaryText}

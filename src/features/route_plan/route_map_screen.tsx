@@ -94,32 +94,53 @@ function makeViews(): RouteMapViews {
 /** Room above the route's highest point for the destination flag, which stands on its tip. */
 const FLAG_ROOM = PIN_SIZE / PIN_SCALE + 8;
 
+/** Room for the map's logo line (its height and margins) below the route card. */
+const MAP_MARK_ROOM = 34;
+
 /**
- * Tells the state what the route card (growing with each stop) and the buttons above the
- * sheet cover of the map, whenever either or the screen changes size.
+ * Follows what the route card (growing with each stop) and the buttons above the sheet cover
+ * of the map, whenever either or the screen changes size: the state frames the route clear of
+ * them, and the map's logo and attribution stay in sight, just above the plan sheet's top (or
+ * above the buttons while the sheet lies below them) and never under the card (with the sheet
+ * pulled up to the card no map is left in sight). Returns the sheet's size listener.
  */
 function useCoveredEdges(
   s: RouteMapScreenState,
   screen: React.RefObject<HTMLDivElement | null>,
   card: React.RefObject<HTMLDivElement | null>,
   actions: React.RefObject<HTMLDivElement | null>,
-) {
+): (sheetSize: number) => void {
+  const edges = useRef({ height: 0, cardBottom: 0, actionsTop: 0 });
+  const placeMapMarks = useRef((sheetSize: number) => {
+    const el = screen.current;
+    const { height, cardBottom, actionsTop } = edges.current;
+    if (!el || height <= 0) return;
+    const bottom = Math.min(Math.max(sheetSize * height, actionsTop) + 4, height - cardBottom - MAP_MARK_ROOM);
+    el.style.setProperty('--map-marks-bottom', `${Math.max(0, bottom)}px`);
+  });
   useLayoutEffect(() => {
     const els = [screen.current, card.current, actions.current];
     if (els.some((el) => !el)) return;
     const [box, top, bottom] = els as HTMLDivElement[];
     const read = () => {
       const b = box.getBoundingClientRect();
+      edges.current = {
+        height: b.height,
+        cardBottom: top.getBoundingClientRect().bottom - b.top,
+        actionsTop: b.bottom - bottom.getBoundingClientRect().top,
+      };
       s._setCoveredEdges(b.width, b.height, {
-        top: top.getBoundingClientRect().bottom - b.top + FLAG_ROOM,
-        bottom: b.bottom - bottom.getBoundingClientRect().top + 16,
+        top: edges.current.cardBottom + FLAG_ROOM,
+        bottom: edges.current.actionsTop + 16,
       });
+      placeMapMarks.current(s._planSheetController.size);
     };
     read();
     const ro = new ResizeObserver(read);
     for (const el of els) ro.observe(el as Element);
     return () => ro.disconnect();
   }, [s, screen, card, actions]);
+  return placeMapMarks.current;
 }
 
 /** The size of the screen box, followed as it changes. */
@@ -153,6 +174,10 @@ const card: CSSProperties = {
 const LAYER = layerOrder('map', 'tooltip', 'routeCard', 'actions', 'sheet');
 /** The plan sheet's sizes, as shares of the screen height. */
 const SHEET = { open: 0.22, min: 0.08, max: 0.75, snaps: [0.22, 0.45, 0.75] } as const;
+/** The map's logo and attribution stay in sight, as its terms want (`useCoveredEdges`). */
+const MAP_CORNERS_CSS =
+  '[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-left,' +
+  `[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-right{bottom:var(--map-marks-bottom,calc(${SHEET.open * 100}% + 4px))}`;
 
 const oneLineShrinking: CSSProperties = { ...oneLine, minWidth: 0 };
 
@@ -204,11 +229,13 @@ function RouteCard({ s }: { s: RouteMapScreenState }) {
       ))}
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingLeft: 48, minHeight: 34 }}>
         <Dot color={AppColors.gold} />
+        {/* The trip's goal, whole: beside the distance and time it takes a second line rather than an ellipsis. */}
         <span
           style={{
             ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }),
-            ...oneLineShrinking,
             flex: 1,
+            minWidth: 0,
+            overflowWrap: 'anywhere',
           }}
         >
           {destination.name}
@@ -341,7 +368,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
   const [camera] = useState(() => s._routeCamera(w, h));
   const card = useRef<HTMLDivElement>(null);
   const actions = useRef<HTMLDivElement>(null);
-  useCoveredEdges(s, box, card, actions);
+  const placeMapMarks = useCoveredEdges(s, box, card, actions);
   // Clear of the sheet at its opening height (0.19 H above the inset alone left the button's foot under it).
   const bottom = `max(calc(env(safe-area-inset-bottom) + ${0.19 * h + 16}px), ${SHEET.open * h + 16}px)`;
   return (
@@ -396,6 +423,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
         maxSize={SHEET.max}
         snapSizes={SHEET.snaps}
         controller={s._planSheetController}
+        onSizeChanged={placeMapMarks}
         label={s._showPlanView ? 'Prayer plan' : 'Mosques along route'}
         testId="plan-sheet"
         style={{
@@ -409,7 +437,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
       >
         <PrayerPlanSheet s={s} />
       </DraggableSheet>
-      <style>{'@keyframes nuvra-spin { to { transform: rotate(360deg); } }'}</style>
+      <style>{`@keyframes nuvra-spin { to { transform: rotate(360deg); } }${MAP_CORNERS_CSS}`}</style>
     </div>
   );
 }

@@ -215,7 +215,10 @@ function RemovalSheet({ place }: { place: SavedLocation }) {
   return (
     <div>
       <SheetTitle text={`Remove "${place.label}"?`} />
-      <p style={{ ...textCss(AppTheme.secondaryStyle), margin: '-6px 4px 20px' }}>{place.name}</p>
+      {/* A long unbroken name wraps inside the sheet, as its row in the list does. */}
+      <p style={{ ...textCss(AppTheme.secondaryStyle), margin: '-6px 4px 20px', overflowWrap: 'anywhere' }}>
+        {place.name}
+      </p>
       <div style={{ display: 'flex', gap: 12 }}>
         <SheetButton text="Cancel" onTap={() => close(false)} />
         <SheetButton text="Remove" danger onTap={() => close(true)} />
