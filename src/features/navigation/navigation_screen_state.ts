@@ -109,6 +109,8 @@ export class NavigationScreenState
   private _endSheetOpen = false;
   private _voiceReady = false;
   private _openingAnnounced = false;
+  /** An urgent prayer warning raised before the opening instruction was spoken, said after it. */
+  private _warningAfterOpening: string | null = null;
   private _sharing = false;
   /** Where the car is along the route: tables, projection hint, the step being driven, the maneuver ahead. */
   readonly progress = new NavigationRouteProgress(this);
@@ -288,6 +290,21 @@ export class NavigationScreenState
     this._openingAnnounced = true;
     this.progress.advanceToCurrentStep();
     this._announceNextStep();
+    const warning = this._warningAfterOpening;
+    this._warningAfterOpening = null;
+    if (warning !== null) this._speakPrayerWarning(warning);
+  }
+
+  /**
+   * The urgent prayer warning, not interrupting. Raised as the screen opens, it waits for the
+   * opening instruction (the voice may not even be up yet) and is queued behind it.
+   */
+  _speakPrayerWarning(text: string): void {
+    if (!this._openingAnnounced) {
+      this._warningAfterOpening = text;
+      return;
+    }
+    this._voice.speak(text).catch(() => {});
   }
 
   private _logOpening(route: RouteInfo): void {
