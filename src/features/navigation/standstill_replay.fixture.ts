@@ -91,10 +91,8 @@ export interface ReplayEnv {
   clock: FakeClock;
   position: FakePosition;
   speech: FakeSpeech;
-  /** Opens the navigation screen on the route. */
+  /** Opens the navigation screen on the route (closing the one before). */
   open(route: RouteInfo): Promise<NavigationScreenState>;
-  /** Closes it again. */
-  close(s: NavigationScreenState): void;
 }
 
 export interface ReplayOutcome {
@@ -174,6 +172,5 @@ export async function replayAtLight(
     await fixAt(km, speed, null);
     if (takenPastM === null && s._currentStepIndex > before) takenPastM = (km - maneuverKm) * 1000;
   }
-  env.close(s);
   return { wrongAdvance, takenPastM };
 }

@@ -1,31 +1,20 @@
-// Prayer windows are days of local time: run these drives in the zone of the made-up roads.
-const originalZone = process.env.TZ;
-process.env.TZ = 'America/New_York';
-
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AnalyticsService } from '../../core/services/analytics_service';
-import { MosqueSearchResult, MosqueService } from '../../core/services/mosque_service';
-import type { RouteInfo } from '../../core/services/routing_service';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setFrameSchedulerForTest } from '../../core/ui/animation_controller';
-import { Navigator, NavigatorState } from '../../core/ui/navigator';
-import { Env } from '../../platform/env';
 import { Log } from '../../platform/log';
-import { installNavigationFakes, type NavigationFakes, resetNavigationFakes } from './navigation.fakes';
 import { setPuckFramesForTest } from './navigation_map_drawing';
-import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
+import { type NavigationTestBed, navigationTestBed } from './navigation_test_bed.fixture';
 import { type LightGeometry, lightGeometries, type ReplayEnv, replayAtLight } from './standstill_replay.fixture';
 
 const SEEDS = 200;
 const JITTERS_M = [5, 8, 10];
 
-let fakes: NavigationFakes;
+let bed: NavigationTestBed;
+let env: ReplayEnv;
 
 beforeAll(() => {
   // A quiet morning: no prayer banner speaks over the prompts.
-  fakes = installNavigationFakes(new Date(2024, 5, 21, 8, 0));
-  Env.setForTest({ MAPBOX_ACCESS_TOKEN: 'pk.test' });
-  vi.spyOn(AnalyticsService, 'routeStarted').mockResolvedValue();
-  vi.spyOn(MosqueService, 'findNearUser').mockResolvedValue(new MosqueSearchResult([], null));
+  bed = navigationTestBed(() => new Date(2024, 5, 21, 8, 0), { lat: 40, lng: -75 });
+  env = { clock: bed.fakes.clock, position: bed.fakes.position, speech: bed.fakes.speech, open: (r) => bed.open(r) };
   Log.echo = false;
   // The puck's glide and the screen's animations play no part in the step: no frames.
   setPuckFramesForTest(() => () => {});
@@ -35,35 +24,8 @@ beforeAll(() => {
 afterAll(() => {
   setPuckFramesForTest(null);
   setFrameSchedulerForTest(null);
-  resetNavigationFakes();
-  Env.setForTest(null);
-  Navigator.reset();
-  if (originalZone === undefined) delete process.env.TZ;
-  else process.env.TZ = originalZone;
+  bed.release();
 });
-
-function env(): ReplayEnv {
-  return {
-    clock: fakes.clock,
-    position: fakes.position,
-    speech: fakes.speech,
-    async open(route: RouteInfo) {
-      const nav = new NavigatorState();
-      Navigator.use(nav);
-      nav.setRoot('home');
-      void nav.push('navigation', { name: 'navigation' });
-      const end = route.coordinates[route.coordinates.length - 1];
-      const s = new NavigationScreenState(new NavigationScreen(route, 'Destination', end[1], end[0], new Set(), false));
-      s.bind(nav, nav.top);
-      s.mount();
-      await fakes.clock.advance(0);
-      return s;
-    },
-    close(s) {
-      s.dispose();
-    },
-  };
-}
 
 interface Row {
   wrong: number;
@@ -74,7 +36,7 @@ interface Row {
 async function replayRow(g: LightGeometry, jitterM: number): Promise<Row> {
   const row: Row = { wrong: 0, missed: 0, latestPastM: 0 };
   for (let seed = 1; seed <= SEEDS; seed++) {
-    const out = await replayAtLight(env(), g, jitterM, seed * 7919 + jitterM);
+    const out = await replayAtLight(env, g, jitterM, seed * 7919 + jitterM);
     if (out.wrongAdvance) row.wrong++;
     else if (out.takenPastM === null) row.missed++;
     else row.latestPastM = Math.max(row.latestPastM, out.takenPastM);
