@@ -1,6 +1,6 @@
 import type { CameraOptions, CameraState, LatLng } from '../../core/map/map_view';
 import { Curves, lerp } from '../../core/ui/curves';
-import { mod360 } from './route_geometry';
+import { mod360 } from '../../util/route_geometry';
 
 export const FOLLOW_ZOOM = 17.3;
 export const FOLLOW_PITCH = 60;

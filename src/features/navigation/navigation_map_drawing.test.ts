@@ -9,11 +9,11 @@ import { Navigator, NavigatorState } from '../../core/ui/navigator';
 import type { FakeClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { type FakePosition, fakeFix } from '../../platform/position';
+import { haversineKm } from '../../util/route_geometry';
 import { PlainDrawingHost } from './map_drawing_host.fixture';
 import { installNavigationFakes, resetNavigationFakes } from './navigation.fakes';
 import { mercatorCumulative, setPuckFramesForTest } from './navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
-import { haversineKm } from './route_geometry';
 import { type Corner, driveAlong, syntheticRoute } from './synthetic_route.fixture';
 
 // Made-up roads: 3.4 km east, then 2.2 km north.

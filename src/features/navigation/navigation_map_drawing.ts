@@ -7,9 +7,9 @@ import { AppIcons } from '../../core/theme/app_icons';
 import { Banners } from '../../core/ui/banners';
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
+import { bearingDeg, lerpAngle, mod360, type Projection } from '../../util/route_geometry';
 import { renderArrowPuck, renderTransparentSquare } from './arrow_puck_image';
 import { NavigationCamera } from './navigation_camera';
-import { bearingDeg, lerpAngle, mod360, type Projection } from './route_geometry';
 
 export const NAV_ROUTE_SOURCE = 'nav-route-source';
 export const NAV_ROUTE_LAYERS = ['nav-route-glow', 'nav-route-line'] as const;

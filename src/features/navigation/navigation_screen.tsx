@@ -5,7 +5,7 @@ import { AppColors, cssColor } from '../../core/theme/app_colors';
 import type { IconGlyph } from '../../core/theme/app_icons';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { useBannerClearance, useBannersAbove } from '../../core/ui/banner_view';
-import { Curves, clamp01, interval } from '../../core/ui/curves';
+import { Curves, clamp01 } from '../../core/ui/curves';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
 import { layerOrder } from '../../core/ui/layer_order';
@@ -13,6 +13,7 @@ import { Navigator, type NavigatorState, type RouteOptions } from '../../core/ui
 import { useToggleTap } from '../../core/ui/toggle_tap';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { ManeuverIcon } from '../../core/widgets/maneuver_icon';
 import { PressScale } from '../../core/widgets/press_scale';
@@ -246,18 +247,12 @@ function StatusBanner({
   );
 }
 
-const entryCurve = interval(0, 0.55, Curves.easeOutCubic);
-
 /** The screen's controllers exist from its opening on, before its first drawing. */
 function controller(c: AnimationController | null): AnimationController {
   return c as AnimationController;
 }
 
 function ManeuverCard({ s, card }: { s: NavigationScreenState; card: ManeuverCardContent }) {
-  const entry = useAnimatedStyle<HTMLDivElement>(controller(s._entryController), (t) => {
-    const v = entryCurve(t);
-    return { opacity: v, transform: `translateY(${-0.35 * 40 * (1 - v)}px)` };
-  });
   const pulsing = card.pulsing;
   const tile = useAnimatedStyle<HTMLSpanElement>(controller(s._maneuverGlowController), (value) => {
     const g = pulsing ? value : 0;
@@ -268,7 +263,12 @@ function ManeuverCard({ s, card }: { s: NavigationScreenState; card: ManeuverCar
     };
   });
   return (
-    <div ref={entry} style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: LAYER.maneuverCard }}>
+    <FadeSlide
+      controller={controller(s._entryController)}
+      end={0.55}
+      dy={-14}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: LAYER.maneuverCard }}
+    >
       <button
         type="button"
         aria-label="Upcoming turns"
@@ -347,7 +347,7 @@ function ManeuverCard({ s, card }: { s: NavigationScreenState; card: ManeuverCar
           </span>
         ) : null}
       </button>
-    </div>
+    </FadeSlide>
   );
 }
 

@@ -8,9 +8,9 @@ import { RouteInfo, RouteLeg, RouteStep } from '../../core/services/routing_serv
 import type { FakeClock } from '../../platform/clock';
 import { type FakePosition, fakeFix } from '../../platform/position';
 import type { FakeSpeech } from '../../platform/speech';
+import { bearingDeg, distToLatLng, precomputeCumDist } from '../../util/route_geometry';
 import { seededRandom } from '../../util/seeded_random';
 import type { NavigationScreenState } from './navigation_screen_state';
-import { bearingDeg, distToLatLng, precomputeCumDist } from './route_geometry';
 import { syntheticRoute } from './synthetic_route.fixture';
 
 const M_PER_DEG_LAT = (12742e3 * Math.PI) / 360;

@@ -18,6 +18,7 @@ import { ScreenState } from '../../core/ui/screen_state';
 import { Log } from '../../platform/log';
 import { Position } from '../../platform/position';
 import { haversineKm } from '../../util/geo';
+import { plural } from '../../util/minutes_text';
 
 export const NEARBY_SOURCE = 'nearby-mosques-source';
 export const NEARBY_PIN_LAYER = 'nearby-mosques-pin';
@@ -153,7 +154,7 @@ export class NearbyMosquesScreenState extends ScreenState<Record<string, never>>
     if (this._loading) return 'Searching nearby...';
     if (this._error === null) {
       const n = this._mosques.length;
-      if (n > 0) return `${n} mosque${n === 1 ? '' : 's'} within ${FormatHelper.distanceWhole(this._radius)}`;
+      if (n > 0) return `${plural(n, 'mosque')} within ${FormatHelper.distanceWhole(this._radius)}`;
       return 'No mosques found';
     }
     return 'Location unavailable';
