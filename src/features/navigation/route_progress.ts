@@ -26,8 +26,8 @@ const LOW_SPEED_PAST_MIN_M = 15;
 const WALKING_SPEED_KMH = 5;
 /**
  * How far past a maneuver the smoothed place of a standing car must be, at the least; also how
- * far it must move from where it stood before it counts as driving again, and how far from the
- * road before the maneuver a point must lie before it counts as on the road after it.
+ * far from the road before the maneuver a point must lie before it counts as on the road after
+ * it, and half of how far the car must move from where it stood before it drives again.
  */
 const STANDSTILL_PAST_MIN_M = 10;
 /** Weight of each new fix in the smoothed place of a standing car. */
@@ -415,29 +415,16 @@ export class NavigationRouteProgress {
     return from;
   }
 
-  /**
-   * Whether the heading agrees with the road after the next maneuver (or there is nothing to
-   * test), or with the road the fix lies on past it: a car that passed the maneuver and the one
-   * close behind it (the two corners of a U-shaped street) before either step was taken drives
-   * on in the direction of neither.
-   */
+  /** Whether the heading agrees with the road after the next maneuver (or there is nothing to test). */
   private _headingAllowsAdvance(next: number): boolean {
-    const s = this.s;
-    const steps = s._activeRoute.steps;
+    const steps = this.s._activeRoute.steps;
     const step = steps[next];
     const after = steps[next + 1];
     if (!hasPoint(step.location) || after === undefined || !hasPoint(after.location)) return true;
     // A stop's arrive and depart maneuvers share one point: no road direction to test against.
     if (step.location[0] === after.location[0] && step.location[1] === after.location[1]) return true;
     const b = bearingDeg(step.location[1], step.location[0], after.location[1], after.location[0]);
-    if (headingDifference(s._heading, b) < 70) return true;
-    const vertex = this._maneuverIndices[next];
-    const p = this._projectNear(vertex, s._currentLat as number, s._currentLng as number);
-    if (p === null || p.segment < vertex) return false;
-    const coords = s._activeRoute.coordinates;
-    const a = coords[p.segment];
-    const z = coords[p.segment + 1];
-    return headingDifference(s._heading, bearingDeg(a[1], a[0], z[1], z[0])) < 70;
+    return headingDifference(this.s._heading, b) < 70;
   }
 
   /** The last of the steps from `i` on that share step `i`'s maneuver point. */
