@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setFrameSchedulerForTest } from '../../core/ui/animation_controller';
 import { Log } from '../../platform/log';
-import { setPuckFramesForTest } from './navigation_map_drawing';
 import { type NavigationTestBed, navigationTestBed } from './navigation_test_bed.fixture';
+import { setPuckFramesForTest } from './puck_frames.fixture';
 import { type LightGeometry, lightGeometries, type ReplayEnv, replayAtLight } from './standstill_replay.fixture';
 
 const SEEDS = 200;
