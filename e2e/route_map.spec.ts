@@ -145,6 +145,8 @@ test.describe('route map', () => {
     await expect(preview).toContainText(/\d+ steps/);
     await expect(preview.getByRole('listitem').first()).toBeVisible();
     await snap(page, '08-directions');
+    // A tap outside while the sheet still slides in is swallowed: tap once it has come in.
+    await expect(page.getByRole('dialog').filter({ has: preview })).not.toHaveAttribute('inert');
     await page.mouse.click(200, 40); // outside the sheet
     await expect(preview).toHaveCount(0);
 
@@ -178,6 +180,8 @@ test.describe('route map', () => {
     await expect(corridor.getByText('16 mi', { exact: true })).toBeVisible();
     await expect(corridor.getByRole('slider', { name: 'Search distance' })).toHaveValue('20');
     await snap(page, '10-corridor');
+    // A key pressed while the sheet still slides in is swallowed, as a tap would be.
+    await expect(corridor).not.toHaveAttribute('inert');
     await corridor.getByRole('slider', { name: 'Search distance' }).press('ArrowLeft');
     await expect(corridor.getByText('12 mi', { exact: true })).toBeVisible();
     await corridor.getByRole('button', { name: 'Update Search' }).click();
