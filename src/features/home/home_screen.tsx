@@ -213,11 +213,7 @@ const waitingForCode = new Set<LazyValue<unknown>>();
  * otherwise each push one once it is here. A failed load is logged and opens nothing; offline, the user
  * is told why.
  */
-function pushLoaded<M>(
-  nav: NavigatorState,
-  module: LazyValue<M>,
-  build: (m: M) => ReactNode,
-): Promise<unknown> | null {
+function pushLoaded<M>(nav: NavigatorState, module: LazyValue<M>, build: (m: M) => ReactNode): Promise<unknown> | null {
   const ready = module.value;
   if (ready !== null) return nav.push(build(ready));
   if (waitingForCode.has(module)) return null;
