@@ -1,5 +1,5 @@
 import { expect, openHomeScreen, snap, test } from './app_test';
-import { openSubmission } from './nearby_journey';
+import { openNearby, openSubmission } from './nearby_journey';
 
 const OFFLINE = "You're offline — check your connection";
 
@@ -103,5 +103,58 @@ test.describe('offline', () => {
     });
     await share.click();
     await expect(page.getByText('ETA copied')).toBeVisible();
+  });
+  test('Navigate from a mosque’s detail sheet offline says so, and the sheet stays', async ({
+    page,
+    context,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    await openNearby(page, '?at=2025-06-05T14:30');
+    await page
+      .getByRole('button', { name: /^Demo Masjid Al-Noor Baltimore 197/ })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Details' }).click();
+    const sheet = page.getByTestId('mosque-detail-sheet');
+    await expect(sheet.getByRole('button', { name: 'Navigate' })).toBeVisible();
+    await context.setOffline(true);
+    await sheet.getByRole('button', { name: 'Navigate' }).click();
+    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await expect(page.getByText('Could not find a route')).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('navigation-screen')).toHaveCount(0);
+  });
+
+  test('a mosque report that loses the connection just after Submit says offline', async ({
+    page,
+    context,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    await openNearby(page, '?at=2025-06-05T14:30');
+    await page
+      .getByRole('button', { name: /^Demo Masjid Al-Noor Baltimore 197/ })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Details' }).click();
+    await page.getByTestId('mosque-detail-sheet').getByRole('button', { name: 'Update info or report issue' }).click();
+    const form = page.getByTestId('edit-mosque-info-sheet');
+    await form.getByRole('group', { name: 'Wudu' }).getByRole('button', { name: 'Yes' }).click();
+    const submit = form.getByRole('button', { name: 'Submit' });
+    await expect(submit).toHaveAttribute('aria-disabled', 'false');
+    // The connection goes just after the tap, while the check before sending still fetches its
+    // code: the network plugin's web part never comes.
+    await page.route(/\/web-[^/]*\.js$/, async (route) => {
+      const response = await route.fetch();
+      if ((await response.text()).includes('NetworkWeb')) return route.abort('internetdisconnected');
+      return route.fulfill({ response });
+    });
+    await submit.click();
+    await context.setOffline(true);
+    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await expect(page.getByText(/^Could not submit/)).toHaveCount(0);
+    await expect(form).toBeVisible();
+    expect(await page.evaluate(() => window.__nuvraDemo?.documents ?? [])).toEqual([]);
   });
 });
