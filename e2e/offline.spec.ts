@@ -1,7 +1,8 @@
 import { expect, openHomeScreen, snap, test } from './app_test';
-import { openNearby, openSubmission } from './nearby_journey';
+import { openDetail, openNearby, openSubmission } from './nearby_journey';
 
 const OFFLINE = "You're offline — check your connection";
+const MOSQUE = 'Demo Masjid Al-Noor Baltimore 197 (made-up)';
 
 test.describe('offline', () => {
   test('route input: a search or a chosen place offline says so and keeps the typed text', async ({
@@ -111,13 +112,7 @@ test.describe('offline', () => {
   }) => {
     void unknownRequests;
     await openNearby(page, '?at=2025-06-05T14:30');
-    await page
-      .getByRole('button', { name: /^Demo Masjid Al-Noor Baltimore 197/ })
-      .first()
-      .click();
-    await page.getByRole('button', { name: 'Details' }).click();
-    const sheet = page.getByTestId('mosque-detail-sheet');
-    await expect(sheet.getByRole('button', { name: 'Navigate' })).toBeVisible();
+    const sheet = await openDetail(page, MOSQUE);
     await context.setOffline(true);
     await sheet.getByRole('button', { name: 'Navigate' }).click();
     await expect(page.getByText(OFFLINE)).toBeVisible();
@@ -133,12 +128,8 @@ test.describe('offline', () => {
   }) => {
     void unknownRequests;
     await openNearby(page, '?at=2025-06-05T14:30');
-    await page
-      .getByRole('button', { name: /^Demo Masjid Al-Noor Baltimore 197/ })
-      .first()
-      .click();
-    await page.getByRole('button', { name: 'Details' }).click();
-    await page.getByTestId('mosque-detail-sheet').getByRole('button', { name: 'Update info or report issue' }).click();
+    const sheet = await openDetail(page, MOSQUE);
+    await sheet.getByRole('button', { name: 'Update info or report issue' }).click();
     const form = page.getByTestId('edit-mosque-info-sheet');
     await form.getByRole('group', { name: 'Wudu' }).getByRole('button', { name: 'Yes' }).click();
     const submit = form.getByRole('button', { name: 'Submit' });

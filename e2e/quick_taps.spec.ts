@@ -210,29 +210,26 @@ test.describe('a quick finger on screens that come and go: the second tap lands 
     unknownRequests,
   }) => {
     void unknownRequests;
-    const qibla = await holdCode(page, /qibla_screen-[^/]*\.js$/);
-    const settings = await holdCode(page, /settings_screen-[^/]*\.js$/);
+    // The dock's Qibla (code fetched after home's first frame) and the gear (fetched on the tap).
+    const held: [string, RegExp, string, number][] = [
+      ['Qibla', /qibla_screen-[^/]*\.js$/, 'qibla-screen', 3],
+      ['Settings', /settings_screen-[^/]*\.js$/, 'settings-screen', 2],
+    ];
+    const releases = await Promise.all(held.map(([, file]) => holdCode(page, file)));
     await page.goto('/?at=2025-06-21T14:30');
     const home = page.getByTestId('home-screen');
-    await tapQuickly(page, home.getByRole('button', { name: 'Qibla' }), 3);
-    await settle(page);
-    qibla();
-    await expect(page.getByTestId('qibla-screen')).toBeVisible();
-    await settle(page);
-    expect(await screens(page)).toEqual(['home-screen', 'qibla-screen']);
-    await page.getByTestId('qibla-screen').getByRole('button', { name: 'Back' }).first().click();
-    await expect(page.getByTestId('qibla-screen')).toHaveCount(0);
-
-    await tapQuickly(page, home.getByRole('button', { name: 'Settings' }), 2);
-    await settle(page);
-    settings();
-    await expect(page.getByTestId('settings-screen')).toBeVisible();
-    await settle(page);
-    expect(await screens(page)).toEqual(['home-screen', 'settings-screen']);
-    // The screen that opened is the one home waits on: closing it is one Back, home as it was.
-    await page.getByTestId('settings-screen').getByRole('button', { name: 'Back' }).first().click();
-    await settle(page);
-    expect(await screens(page)).toEqual(['home-screen']);
+    for (const [i, [button, , screen, taps]] of held.entries()) {
+      await tapQuickly(page, home.getByRole('button', { name: button }), taps);
+      await settle(page);
+      releases[i]();
+      await expect(page.getByTestId(screen)).toBeVisible();
+      await settle(page);
+      expect(await screens(page)).toEqual(['home-screen', screen]);
+      // The screen that opened is the one home waits on: one Back, and home is as it was.
+      await page.getByTestId(screen).getByRole('button', { name: 'Back' }).first().click();
+      await settle(page);
+      expect(await screens(page)).toEqual(['home-screen']);
+    }
   });
 
   test('"View all" and "Show all" tapped twice re-lay the plan once and open no mosque', async ({
