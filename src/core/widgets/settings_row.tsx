@@ -31,7 +31,7 @@ const wrapAnywhere = { overflowWrap: 'anywhere' } as const;
  * The most of a text a row lays out. A row shows a few lines; a stored name of many thousand
  * characters, broken anywhere to wrap, would hold the next frame for seconds.
  */
-export const ROW_TEXT_MAX = 300;
+export const ROW_TEXT_MAX = 160;
 
 /** `text` as a row lays it out: cut to `ROW_TEXT_MAX` with an ellipsis when longer. */
 export function rowText(text: string): string {
