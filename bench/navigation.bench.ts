@@ -9,16 +9,11 @@ import { buildDurationTables } from '../src/features/navigation/eta_model';
 import { installNavigationFakes, type NavigationFakes } from '../src/features/navigation/navigation.fakes';
 import { setPuckFramesForTest } from '../src/features/navigation/navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from '../src/features/navigation/navigation_screen_state';
-import {
-  buildDistToEnd,
-  computeManeuverIndices,
-  distToLatLng,
-  precomputeCumDist,
-} from '../src/features/navigation/route_geometry';
 import { type Corner, driveAlong, syntheticRoute } from '../src/features/navigation/synthetic_route.fixture';
 import { Env } from '../src/platform/env';
 import { Log } from '../src/platform/log';
 import { fakeFix } from '../src/platform/position';
+import { buildDistToEnd, computeManeuverIndices, distToLatLng, precomputeCumDist } from '../src/util/route_geometry';
 import { median } from './bench_util';
 
 /** A zigzag of legs of 229 segments each (about 5.7 km at 25 m spacing): 131 legs make 30,000 vertices. */

@@ -12,11 +12,11 @@ import { FakeMapView } from '../src/core/map/map_view.fakes';
 import { Navigator, NavigatorState } from '../src/core/ui/navigator';
 import { PlainDrawingHost } from '../src/features/navigation/map_drawing_host.fixture';
 import { installNavigationFakes } from '../src/features/navigation/navigation.fakes';
-import { distToLatLng, precomputeCumDist } from '../src/features/navigation/route_geometry';
 import { type Corner, syntheticRoute } from '../src/features/navigation/synthetic_route.fixture';
 import { Env } from '../src/platform/env';
 import { Log } from '../src/platform/log';
 import { roundHalfAway } from '../src/util/round';
+import { distToLatLng, precomputeCumDist } from '../src/util/route_geometry';
 import { chromiumCpuMs, chromiumPath, median, QUICK, rounds as roundsOf, serveBuiltDemo } from './bench_util';
 
 /** One frame's script: puck glide, bearing, puck point and trim, at the start and near the end of 400 km. */

@@ -16,6 +16,15 @@ export interface DemoDriveState {
   lng: number;
 }
 
+/** One phrase the speech port was handed, on the page's real time (`performance.now()`, ms). */
+export interface DemoUtterance {
+  text: string;
+  startMs: number;
+  /** When it ended, and how: heard to the end, or cut off (null while it is spoken). */
+  endMs: number | null;
+  end: 'completion' | 'cancel' | 'error' | null;
+}
+
 /**
  * What the demo build's ports were asked to do, in order: the phrases spoken, the links
  * handed to other apps, the documents written and the texts shared. Journeys read it as
@@ -23,6 +32,8 @@ export interface DemoDriveState {
  */
 export const DemoLog = {
   spoken: [] as string[],
+  /** The phrases of `spoken` with their real start and end times. */
+  utterances: [] as DemoUtterance[],
   launched: [] as string[],
   documents: [] as DemoDocument[],
   shared: [] as string[],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { haversineKm } from '../features/navigation/route_geometry';
 import { Clock } from '../platform/clock';
 import type { PositionError, PositionFix } from '../platform/position';
+import { haversineKm } from '../util/route_geometry';
 import { DemoLog } from './demo_log';
 import { DemoClock, DemoPosition, readDemoParams } from './demo_services';
 import { driveLineFromDirections } from './simulated_drive';

@@ -19,6 +19,8 @@
  *   `loc=none`               permission granted but no fix ever comes.
  * - `drive=8`                the simulated drive (and the clock while the car moves) runs
  *                            8 times faster; 1 by default.
+ * - `wait=120`               the car waits this many seconds (of the demo's clock) at each
+ *                            stop; 8 by default.
  * - `detour=1`               the car leaves the route once, a third of the way along, so
  *                            off-route and rerouting can be seen; it drives the new route.
  * - `launch=fail`            the URL launcher reports that no app took the link.
@@ -36,7 +38,7 @@
 
 import { Analytics, type AnalyticsPort } from '../platform/analytics';
 import { Assets } from '../platform/assets';
-import { Clock, SystemClock, type TimerHandle } from '../platform/clock';
+import { Clock, HumanClock, SystemClock, type TimerHandle } from '../platform/clock';
 import { CloudFileNotFoundError, CloudFileTooLargeError, CloudStorage } from '../platform/cloud_storage';
 import { type DocumentFields, DocumentStore, SERVER_TIMESTAMP } from '../platform/document_store';
 import { FakeHttp, Http, HttpError, HttpResponse, urlWithoutQuery } from '../platform/http';
@@ -59,7 +61,7 @@ import { ShareSheet } from '../platform/share';
 import { Speech, type SpeechEvent, type SpeechPort, type SpeechVoice } from '../platform/speech';
 import { CheckedUrlLauncher, UrlLauncher } from '../platform/url_launcher';
 import { ZonedTime } from '../util/zoned_time';
-import { DemoLog, exposeDemoLog } from './demo_log';
+import { DemoLog, type DemoUtterance, exposeDemoLog } from './demo_log';
 import { DemoNotifications } from './demo_notifications';
 import { type DriveLine, driveLineFromDirections, SimulatedDrive } from './simulated_drive';
 import { DEMO_START, DEMO_STARTS, nearestTown } from './world/demo_places';
@@ -72,6 +74,8 @@ export interface DemoParams {
   start: { lat: number; lng: number };
   loc: DemoLocationState;
   drive: number;
+  /** Seconds the car waits at a stop. */
+  stopWaitS: number;
   detour: boolean;
   launchFails: boolean;
   shareFails: boolean;
@@ -89,11 +93,13 @@ export function readDemoParams(search: string): DemoParams {
   const start = readStart(q.get('start'));
   const loc = (q.get('loc') ?? 'granted') as DemoLocationState;
   const drive = Number(q.get('drive') ?? 1);
+  const wait = Number(q.get('wait') ?? 8);
   return {
     at: readStartTime(q.get('at'), start),
     start,
     loc: LOC_STATES.includes(loc) ? loc : 'granted',
     drive: Number.isFinite(drive) && drive > 0 ? Math.min(drive, 60) : 1,
+    stopWaitS: Number.isFinite(wait) && wait >= 0 ? Math.min(wait, 3600) : 8,
     detour: q.get('detour') === '1' || q.get('detour') === 'true',
     launchFails: q.get('launch') === 'fail',
     shareFails: q.get('share') === 'fail',
@@ -251,7 +257,7 @@ export class DemoPosition implements PositionPort {
   ) {
     const p = _params.loc;
     this._permission = p === 'forever' ? 'deniedForever' : p === 'prompt' || p === 'denied' ? 'denied' : 'whileInUse';
-    this._drive = new SimulatedDrive(_params.start, { detour: _params.detour, stopSeconds: 8 });
+    this._drive = new SimulatedDrive(_params.start, { detour: _params.detour, stopSeconds: _params.stopWaitS });
     // At most two simulated seconds between fixes, so a fast drive still reads as a live signal.
     this._tickMs = Math.max(50, Math.min(1000, 2000 / _params.drive));
     this._publish();
@@ -392,6 +398,7 @@ class DemoSpeech implements SpeechPort {
   private _listeners = new Set<(event: SpeechEvent) => void>();
   private _hasVoices: Promise<boolean>;
   private _current: { id: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  private readonly _heard = new Map<number, DemoUtterance>();
 
   constructor(private readonly _engine: SpeechPort) {
     this._hasVoices = _engine.getVoices().then(
@@ -402,6 +409,12 @@ class DemoSpeech implements SpeechPort {
   }
   private _emit(e: SpeechEvent) {
     if (this._current?.id === e.utteranceId) this._current = null;
+    const u = this._heard.get(e.utteranceId);
+    if (u !== undefined) {
+      this._heard.delete(e.utteranceId);
+      u.endMs = performance.now();
+      u.end = e.kind;
+    }
     for (const l of [...this._listeners]) l(e);
   }
   async setLanguage(tag: string) {
@@ -425,6 +438,9 @@ class DemoSpeech implements SpeechPort {
   async speak(text: string, utteranceId: number) {
     DemoLog.spoken.push(text);
     Log.d(`[Demo] Spoken: ${text}`);
+    const heard: DemoUtterance = { text, startMs: performance.now(), endMs: null, end: null };
+    DemoLog.utterances.push(heard);
+    this._heard.set(utteranceId, heard);
     const previous = this._current;
     if (previous?.timer) {
       clearTimeout(previous.timer);
@@ -476,6 +492,8 @@ export async function installDemoServices(): Promise<void> {
 
   const clock = new DemoClock(params.at);
   Clock.use(clock);
+  // The sped-up drive moves the world; notices and the voice keep a person's pace.
+  HumanClock.use(new SystemClock());
   const position = new DemoPosition(params, clock);
   Position.use(position);
 

@@ -7,13 +7,13 @@ import { MosqueService } from '../core/services/mosque_service';
 import { PrayerRoutePlanner } from '../core/services/prayer_route_planner';
 import { type RouteInfo, RouteWaypoint, RoutingService } from '../core/services/routing_service';
 import { SettingsService } from '../core/services/settings_service';
-import { haversineKm } from '../features/navigation/route_geometry';
 import { Assets, FakeAssets } from '../platform/assets';
 import { Clock, FakeClock } from '../platform/clock';
 import { Env } from '../platform/env';
 import { FakeFiles, Files } from '../platform/files';
 import { FakeHttp, Http, HttpResponse } from '../platform/http';
 import { FakePreferences, Prefs } from '../platform/preferences';
+import { haversineKm } from '../util/route_geometry';
 import { readDemoParams } from './demo_services';
 import { type DriveLine, driveLineFromDirections, SimulatedDrive } from './simulated_drive';
 import { DEMO_PLACES, DEMO_START, DEMO_STARTS } from './world/demo_places';
@@ -249,12 +249,19 @@ describe('the simulated drive', () => {
 
 describe('demo address parameters', () => {
   it('read the start time in the start position zone, the position, the location state and the factors', () => {
-    const p = readDemoParams('?at=2025-06-21T14:30&start=chicago&loc=off&drive=8&detour=1&launch=fail');
+    const p = readDemoParams('?at=2025-06-21T14:30&start=chicago&loc=off&drive=8&wait=300&detour=1&launch=fail');
     expect(p.at?.toISOString()).toBe('2025-06-21T19:30:00.000Z');
     expect(p.start.lat).toBeCloseTo(41.88, 2);
-    expect([p.loc, p.drive, p.detour, p.launchFails, p.shareFails]).toEqual(['off', 8, true, true, false]);
-    const d = readDemoParams('?at=garbage&loc=sideways&drive=-3');
-    expect([d.at, d.loc, d.drive]).toEqual([null, 'granted', 1]);
+    expect([p.loc, p.drive, p.stopWaitS, p.detour, p.launchFails, p.shareFails]).toEqual([
+      'off',
+      8,
+      300,
+      true,
+      true,
+      false,
+    ]);
+    const d = readDemoParams('?at=garbage&loc=sideways&drive=-3&wait=-1');
+    expect([d.at, d.loc, d.drive, d.stopWaitS]).toEqual([null, 'granted', 1, 8]);
     expect(readDemoParams('?at=2025-06-21T14:30').at?.toISOString()).toBe('2025-06-21T18:30:00.000Z');
   });
 

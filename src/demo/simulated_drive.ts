@@ -1,5 +1,5 @@
-import { bearingDeg } from '../features/navigation/route_geometry';
 import { haversineKm } from '../util/geo';
+import { bearingDeg } from '../util/route_geometry';
 
 /** A drivable line: vertices, the speed on each segment after a vertex, and where the stops are. */
 export interface DriveLine {

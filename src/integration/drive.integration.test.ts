@@ -14,7 +14,6 @@ import { Banners } from '../core/ui/banners';
 import { Navigator, NavigatorState } from '../core/ui/navigator';
 import { testNavigationViews } from '../features/navigation/navigation.fakes';
 import { NavigationScreen, NavigationScreenState } from '../features/navigation/navigation_screen_state';
-import { bearingDeg, haversineKm, precomputeCumDist } from '../features/navigation/route_geometry';
 import type { TripSummary } from '../features/navigation/trip_summary';
 import { Analytics, FakeAnalytics } from '../platform/analytics';
 import { AppLifecycle, FakeAppLifecycle } from '../platform/app_lifecycle';
@@ -31,6 +30,7 @@ import { FakeNotifications, Notifications } from '../platform/notifications';
 import { FakePosition, fakeFix, Position } from '../platform/position';
 import { FakePreferences, Prefs } from '../platform/preferences';
 import { FakeSpeech, Speech } from '../platform/speech';
+import { bearingDeg, haversineKm, precomputeCumDist } from '../util/route_geometry';
 import { answerDirections, I95_MOSQUE_DB, NEW_YORK, WASHINGTON } from './i95.fixture';
 
 afterAll(() => {

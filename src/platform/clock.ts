@@ -32,6 +32,14 @@ export class SystemClock implements ClockPort {
 
 export const Clock = definePort<ClockPort>(() => new SystemClock());
 
+/**
+ * The time of what a person reads or hears: how long a notice stays on screen, the voice's
+ * pacing. Unless something installs its own it is the `Clock` port itself (on a phone both are
+ * the device's, and a test's fake clock drives both); the demo's sped-up clock moves the world
+ * only, so the demo puts real time here.
+ */
+export const HumanClock = definePort<ClockPort>(() => Clock);
+
 interface FakeTimer {
   id: number;
   at: number;

@@ -57,6 +57,7 @@ export class FakeMapView implements MapViewController {
   /** What `queryRenderedFeatures` answers; a function sees the point and layer ids. */
   renderedFeatures: QueriedFeature[] | ((point: ScreenPoint, layerIds?: string[]) => QueriedFeature[]) = [];
   private _styleHandlers = new Set<() => void>();
+  private _gestureHandlers = new Set<(active: boolean) => void>();
   private _nextCircle = 1;
 
   /** The recorded calls of one method. */
@@ -73,6 +74,20 @@ export class FakeMapView implements MapViewController {
   /** Taps the map at `point` (screen point from `pixelForCoordinate` unless given). */
   tap(point: LatLng, screen?: ScreenPoint): void {
     this.tapHandler?.({ point, screen: screen ?? this.pixelForCoordinate(point) });
+  }
+
+  /**
+   * A person moves the map: the gesture starts, the camera goes to `camera`, and the gesture
+   * ends unless `ending` is false (the finger still down).
+   */
+  drag(camera: Partial<CameraState>, ending = true): void {
+    for (const h of [...this._gestureHandlers]) h(true);
+    this.camera = { ...this.camera, ...camera };
+    if (ending) this.endGesture();
+  }
+
+  endGesture(): void {
+    for (const h of [...this._gestureHandlers]) h(false);
   }
 
   layer(id: string): MapLayer | undefined {
@@ -95,6 +110,12 @@ export class FakeMapView implements MapViewController {
   easeTo(camera: CameraOptions, durationMs?: number): void {
     this._rec('easeTo', [camera, durationMs]);
     this._apply(camera);
+  }
+  onGesture(handler: (active: boolean) => void): () => void {
+    this._gestureHandlers.add(handler);
+    return () => {
+      this._gestureHandlers.delete(handler);
+    };
   }
   getCameraState(): CameraState {
     return { ...this.camera, center: { ...this.camera.center } };

@@ -162,6 +162,12 @@ export interface MapViewController {
   flyTo(camera: CameraOptions, durationMs?: number): void;
   easeTo(camera: CameraOptions, durationMs?: number): void;
   getCameraState(): CameraState;
+  /**
+   * Calls `handler(true)` when a person starts moving the map (drag, pinch, turn, tilt, wheel)
+   * and `handler(false)` once that move, with its glide, has ended. Moves of the camera calls
+   * are not reported. Returns the unsubscribe function.
+   */
+  onGesture(handler: (active: boolean) => void): () => void;
   /** The camera that shows all `points` inside `padding`. */
   cameraForCoordinates(points: LatLng[], padding: EdgeInsets, maxZoom?: number): CameraOptions;
 

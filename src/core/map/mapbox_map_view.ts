@@ -94,6 +94,27 @@ export class MapboxMapView implements MapViewController {
       pitch: this.map.getPitch(),
     };
   }
+  onGesture(handler: (active: boolean) => void): () => void {
+    let active = false;
+    // Only a person's input carries an original event; the camera calls' moves do not.
+    const start = (e: { originalEvent?: unknown }) => {
+      if (active || e.originalEvent === undefined) return;
+      active = true;
+      handler(true);
+    };
+    // The gesture's end comes after its glide; any end of the move ends it (a jump cuts a glide short).
+    const end = () => {
+      if (!active) return;
+      active = false;
+      handler(false);
+    };
+    this.map.on('movestart', start);
+    this.map.on('moveend', end);
+    return () => {
+      this.map.off('movestart', start);
+      this.map.off('moveend', end);
+    };
+  }
   cameraForCoordinates(points: LatLng[], padding: EdgeInsets, maxZoom?: number): CameraOptions {
     if (points.length === 0) return {};
     const bounds = new this.gl.LngLatBounds(toCenter(points[0]), toCenter(points[0]));

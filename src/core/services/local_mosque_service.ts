@@ -3,6 +3,7 @@ import { Files } from '../../platform/files';
 import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
 import { haversineKm } from '../../util/geo';
+import { pointToSegmentDistKm } from '../../util/route_geometry';
 import { DataFileVersion, isJsonObject } from './data_file_version';
 import { BOUND_SLACK, type RoutePoint, RouteSegmentIndex } from './route_segment_index';
 
@@ -303,13 +304,7 @@ export class LocalMosqueService {
    */
   static _distToSegment(pLat: number, pLng: number, aLat: number, aLng: number, bLat: number, bLng: number): number {
     const c = Math.cos((((aLat + bLat) / 2) * Math.PI) / 180);
-    const dx = (bLng - aLng) * c;
-    const dy = bLat - aLat;
-    const l = dx * dx + dy * dy;
-    if (l === 0) return LocalMosqueService.haversineKm(pLat, pLng, aLat, aLng);
-    let t = ((pLng - aLng) * c * dx + (pLat - aLat) * dy) / l;
-    t = Math.max(0, Math.min(1, t));
-    return LocalMosqueService.haversineKm(pLat, pLng, aLat + t * dy, aLng + t * (bLng - aLng));
+    return pointToSegmentDistKm(pLat, pLng, aLat, aLng, bLat, bLng, c);
   }
 
   /** The rows within `radiusKm` of the point, nearest first, at most `limit`. */

@@ -1,6 +1,7 @@
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { roundHalfAway } from '../../util/round';
+import { planarT } from '../../util/route_geometry';
 import { LocalMosqueService } from './local_mosque_service';
 import { MosqueService, type NearbyMosque } from './mosque_service';
 import { PrayerService, type PrayerWindow } from './prayer_service';
@@ -223,12 +224,8 @@ export class PrayerRoutePlanner {
     const measure = (i: number) => {
       const a = coordinates[i - 1];
       const b = coordinates[i];
-      const dx = b[0] - a[0];
-      const dy = b[1] - a[1];
-      const f = dx * dx + dy * dy;
-      let t = 0;
-      if (f > 0) t = clamp01(((lng - a[0]) * dx + (lat - a[1]) * dy) / f);
-      const h = LocalMosqueService.haversineKm(lat, lng, a[1] + t * dy, a[0] + t * dx);
+      const t = planarT(lat, lng, a, b);
+      const h = LocalMosqueService.haversineKm(lat, lng, a[1] + t * (b[1] - a[1]), a[0] + t * (b[0] - a[0]));
       if (h < best) {
         best = h;
         along = c[i - 1] + t * (c[i] - c[i - 1]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Clock, FakeClock, flushMicrotasks } from '../../platform/clock';
+import { Clock, FakeClock, flushMicrotasks, HumanClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { engineRate, FakeSpeech, Speech, type SpeechVoice } from '../../platform/speech';
@@ -280,6 +280,78 @@ describe('VoiceNavService queue', () => {
     expect(speech.speaking).toBe('Rerouting');
     // The cut-off phrase's cancel does not end the new one.
     expect(voice.speaking).toBe(true);
+  });
+
+  it("a step's announcement lets the phrase being spoken end, then goes at once; a later prompt does not push it out", async () => {
+    await start();
+    voice.onStepChanged(1, 'Turn left onto Oak Street', 0.6);
+    await wait(3000);
+    speech.complete();
+    voice.onDistanceUpdate('Turn left onto Oak Street', 0.03);
+    expect(speech.speaking).toBe('Now, Turn left onto Oak Street');
+    await wait(500);
+    voice.onStepChanged(2, 'Turn right onto Elm Street', 0.4);
+    await flushMicrotasks();
+    expect(speech.stops).toBe(0);
+    await voice.speak('Asr soon');
+    expect(voice.pendingPhrase).toBe('In 400 meters, Turn right onto Elm Street');
+    // Ended inside the throttle window: the announcement does not wait for it.
+    speech.complete();
+    await flushMicrotasks();
+    expect(speech.spoken).toEqual([
+      'In 600 meters, Turn left onto Oak Street',
+      'Now, Turn left onto Oak Street',
+      'In 400 meters, Turn right onto Elm Street',
+    ]);
+  });
+
+  it('a step announcement still cuts in on an engine that has gone quiet', async () => {
+    await start();
+    voice.onStepChanged(1, 'Turn left', 0.9);
+    await wait(11_000);
+    voice.onStepChanged(2, 'Turn right', 0.6);
+    await flushMicrotasks();
+    expect(speech.stops).toBe(1);
+    expect(speech.speaking).toBe('In 600 meters, Turn right');
+  });
+
+  it("a prayer warning waiting its turn is not pushed out by the step's prompts; the one queued first goes first", async () => {
+    await start();
+    voice.onStepChanged(1, 'Turn left', 0.9);
+    await wait(1000);
+    await voice.speak('Asr prayer ends in 14m. Find a place to pray now.');
+    await wait(2000);
+    voice.onDistanceUpdate('Turn left', 0.5);
+    speech.complete();
+    await flushMicrotasks();
+    await wait(2500);
+    speech.complete();
+    await wait(2500);
+    expect(speech.spoken).toEqual([
+      'In 900 meters, Turn left',
+      'Asr prayer ends in 14m. Find a place to pray now.',
+      'In 500 meters, Turn left',
+    ]);
+  });
+
+  it("paces itself on a person's time: the world's clock running ahead neither lifts the throttle nor ages a phrase", async () => {
+    const person = new FakeClock(new Date(2024, 5, 1, 12, 0, 0));
+    HumanClock.use(person);
+    try {
+      await start();
+      await voice.speak('First');
+      await clock.advance(30_000);
+      await voice.speak('Second');
+      expect(voice.pendingPhrase).toBe('Second');
+      speech.complete();
+      await flushMicrotasks();
+      await clock.advance(30_000);
+      expect(speech.spoken).toEqual(['First']);
+      await person.advance(2500);
+      expect(speech.spoken).toEqual(['First', 'Second']);
+    } finally {
+      HumanClock.reset();
+    }
   });
 
   it.each(['fail', 'cancelCurrent'] as const)('an engine %s does not block the next prompt', async (end) => {

@@ -1,4 +1,4 @@
-import { Clock, type TimerHandle } from '../../platform/clock';
+import { Clock, HumanClock, type TimerHandle } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
 import { Speech, type SpeechEvent, type SpeechVoice } from '../../platform/speech';
@@ -6,6 +6,9 @@ import { roundHalfAway } from '../../util/round';
 import { CarPlayBridge } from './car_play_bridge';
 
 const PREF_MUTED = 'voice_nav_muted';
+// The voice's pacing (the throttle, a queued phrase's age, how long a closing voice goes on)
+// runs on the time a person hears by (`HumanClock`); the pause of distance prompts after a step
+// change is the road the car covers meanwhile, on the world's `Clock`.
 const THROTTLE_MS = 2500;
 const STAGE_DELAY_AFTER_STEP_MS = 3000;
 // A queued phrase older than this describes a moment that has passed: drop it.
@@ -66,6 +69,9 @@ interface PendingPhrase {
   queuedAt: number;
   /** The step a distance prompt belongs to; null for phrases that hold for the whole trip. */
   stepIndex: number | null;
+  /** An interrupting phrase: it goes the moment the phrase being spoken ends, throttle or not. */
+  next: boolean;
+  mustFinish: boolean;
 }
 
 function clamp(x: number, lo: number, hi: number): number {
@@ -76,6 +82,12 @@ function clamp(x: number, lo: number, hi: number): number {
  * Spoken turn-by-turn prompts. Phrases are throttled so they never talk over each other: one
  * waits as the pending phrase (the latest wins) and is spoken when the engine finishes or the
  * throttle window ends, whichever lets it go first.
+ *
+ * A new step's announcement does not cut off the phrase being spoken: a prompt cut after a
+ * word or two ("Now, turn ...") tells the driver nothing, while the announcement waits only for
+ * the rest of it. It goes next, the moment that phrase ends, ahead of any pending phrase that
+ * does not interrupt. An arrival and rerouting still cut in at once: they change what the
+ * phrase being spoken was about.
  */
 export class VoiceNavService {
   private static _instance: VoiceNavService | null = null;
@@ -98,11 +110,16 @@ export class VoiceNavService {
   private _announcedStops = new Set<number>();
   private _lastSpokenAt = LONG_AGO;
   private _pending: PendingPhrase | null = null;
+  /**
+   * A phrase of the whole trip (a prayer warning) waiting beside the step's prompt: neither
+   * pushes the other out, and the one queued first goes first.
+   */
+  private _pendingTrip: PendingPhrase | null = null;
   private _stepChangedAt = LONG_AGO;
   private _unsubscribe: (() => void) | null = null;
   private _flushTimer: TimerHandle | null = null;
   private _utterance: number | null = null;
-  /** The phrase being spoken must be heard in full: a new step waits for it, closing lets it end. */
+  /** The phrase being spoken must be heard in full even as the screen closes. */
   private _mustFinish = false;
   private _closing: TimerHandle | null = null;
   // Shared by every instance: a closing voice may still be speaking when the next one starts.
@@ -115,7 +132,7 @@ export class VoiceNavService {
     return this._speaking;
   }
   get pendingPhrase(): string | null {
-    return this._pending?.text ?? null;
+    return (this._pending ?? this._pendingTrip)?.text ?? null;
   }
   get lastStage(): string {
     return this._lastStage;
@@ -187,7 +204,7 @@ export class VoiceNavService {
 
   /**
    * `queuedAt` carries a re-queued phrase's first queueing time, so its age keeps counting.
-   * `mustFinish` marks a phrase that a step announcement may not cut off.
+   * `mustFinish` marks a phrase that closing the screen lets end (the arrival).
    */
   private async _speak(
     text: string,
@@ -197,9 +214,9 @@ export class VoiceNavService {
     mustFinish = false,
   ): Promise<void> {
     if (this.muted || !this._initialized || !this._hasEngine || text === '') return;
-    const now = Clock.now().getTime();
+    const now = HumanClock.now().getTime();
     if (!interrupt && now - this._lastSpokenAt < THROTTLE_MS) {
-      this._setPending(text, queuedAt ?? now, stepIndex);
+      this._setPending({ text, queuedAt: queuedAt ?? now, stepIndex, next: false, mustFinish });
       this._scheduleFlush();
       return;
     }
@@ -209,9 +226,11 @@ export class VoiceNavService {
       return;
     }
     if (this._speaking) {
-      // A step announcement waits for a phrase that must be heard in full.
-      if (!interrupt || (this._mustFinish && stepIndex !== null)) {
-        this._setPending(text, queuedAt ?? now, stepIndex);
+      // A step's announcement waits for the phrase being spoken to end, and goes then; a
+      // phrase still going after the longest a prompt waits is an engine that went quiet.
+      const heard = !interrupt || (stepIndex !== null && now - this._lastSpokenAt <= PENDING_MAX_AGE_MS);
+      if (heard) {
+        this._setPending({ text, queuedAt: queuedAt ?? now, stepIndex, next: interrupt, mustFinish });
         return;
       }
       // The phrase being cut off must not count as this one's end.
@@ -234,15 +253,22 @@ export class VoiceNavService {
     }
   }
 
-  private _setPending(text: string, queuedAt: number, stepIndex: number | null): void {
-    this._pending = { text, queuedAt, stepIndex };
+  private _setPending(p: PendingPhrase): void {
+    if (!p.next && p.stepIndex === null) {
+      this._pendingTrip = p;
+      return;
+    }
+    const held = this._pending;
+    // An interrupting phrase keeps its place ahead of a later one that does not interrupt.
+    if (!p.next && held?.next === true && !this._isStale(held, HumanClock.now().getTime())) return;
+    this._pending = p;
   }
 
   /** Wakes the queue when the throttle window ends, so a pending phrase never waits on a later one. */
   private _scheduleFlush(): void {
     if (this._flushTimer !== null) return;
-    const wait = Math.max(0, this._lastSpokenAt + THROTTLE_MS - Clock.now().getTime());
-    this._flushTimer = Clock.setTimeout(() => {
+    const wait = Math.max(0, this._lastSpokenAt + THROTTLE_MS - HumanClock.now().getTime());
+    this._flushTimer = HumanClock.setTimeout(() => {
       this._flushTimer = null;
       void this._flushQueue().catch((err: unknown) => Log.d(`[VoiceNav] Queued phrase failed: ${err}`));
     }, wait);
@@ -254,17 +280,20 @@ export class VoiceNavService {
   }
 
   async _flushQueue(): Promise<void> {
-    const p = this._pending;
-    // Muting keeps the pending phrase; it may still go out once unmuted, unless stale by then.
-    if (p === null || this.muted) return;
-    if (this._isStale(p, Clock.now().getTime())) {
-      this._pending = null;
-      return;
-    }
+    // Muting keeps the pending phrases; they may still go out once unmuted, unless stale by then.
+    if (this.muted) return;
+    const now = HumanClock.now().getTime();
+    if (this._pending !== null && this._isStale(this._pending, now)) this._pending = null;
+    if (this._pendingTrip !== null && this._isStale(this._pendingTrip, now)) this._pendingTrip = null;
+    const step = this._pending;
+    const trip = this._pendingTrip;
+    const p = step !== null && (trip === null || step.next || step.queuedAt <= trip.queuedAt) ? step : trip;
+    if (p === null) return;
     // Still speaking: the end of that phrase flushes again.
     if (this._speaking && !CarPlayBridge.isConnected) return;
-    this._pending = null;
-    await this._speak(p.text, false, p.stepIndex, p.queuedAt);
+    if (p === step) this._pending = null;
+    else this._pendingTrip = null;
+    await this._speak(p.text, p.next, p.stepIndex, p.queuedAt, p.mustFinish);
   }
 
   onStepChanged(index: number, instruction: string, km: number): void {
@@ -394,8 +423,9 @@ export class VoiceNavService {
     this._arrivalAnnounced = false;
     this._announcedStops.clear();
     this._pending = null;
+    this._pendingTrip = null;
     this._stepChangedAt = LONG_AGO;
-    Clock.clearTimeout(this._flushTimer);
+    HumanClock.clearTimeout(this._flushTimer);
     this._flushTimer = null;
   }
 
@@ -405,13 +435,14 @@ export class VoiceNavService {
    * has spoken.
    */
   async dispose(): Promise<void> {
-    Clock.clearTimeout(this._flushTimer);
+    HumanClock.clearTimeout(this._flushTimer);
     this._flushTimer = null;
     if (VoiceNavService._instance === this) VoiceNavService._instance = null;
     this._initialized = false;
     this._pending = null;
+    this._pendingTrip = null;
     if (this._speaking && this._mustFinish && this._hasEngine && !this.muted && this._closing === null) {
-      this._closing = Clock.setTimeout(() => {
+      this._closing = HumanClock.setTimeout(() => {
         this._closing = null;
         // Cut it off only while no newer voice has started speaking meanwhile.
         if (VoiceNavService._instance === null) void Speech.stop().catch(() => {});
@@ -427,7 +458,7 @@ export class VoiceNavService {
   }
 
   private _finishClosing(): void {
-    Clock.clearTimeout(this._closing);
+    HumanClock.clearTimeout(this._closing);
     this._closing = null;
     this._unsubscribe?.();
     this._unsubscribe = null;

@@ -76,6 +76,15 @@ export const AppIcons = {
   map: solid(0xf279),
   diamondTurnRight: solid(0xf5eb),
   arrowUpRightFromSquare: solid(0xf08e),
+  penToSquare: solid(0xf044),
+  flag: solid(0xf024),
+  ruler: solid(0xf547),
+  circleDot: solid(0xf192),
+  house: solid(0xf015),
+  circlePlay: solid(0xf144),
+  forwardStep: solid(0xf051),
+  play: solid(0xf04b),
+  pause: solid(0xf04c),
 } as const;
 
 /** The glyph's character. */

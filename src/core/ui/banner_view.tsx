@@ -22,6 +22,7 @@ export function BannerView() {
   if (!banner) return null;
   // Measured as the banner is placed: a sheet's action row may have scrolled since it asked.
   const clearance = Banners.clearanceFor(nav.top);
+  const top = Banners.topFor(nav.top);
   return (
     <div
       key={banner.id}
@@ -32,8 +33,11 @@ export function BannerView() {
         position: 'absolute',
         left: 16,
         right: 16,
-        // Above the top screen's bottom bar (which holds the bottom inset) when it has one.
-        bottom: clearance > 0 ? clearance + 12 : 'calc(16px + env(safe-area-inset-bottom))',
+        // Hung below what the top screen keeps at its top, or above its bottom bar (which
+        // holds the bottom inset) when it has one.
+        ...(top !== null
+          ? { top: top + 8 }
+          : { bottom: clearance > 0 ? clearance + 12 : 'calc(16px + env(safe-area-inset-bottom))' }),
         padding: '14px 16px',
         borderRadius: 12,
         background: AppColors.css(BANNER_COLORS[banner.kind]),
@@ -69,6 +73,20 @@ export function useBannerClearance(px: number | (() => number)): void {
       const v = latest.current;
       return typeof v === 'function' ? v() : v;
     });
+  }, [entry]);
+}
+
+/**
+ * While the screen this is drawn in is on top, banners hang below the top of the screen by
+ * `px`, measured each time a banner is placed, instead of standing at the foot.
+ */
+export function useBannersHangFrom(px: () => number): void {
+  const entry = useScreenEntry();
+  const latest = useRef(px);
+  latest.current = px;
+  useLayoutEffect(() => {
+    if (entry === null) return;
+    return Banners.hangFrom(entry, () => latest.current());
   }, [entry]);
 }
 

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Clock, FakeClock } from '../../platform/clock';
+import { Clock, FakeClock, HumanClock } from '../../platform/clock';
 import { Banners, clearanceAbove } from './banners';
 import { NavigatorState } from './navigator';
 
@@ -35,6 +35,21 @@ describe('Banners', () => {
     await clock.advance(1000);
     expect(Banners.current).toBeNull();
     expect(Banners.shown.map((b) => b.kind)).toEqual(['success', 'default']);
+  });
+
+  it("lasts its four seconds of a person's time, however fast the world's clock runs (the sped-up demo)", async () => {
+    const person = new FakeClock(new Date('2025-06-21T14:00:00Z'));
+    HumanClock.use(person);
+    try {
+      Banners.show('ETA copied', 'success');
+      await clock.advance(45_000);
+      await person.advance(3900);
+      expect(Banners.current?.text).toBe('ETA copied');
+      await person.advance(100);
+      expect(Banners.current).toBeNull();
+    } finally {
+      HumanClock.reset();
+    }
   });
 
   it('keeps clear of the top entry only: a bar, and a sheet above it, the higher one winning', () => {

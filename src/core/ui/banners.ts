@@ -1,4 +1,4 @@
-import { Clock, type TimerHandle } from '../../platform/clock';
+import { HumanClock, type TimerHandle } from '../../platform/clock';
 import type { IconGlyph } from '../theme/app_icons';
 import type { ScreenEntry } from './navigator';
 
@@ -37,7 +37,7 @@ export function clearanceAbove(box: { top: number; bottom: number; height: numbe
   return box.height > 0 && box.top < foot && box.bottom > foot - BANNER_BAND ? foot - box.top : 0;
 }
 
-/** How long a banner stays. */
+/** How long a banner stays, on the time a person reads it by (`HumanClock`). */
 export const BANNER_DURATION_MS = 4000;
 
 /**
@@ -53,6 +53,7 @@ export class Banners {
   private static _listeners = new Set<() => void>();
   private static _version = 0;
   private static _clearances = new Map<ScreenEntry, Set<Clearance>>();
+  private static _tops = new Map<ScreenEntry, () => number>();
 
   /** The banner on screen now, or null. */
   static get current(): Banner | null {
@@ -75,9 +76,9 @@ export class Banners {
     };
     Banners._shown.push(banner);
     if (Banners._shown.length > 200) Banners._shown.shift();
-    Clock.clearTimeout(Banners._timer);
+    HumanClock.clearTimeout(Banners._timer);
     Banners._current = banner;
-    Banners._timer = Clock.setTimeout(() => {
+    Banners._timer = HumanClock.setTimeout(() => {
       Banners._timer = null;
       if (Banners._current === banner) Banners._set(null);
     }, banner.durationMs);
@@ -86,7 +87,7 @@ export class Banners {
 
   /** Takes the current banner away at once. */
   static hide(): void {
-    Clock.clearTimeout(Banners._timer);
+    HumanClock.clearTimeout(Banners._timer);
     Banners._timer = null;
     Banners._set(null);
   }
@@ -112,6 +113,30 @@ export class Banners {
       if (held.size === 0) Banners._clearances.delete(entry);
       Banners._emit();
     };
+  }
+
+  /**
+   * While `entry` is the top of the stack, banners hang `px` pixels below the top of the
+   * screen instead of standing at its foot (a screen whose foot is all controls: the
+   * navigation screen's sheet, speed disc and Recenter). `px` is measured each time a banner
+   * is placed. Returns the release.
+   */
+  static hangFrom(entry: ScreenEntry, px: () => number): () => void {
+    Banners._tops.set(entry, px);
+    Banners._emit();
+    return () => {
+      if (Banners._tops.get(entry) !== px) return;
+      Banners._tops.delete(entry);
+      Banners._emit();
+    };
+  }
+
+  /** How far below the top banners hang while `entry` is on top, or null: they stand at the foot. */
+  static topFor(entry: ScreenEntry | null): number | null {
+    const px = entry ? Banners._tops.get(entry) : undefined;
+    if (px === undefined) return null;
+    const v = px();
+    return Number.isFinite(v) ? Math.max(0, v) : null;
   }
 
   /** How far banners keep off the bottom while `entry` is on top (0 when it asked for nothing). */
@@ -143,6 +168,7 @@ export class Banners {
     Banners.hide();
     Banners._shown = [];
     Banners._clearances.clear();
+    Banners._tops.clear();
   }
 
   private static _set(b: Banner | null): void {

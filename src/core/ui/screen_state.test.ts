@@ -11,7 +11,7 @@ class Probe extends ScreenState<{ label: string }> {
   released: string[] = [];
   controller!: AnimationController;
   protected override initState(): void {
-    this.controller = this.createAnimationController({ durationMs: 100 });
+    this.controller = this.createAnimationController({ durationMs: 100, rebuildOnTick: true });
     this.setInterval(() => this.ticks++, 10);
     this.setTimeout(() => this.fired.push('timeout'), 50);
     this.registerSubscription({ cancel: () => this.released.push('sub') });
@@ -67,7 +67,7 @@ describe('ScreenState', () => {
     expect(s.fired).toEqual([]);
   });
 
-  it('redraws on animation ticks without counting them as setState', async () => {
+  it('redraws on animation ticks when asked, without counting them as setState', async () => {
     const s = new Probe({ label: 'x' });
     s.mount();
     let heard = 0;
@@ -78,6 +78,27 @@ describe('ScreenState', () => {
     expect(s.controller.value).toBe(1);
     expect(heard).toBeGreaterThan(3);
     expect(s.rebuildCount).toBe(0);
+    s.dispose();
+  });
+
+  it('a controller made without rebuildOnTick ticks without redrawing the view', async () => {
+    class Quiet extends ScreenState {
+      controller!: AnimationController;
+      protected override initState(): void {
+        this.controller = this.createAnimationController({ durationMs: 100 });
+      }
+    }
+    const s = new Quiet({});
+    s.mount();
+    let heard = 0;
+    s.subscribe(() => heard++);
+    let ticks = 0;
+    s.controller.addListener(() => ticks++);
+    const done = s.controller.forward();
+    await clock.advance(100);
+    await done;
+    expect([s.controller.value, heard]).toEqual([1, 0]);
+    expect(ticks).toBeGreaterThan(3);
     s.dispose();
   });
 

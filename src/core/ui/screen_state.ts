@@ -26,7 +26,10 @@ interface Held {
 }
 
 export interface ControllerOptions extends AnimationControllerOptions {
-  /** Rebuild the view on every tick (true unless told). Off for controllers that only small parts listen to. */
+  /**
+   * Rebuild the view on every tick (false unless told): the parts that move listen to the
+   * controller and set their own style, so a tick costs no React render.
+   */
   rebuildOnTick?: boolean;
 }
 
@@ -244,12 +247,12 @@ export abstract class ScreenState<P = Record<string, never>> {
   }
 
   /**
-   * Creates an animation controller that the screen disposes when it closes. Its ticks
-   * redraw the view (unless `rebuildOnTick` is false) without counting as a `setState`.
+   * Creates an animation controller that the screen disposes when it closes. With
+   * `rebuildOnTick` its ticks redraw the view without counting as a `setState`.
    */
   protected createAnimationController(opts: ControllerOptions): AnimationController {
     const c = new AnimationController(opts);
-    if (opts.rebuildOnTick !== false) c.addListener(() => this._notify());
+    if (opts.rebuildOnTick === true) c.addListener(() => this._notify());
     this._held.push({ release: () => c.dispose() });
     this._pause(c);
     return c;

@@ -1,5 +1,6 @@
 import { type CSSProperties, createElement, type ReactNode } from 'react';
 import { useAnimatedStyle } from '../ui/use_animated_style';
+import { type FadeSlideAt, type FadeSlideSpan, fadeSlideAt, fadeSlideStyle } from './fade_slide_at';
 
 /** Something that ticks: an entry controller (made with `rebuildOnTick: false`). */
 export interface Ticking {
@@ -8,31 +9,10 @@ export interface Ticking {
 }
 
 /**
- * Where a piece stands in its entry now: its opacity and how far it still sits from its place,
- * in logical pixels (or, with `unit: '%'`, in per cent of its own size).
- */
-export interface FadeSlideAt {
-  opacity: number;
-  dx?: number;
-  dy?: number;
-  unit?: 'px' | '%';
-}
-
-/** The style of a piece at `at` (no transform once it is in place). */
-export function fadeSlideStyle(at: FadeSlideAt): Record<string, string | number> {
-  const dx = at.dx ?? 0;
-  const dy = at.dy ?? 0;
-  const unit = at.unit ?? 'px';
-  const moved = dx !== 0 || dy !== 0;
-  return {
-    opacity: at.opacity,
-    transform: moved ? `translate(${dx.toFixed(2)}${unit}, ${dy.toFixed(2)}${unit})` : '',
-  };
-}
-
-/**
- * A piece in its entry. Its style is written on every tick of `controller` from `at()`, so an
- * entrance costs no React render per frame; React renders it only when its content changes.
+ * A piece in its entry: over `span` of `controller` (the props begin, end, curve, fadeCurve,
+ * dx, dy and unit), or where `at()` says when the piece moves otherwise. Its style is written
+ * on every tick of `controller`, so an entrance costs no React render per frame; React renders
+ * it only when its content changes.
  */
 export function FadeSlide({
   controller,
@@ -41,14 +21,15 @@ export function FadeSlide({
   style,
   testId,
   children,
-}: {
+  ...span
+}: FadeSlideSpan & {
   controller: Ticking;
-  at: () => FadeSlideAt;
+  at?: () => FadeSlideAt;
   as?: 'div' | 'li' | 'h3' | 'span';
   style?: CSSProperties;
   testId?: string;
   children?: ReactNode;
 }) {
-  const ref = useAnimatedStyle<HTMLElement>(controller, () => fadeSlideStyle(at()));
+  const ref = useAnimatedStyle<HTMLElement>(controller, (t) => fadeSlideStyle(at ? at() : fadeSlideAt(t, span)));
   return createElement(as, { ref, style, 'data-testid': testId }, children);
 }

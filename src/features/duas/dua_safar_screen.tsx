@@ -1,6 +1,6 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
-import { ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
+import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { APP_MONO_STACK, AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Curves } from '../../core/ui/curves';
@@ -11,6 +11,8 @@ import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { Icon } from '../../core/widgets/icon';
 import { NightSkyBackground } from '../../core/widgets/night_sky_background';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
+import { radialGlow } from '../../core/widgets/radial_glow';
 import type { NavigationScreen } from '../navigation/navigation_screen_inputs';
 import { DUA_SAFAR_PAGES } from './dua_safar_pages';
 import {
@@ -22,19 +24,6 @@ import {
   RECORDING_MS,
 } from './dua_safar_screen_state';
 
-const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
-const G = {
-  car: solid(0xf1b9),
-  playCircle: solid(0xf144),
-  quran: solid(0xf687),
-  chevronRight: solid(0xf054),
-  check: solid(0xf00c),
-  locationArrow: solid(0xf124),
-  xmark: solid(0xf00d),
-  stepForward: solid(0xf051),
-  play: solid(0xf04b),
-  pause: solid(0xf04c),
-};
 const GOLD = AppColors.gold;
 const ARABIC_FONT = '"Amiri", serif';
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
@@ -98,7 +87,7 @@ function Emblem({
           width: glowSize,
           height: glowSize,
           borderRadius: '50%',
-          background: `radial-gradient(circle, ${cssColor(withAlpha(GOLD, 0.35))}, transparent 70%)`,
+          background: radialGlow(GOLD, 0.35),
         }}
       />
       <div ref={ringRef} aria-hidden style={{ position: 'absolute', borderRadius: '50%', border: '1px solid' }} />
@@ -148,7 +137,7 @@ function ModeButton({
         <span style={textCss(copyWith(AppTheme.bodyStyle, { fontSize: 15, fontWeight: 700 }))}>{title}</span>
         {subtitle ? <span style={textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 }))}>{subtitle}</span> : null}
       </span>
-      <Icon glyph={G.chevronRight} size={13} color={AppColors.textTertiary} />
+      <Icon glyph={AppIcons.chevronRight} size={13} color={AppColors.textTertiary} />
     </button>
   );
 }
@@ -158,7 +147,7 @@ function ModeSelection({ s }: { s: DuaSafarScreenState }) {
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, width: '100%' }}>
       <Emblem
         glow={s._glowController}
-        glyph={G.car}
+        glyph={AppIcons.car}
         glyphSize={28}
         glowSize={80}
         ring={[110, 104]}
@@ -182,20 +171,26 @@ function ModeSelection({ s }: { s: DuaSafarScreenState }) {
             <ModeButton
               title="Listen"
               subtitle="Guided recitation"
-              glyph={G.playCircle}
+              glyph={AppIcons.circlePlay}
               highlighted
               onTap={() => void s._startAudioMode()}
             />
             <ModeButton
               title="Read along"
               subtitle="At your own pace"
-              glyph={G.quran}
+              glyph={AppIcons.quran}
               highlighted={false}
               onTap={() => void s._startReadMode()}
             />
           </>
         ) : (
-          <ModeButton title="Begin" subtitle={null} glyph={G.quran} highlighted onTap={() => void s._startReadMode()} />
+          <ModeButton
+            title="Begin"
+            subtitle={null}
+            glyph={AppIcons.quran}
+            highlighted
+            onTap={() => void s._startReadMode()}
+          />
         )}
       </div>
     </div>
@@ -262,7 +257,7 @@ function AmeenPage({ s }: { s: DuaSafarScreenState }) {
       <div ref={emblem}>
         <Emblem
           glow={s._glowController}
-          glyph={G.check}
+          glyph={AppIcons.check}
           glyphSize={44}
           glowSize={88}
           ring={[120, 112]}
@@ -312,7 +307,11 @@ function PlayerBar({ s }: { s: DuaSafarScreenState }) {
             border: '1px solid rgba(255,255,255,0.1)',
           }}
         >
-          <Icon glyph={s._isPlaying ? G.pause : G.play} size={14} color={s._isPlaying ? GOLD : AppColors.textPrimary} />
+          <Icon
+            glyph={s._isPlaying ? AppIcons.pause : AppIcons.play}
+            size={14}
+            color={s._isPlaying ? GOLD : AppColors.textPrimary}
+          />
         </button>
         <span style={mono}>{_fmtDur(RECORDING_MS)}</span>
       </div>
@@ -417,6 +416,136 @@ function useViews(openNavigation: OpenNavigation | undefined): DuaSafarViews {
   };
 }
 
+/** The gold halo breathing behind the text. */
+function Halo({ s }: { s: DuaSafarScreenState }) {
+  const haloRef = useAnimatedStyle<HTMLDivElement>(s._glowController, () => {
+    const v = glowValue(s._glowController);
+    const d = lerp(300, 340, v);
+    return {
+      width: `${d}px`,
+      height: `${d}px`,
+      background: radialGlow(GOLD, lerp(12, 20, v) / 255),
+    };
+  });
+  return (
+    <div
+      ref={haloRef}
+      aria-hidden
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        transform: 'translate(-50%, -50%)',
+        borderRadius: '50%',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
+/** The title, with Close when there is no route and Skip while the duas are read. */
+function SafarHeader({ s }: { s: DuaSafarScreenState }) {
+  return (
+    <header
+      style={{
+        height: 34,
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        margin: '8px 16px 0',
+      }}
+    >
+      {!s.hasRoute ? (
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={(e) => {
+            e.stopPropagation();
+            s._onClose();
+          }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            width: 34,
+            height: 34,
+            borderRadius: 10,
+            background: 'rgba(255,255,255,0.06)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon glyph={AppIcons.xmark} size={14} color={AppColors.textSecondary} />
+        </button>
+      ) : null}
+      <span style={textCss(copyWith(AppTheme.labelStyle, { color: AppColors.textTertiary, letterSpacing: 1 }))}>
+        Dua e-Safar
+      </span>
+      {s.showSkip ? (
+        <button
+          type="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            Feedback.selectionClick();
+            void s._skipToEnd();
+          }}
+          style={{
+            position: 'absolute',
+            right: 0,
+            height: 34,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: '0 4px',
+          }}
+        >
+          <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textSecondary }))}>Skip</span>
+          <Icon glyph={AppIcons.forwardStep} size={11} color={AppColors.textSecondary} />
+        </button>
+      ) : null}
+    </header>
+  );
+}
+
+/** Done, or Begin Journey with a route: shown on the Ameen page, fading in with the page. */
+function EndButton({ s }: { s: DuaSafarScreenState }) {
+  const endFadeRef = useAnimatedStyle<HTMLButtonElement>(s._fadeController, (v) => ({ opacity: v }));
+  return (
+    <button
+      ref={endFadeRef}
+      type="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        Feedback.lightImpact();
+        s._onEndTap();
+      }}
+      style={{
+        ...primaryButtonStyle({
+          radius: 27,
+          background: s.hasRoute
+            ? `linear-gradient(90deg, ${AppColors.css(AppColors.accent)}, ${AppColors.css(AppColors.accentBright)})`
+            : `linear-gradient(90deg, ${cssColor(GOLD)}, ${AppColors.css(AppColors.goldSoft)})`,
+          text: { fontWeight: 700, color: s.hasRoute ? AppColors.textPrimary : 0xff1a1404 },
+        }),
+        // Placed between the side margins, not across the width.
+        width: 'auto',
+        position: 'absolute',
+        left: 48,
+        right: 48,
+        bottom: 'calc(env(safe-area-inset-bottom) + 30px)',
+      }}
+    >
+      <span>{s.endButtonLabel}</span>
+      <Icon
+        glyph={s.hasRoute ? AppIcons.locationArrow : AppIcons.check}
+        size={15}
+        color={s.hasRoute ? AppColors.textPrimary : 0xff1a1404}
+      />
+    </button>
+  );
+}
+
 /** The traveller's supplication before a drive (or from the duas catalog, without a route). */
 export function DuaSafarScreen({
   openNavigation,
@@ -428,17 +557,7 @@ export function DuaSafarScreen({
     () => s._onTap(),
     (v) => s._onHorizontalDragEnd(v),
   );
-  const haloRef = useAnimatedStyle<HTMLDivElement>(s._glowController, () => {
-    const v = glowValue(s._glowController);
-    const d = lerp(300, 340, v);
-    return {
-      width: `${d}px`,
-      height: `${d}px`,
-      background: `radial-gradient(circle, ${cssColor(withAlpha(GOLD, lerp(12, 20, v) / 255))}, transparent 70%)`,
-    };
-  });
   const fadeRef = useAnimatedStyle<HTMLElement>(s._fadeController, (v) => ({ opacity: v }));
-  const endFadeRef = useAnimatedStyle<HTMLButtonElement>(s._fadeController, (v) => ({ opacity: v }));
   const page = s._currentPage;
 
   return (
@@ -455,18 +574,7 @@ export function DuaSafarScreen({
       }}
     >
       <NightSkyBackground starCount={110} showMeteors showCrescent meteorCount={4} />
-      <div
-        ref={haloRef}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          transform: 'translate(-50%, -50%)',
-          borderRadius: '50%',
-          pointerEvents: 'none',
-        }}
-      />
+      <Halo s={s} />
       <div
         style={{
           position: 'absolute',
@@ -476,65 +584,7 @@ export function DuaSafarScreen({
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
-        <header
-          style={{
-            height: 34,
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            margin: '8px 16px 0',
-          }}
-        >
-          {!s.hasRoute ? (
-            <button
-              type="button"
-              aria-label="Close"
-              onClick={(e) => {
-                e.stopPropagation();
-                s._onClose();
-              }}
-              style={{
-                position: 'absolute',
-                left: 0,
-                width: 34,
-                height: 34,
-                borderRadius: 10,
-                background: 'rgba(255,255,255,0.06)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Icon glyph={G.xmark} size={14} color={AppColors.textSecondary} />
-            </button>
-          ) : null}
-          <span style={textCss(copyWith(AppTheme.labelStyle, { color: AppColors.textTertiary, letterSpacing: 1 }))}>
-            Dua e-Safar
-          </span>
-          {s.showSkip ? (
-            <button
-              type="button"
-              onClick={(e) => {
-                e.stopPropagation();
-                Feedback.selectionClick();
-                void s._skipToEnd();
-              }}
-              style={{
-                position: 'absolute',
-                right: 0,
-                height: 34,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 6,
-                padding: '0 4px',
-              }}
-            >
-              <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textSecondary }))}>Skip</span>
-              <Icon glyph={G.stepForward} size={11} color={AppColors.textSecondary} />
-            </button>
-          ) : null}
-        </header>
+        <SafarHeader s={s} />
         {s.showPlayerBar ? <PlayerBar s={s} /> : null}
         <main
           ref={fadeRef}
@@ -558,42 +608,7 @@ export function DuaSafarScreen({
         </main>
       </div>
       {page >= 0 ? <Dots s={s} /> : null}
-      {s._showEndButton ? (
-        <button
-          ref={endFadeRef}
-          type="button"
-          onClick={(e) => {
-            e.stopPropagation();
-            Feedback.lightImpact();
-            s._onEndTap();
-          }}
-          style={{
-            position: 'absolute',
-            left: 48,
-            right: 48,
-            bottom: 'calc(env(safe-area-inset-bottom) + 30px)',
-            height: 54,
-            borderRadius: 27,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 10,
-            background: s.hasRoute
-              ? `linear-gradient(90deg, ${AppColors.css(AppColors.accent)}, ${AppColors.css(AppColors.accentBright)})`
-              : `linear-gradient(90deg, ${cssColor(GOLD)}, ${AppColors.css(AppColors.goldSoft)})`,
-            ...textCss(
-              copyWith(AppTheme.bodyStyle, { fontWeight: 700, color: s.hasRoute ? AppColors.textPrimary : 0xff1a1404 }),
-            ),
-          }}
-        >
-          <span>{s.endButtonLabel}</span>
-          <Icon
-            glyph={s.hasRoute ? G.locationArrow : G.check}
-            size={15}
-            color={s.hasRoute ? AppColors.textPrimary : 0xff1a1404}
-          />
-        </button>
-      ) : null}
+      {s._showEndButton ? <EndButton s={s} /> : null}
     </div>
   );
 }

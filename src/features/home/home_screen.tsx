@@ -1,12 +1,13 @@
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { MapView } from '../../core/map/map_view_component';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import { afterNextFrame } from '../../core/ui/after_frame';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
-import { type Curve, Curves, clamp01 } from '../../core/ui/curves';
+import { Curves, clamp01 } from '../../core/ui/curves';
 import { Feedback } from '../../core/ui/haptics';
 import type { NavigatorState } from '../../core/ui/navigator';
 import { useNavigator } from '../../core/ui/navigator_context';
@@ -31,42 +32,6 @@ import type { RouteInputResult } from './route_input_screen_state';
 
 // The map's logo and attribution sit above the dock instead of under it.
 const HOME_CSS = `.nv-home .mapboxgl-ctrl-bottom-left, .nv-home .mapboxgl-ctrl-bottom-right { bottom: calc(env(safe-area-inset-bottom) + 84px); }`;
-
-/**
- * A block entering over an interval of the screen's entry controller: drawn with opacity v and
- * shifted by (dx, dy) × (1 − v) × 40 px, v being the controller's value through the interval.
- * Its style follows the controller's ticks; the screen does not re-render for them.
- */
-export function _AnimatedEntry({
-  controller,
-  begin,
-  end,
-  curve = Curves.easeOutCubic,
-  dx = 0,
-  dy = 0,
-  children,
-  style,
-}: {
-  controller: AnimationController;
-  begin: number;
-  end: number;
-  curve?: Curve;
-  dx?: number;
-  dy?: number;
-  children: ReactNode;
-  style?: CSSProperties;
-}) {
-  const at = () => {
-    const t = clamp01(controller.value);
-    const v = t <= begin ? 0 : t >= end ? 1 : curve((t - begin) / (end - begin));
-    return { opacity: v, dx: dx * (1 - v) * 40, dy: dy * (1 - v) * 40 };
-  };
-  return (
-    <FadeSlide controller={controller} at={at} style={style}>
-      {children}
-    </FadeSlide>
-  );
-}
 
 /**
  * The open prayer window's progress: a short thin bar on a faint track with a gold fill from
@@ -324,7 +289,7 @@ function _buildHeader(s: HomeScreenState): ReactNode {
   const next = s._nextPrayer;
   const prayerLine = next ? `${next.name} at ${next.formattedTime}` : s._getGreeting();
   return (
-    <_AnimatedEntry controller={entry} begin={0} end={0.55} dy={-0.5}>
+    <FadeSlide controller={entry} begin={0} end={0.55} dy={-20}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <button
           type="button"
@@ -351,9 +316,7 @@ function _buildHeader(s: HomeScreenState): ReactNode {
             style={{
               ...textCss(copyWith(AppTheme.bodyStyle, { color: AppColors.gold, fontWeight: 600, fontSize: 14 })),
               marginTop: 4,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...oneLine,
               maxWidth: '100%',
             }}
           >
@@ -387,7 +350,7 @@ function _buildHeader(s: HomeScreenState): ReactNode {
           <Icon glyph={AppIcons.gear} size={18} color={AppColors.textSecondary} />
         </button>
       </div>
-    </_AnimatedEntry>
+    </FadeSlide>
   );
 }
 
@@ -424,7 +387,7 @@ function _buildLocationBanner(s: HomeScreenState): ReactNode {
 function _buildSearchBar(s: HomeScreenState): ReactNode {
   const entry = s._entryController;
   return (
-    <_AnimatedEntry controller={entry} begin={0.2} end={0.75} dy={0.5}>
+    <FadeSlide controller={entry} begin={0.2} end={0.75} dy={20}>
       <button
         type="button"
         onClick={() => void s._openRouteInput()}
@@ -454,7 +417,7 @@ function _buildSearchBar(s: HomeScreenState): ReactNode {
         </span>
         <Icon glyph={AppIcons.chevronRight} size={13} color={AppColors.textTertiary} />
       </button>
-    </_AnimatedEntry>
+    </FadeSlide>
   );
 }
 
@@ -488,13 +451,8 @@ function _buildMapButtons(s: HomeScreenState, toggles: ToggleTapGate): ReactNode
 /** One dock button, springing up after the one before it. */
 function _buildDockItem(s: HomeScreenState, index: number, icon: IconGlyph, label: string, action: () => void) {
   const entry = s._entryController;
-  const d = 0.4 + 0.08 * index;
-  const at = () => {
-    const e = Curves.easeOutBack(clamp01((entry.value - d) / (1 - d)));
-    return { opacity: clamp01(e), dy: (1 - e) * 24 };
-  };
   return (
-    <FadeSlide key={label} controller={entry} at={at}>
+    <FadeSlide key={label} controller={entry} begin={0.4 + 0.08 * index} curve={Curves.easeOutBack} dy={24}>
       <_DockButton icon={icon} label={label} onTap={action} />
     </FadeSlide>
   );
@@ -504,11 +462,11 @@ function _buildDockItem(s: HomeScreenState, index: number, icon: IconGlyph, labe
 function _buildDock(s: HomeScreenState): ReactNode {
   const entry = s._entryController;
   return (
-    <_AnimatedEntry
+    <FadeSlide
       controller={entry}
       begin={0.35}
       end={1}
-      dy={1}
+      dy={40}
       style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
     >
       <nav
@@ -526,6 +484,6 @@ function _buildDock(s: HomeScreenState): ReactNode {
         {_buildDockItem(s, 2, AppIcons.kaaba, 'Qibla', () => s.props.views.openQibla())}
         {_buildDockItem(s, 3, AppIcons.clockRegular, 'Salah', () => s.props.views.openPrayerTimes())}
       </nav>
-    </_AnimatedEntry>
+    </FadeSlide>
   );
 }

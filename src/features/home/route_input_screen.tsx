@@ -5,8 +5,8 @@ import type { SavedLocation } from '../../core/services/saved_locations_service'
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import { showAppDialog } from '../../core/ui/dialogs';
-import { entranceValues } from '../../core/ui/entrance';
 import { Feedback } from '../../core/ui/haptics';
 import { useCloseEntry, useNavigator } from '../../core/ui/navigator_context';
 import type { FocusNode, TextEditingController } from '../../core/ui/text_editing';
@@ -33,7 +33,6 @@ const rowStyle: CSSProperties = {
 
 const titleCss = textCss(AppTheme.bodyStyle);
 const subtitleCss = textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textTertiary }));
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** The save dialog: "Save "name"" with the two full-width choices Home and Work. */
 function SaveLocationDialog({ place }: { place: PlaceSuggestion }) {
@@ -77,7 +76,7 @@ function SaveLocationDialog({ place }: { place: PlaceSuggestion }) {
         gap: 12,
       }}
     >
-      <div style={{ ...textCss(AppTheme.headingStyle), ...ellipsis, marginBottom: 6 }}>{`Save "${place.name}"`}</div>
+      <div style={{ ...textCss(AppTheme.headingStyle), ...oneLine, marginBottom: 6 }}>{`Save "${place.name}"`}</div>
       {_buildDialogOption('Home', AppIcons.houseRegular, AppColors.accentBright)}
       {_buildDialogOption('Work', AppIcons.briefcase, AppColors.gold)}
     </div>
@@ -99,7 +98,7 @@ function SuggestionRow({
     <button type="button" className="nv-ink" style={{ ...rowStyle, touchAction: 'pan-y' }} {...press}>
       <Icon glyph={AppIcons.buildingRegular} size={16} color={AppColors.textSecondary} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ ...titleCss, ...ellipsis }}>{place.name}</span>
+        <span style={{ ...titleCss, ...oneLine }}>{place.name}</span>
         {place.subtitle ? (
           <span
             style={{
@@ -157,19 +156,6 @@ export function RouteInputScreen() {
   );
 }
 
-function _fadeSlide(s: RouteInputScreenState, child: ReactNode) {
-  const entry = s._entryController;
-  const at = () => {
-    const v = entranceValues(entry, 0, 0.5, { slideFrom: 0.25 });
-    return { opacity: v.opacity, dy: -v.offset * 100, unit: '%' as const };
-  };
-  return (
-    <FadeSlide controller={entry} at={at}>
-      {child}
-    </FadeSlide>
-  );
-}
-
 function _railDot(focused: boolean) {
   return (
     <div
@@ -206,13 +192,15 @@ function _buildInputField(
 }
 
 function _quickItem(s: RouteInputScreenState, child: ReactNode, x: number, key: string) {
-  const entry = s._entryController;
-  const at = () => {
-    const v = entranceValues(entry, Math.min(x, 0.95), Math.min(x + 0.4, 1), { slideFrom: 0.3 });
-    return { opacity: v.opacity, dy: v.offset * 100, unit: '%' as const };
-  };
   return (
-    <FadeSlide key={key} controller={entry} at={at}>
+    <FadeSlide
+      key={key}
+      controller={s._entryController}
+      begin={Math.min(x, 0.95)}
+      end={Math.min(x + 0.4, 1)}
+      dy={30}
+      unit="%"
+    >
       {child}
     </FadeSlide>
   );
@@ -256,7 +244,7 @@ function _buildSavedPlaceRow(s: RouteInputScreenState, label: string, glyph: Ico
           {label}
         </span>
         {match ? (
-          <span style={{ ...subtitleCss, ...ellipsis }}>{match.name}</span>
+          <span style={{ ...subtitleCss, ...oneLine }}>{match.name}</span>
         ) : (
           <span style={{ ...subtitleCss, fontStyle: 'italic' }}>Hold a search result to save</span>
         )}
@@ -290,7 +278,7 @@ function _buildSavedTile(s: RouteInputScreenState, saved: SavedLocation) {
     <SwipeToRemove label={saved.label} onRemove={() => void s._removeSaved(saved)}>
       <button type="button" className="nv-ink" style={rowStyle} onClick={() => s._selectSaved(saved)}>
         <Icon glyph={AppIcons.bookmarkRegular} size={15} color={AppColors.accentSoft} />
-        <span style={{ ...titleCss, ...ellipsis, flex: 1 }}>{saved.label}</span>
+        <span style={{ ...titleCss, ...oneLine, flex: 1 }}>{saved.label}</span>
         <Icon glyph={AppIcons.chevronRight} size={12} color={AppColors.textTertiary} />
       </button>
     </SwipeToRemove>
@@ -302,7 +290,7 @@ function recentRow(s: RouteInputScreenState, recent: RecentDestination, withChev
     <SwipeToRemove label={recent.name} onRemove={() => void s._removeRecent(recent)}>
       <button type="button" className="nv-ink" style={rowStyle} onClick={() => s._selectRecent(recent)}>
         <Icon glyph={AppIcons.history} size={15} color={AppColors.textTertiary} />
-        <span style={{ ...titleCss, ...ellipsis, flex: 1 }}>{recent.name}</span>
+        <span style={{ ...titleCss, ...oneLine, flex: 1 }}>{recent.name}</span>
         {withChevron ? <Icon glyph={AppIcons.chevronRight} size={12} color={AppColors.textTertiary} /> : null}
       </button>
     </SwipeToRemove>
@@ -427,56 +415,59 @@ function _buildEmptyState() {
 
 /** The title and the two fields with their rail and the swap button, entering from above. */
 function _buildHeader(s: RouteInputScreenState, toggles: ToggleTapGate) {
-  return _fadeSlide(
-    s,
-    <div style={{ padding: 'calc(env(safe-area-inset-top) + 10px) 16px 12px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <AppBackButton onTap={() => s._back()} />
-        <h1 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Where are you headed?</h1>
-      </div>
-      <div
-        style={{
-          marginTop: 12,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '12px 12px 12px 16px',
-          borderRadius: 20,
-          background: AppColors.css(AppColors.surface),
-          border: `1px solid ${AppColors.css(AppColors.hairline)}`,
-        }}
-      >
-        <div style={{ width: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-          {_railDot(s._startFocus.hasFocus)}
-          <div style={{ width: 2, height: 30, borderRadius: 1, background: AppColors.css(AppColors.hairlineStrong) }} />
-          {_railDot(s._destFocus.hasFocus)}
+  return (
+    <FadeSlide controller={s._entryController} end={0.5} dy={-25} unit="%">
+      <div style={{ padding: 'calc(env(safe-area-inset-top) + 10px) 16px 12px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <AppBackButton onTap={() => s._back()} />
+          <h1 style={{ ...textCss(AppTheme.headingStyle), margin: 0 }}>Where are you headed?</h1>
         </div>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {_buildInputField(s, s._startController, s._startFocus, 'Starting point', true)}
-          {_buildInputField(s, s._destController, s._destFocus, 'Where to?', false)}
-        </div>
-        <button
-          type="button"
-          aria-label="Swap start and destination"
-          onClick={() => {
-            // A quick double tap would swap the fields and straight back.
-            if (toggles.pass('swap')) s._swapLocations();
-          }}
+        <div
           style={{
-            width: 40,
-            height: 40,
-            borderRadius: 20,
-            background: AppColors.css(AppColors.accent),
+            marginTop: 12,
             display: 'flex',
             alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
+            gap: 12,
+            padding: '12px 12px 12px 16px',
+            borderRadius: 20,
+            background: AppColors.css(AppColors.surface),
+            border: `1px solid ${AppColors.css(AppColors.hairline)}`,
           }}
         >
-          <Icon glyph={AppIcons.arrowsUpDown} size={15} color={AppColors.textPrimary} />
-        </button>
+          <div style={{ width: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+            {_railDot(s._startFocus.hasFocus)}
+            <div
+              style={{ width: 2, height: 30, borderRadius: 1, background: AppColors.css(AppColors.hairlineStrong) }}
+            />
+            {_railDot(s._destFocus.hasFocus)}
+          </div>
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+            {_buildInputField(s, s._startController, s._startFocus, 'Starting point', true)}
+            {_buildInputField(s, s._destController, s._destFocus, 'Where to?', false)}
+          </div>
+          <button
+            type="button"
+            aria-label="Swap start and destination"
+            onClick={() => {
+              // A quick double tap would swap the fields and straight back.
+              if (toggles.pass('swap')) s._swapLocations();
+            }}
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: 20,
+              background: AppColors.css(AppColors.accent),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flexShrink: 0,
+            }}
+          >
+            <Icon glyph={AppIcons.arrowsUpDown} size={15} color={AppColors.textPrimary} />
+          </button>
+        </div>
       </div>
-    </div>,
+    </FadeSlide>
   );
 }
 

@@ -2,12 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import { useBannersAbove } from '../../core/ui/banner_view';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
-import { useToggleTap } from '../../core/ui/toggle_tap';
+import { type ToggleTapGate, useToggleTap } from '../../core/ui/toggle_tap';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { GrabHandle } from '../../core/widgets/grab_handle';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { Spinner } from '../../core/widgets/spinner';
 import {
   type AmenityAnswer,
@@ -37,17 +39,23 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-/** The correction form of one mosque; open it with `EditMosqueInfoSheet.show`. */
-export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
-  const s = useScreenState(() => new EditMosqueInfoSheetState({ mosque }));
-  const keyboard = useKeyboardInset();
-  // "Could not submit: …" stands above Submit, so a retry is one tap away.
-  const actions = useRef<HTMLDivElement>(null);
-  useBannersAbove(actions);
-  // A quick double tap on a pill or the switch would set and clear it again.
-  const toggle = useToggleTap();
-
-  const _tristatePill = (text: 'Yes' | 'No', selected: boolean, onTap: () => void, color: number, row: string) => (
+/** A Yes or No pill of an amenity row; `row` keys the double-tap guard. */
+function TristatePill({
+  text,
+  selected,
+  onTap,
+  color,
+  row,
+  toggle,
+}: {
+  text: 'Yes' | 'No';
+  selected: boolean;
+  onTap: () => void;
+  color: number;
+  row: string;
+  toggle: ToggleTapGate;
+}) {
+  return (
     <button
       type="button"
       aria-pressed={selected}
@@ -67,8 +75,21 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
       {text}
     </button>
   );
+}
 
-  const _amenityRow = (label: string, answer: AmenityAnswer, set: (v: 'yes' | 'no') => void) => (
+/** One amenity with its Yes and No pills. */
+function AmenityRow({
+  label,
+  answer,
+  set,
+  toggle,
+}: {
+  label: string;
+  answer: AmenityAnswer;
+  set: (v: 'yes' | 'no') => void;
+  toggle: ToggleTapGate;
+}) {
+  return (
     <fieldset
       aria-label={label}
       style={{
@@ -82,14 +103,31 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
     >
       <span style={textCss(AppTheme.bodyStyle)}>{label}</span>
       <div style={{ display: 'flex', gap: 8 }}>
-        {_tristatePill('Yes', answer === 'yes', () => set('yes'), AppColors.success, label)}
-        {_tristatePill('No', answer === 'no', () => set('no'), AppColors.danger, label)}
+        <TristatePill
+          text="Yes"
+          selected={answer === 'yes'}
+          onTap={() => set('yes')}
+          color={AppColors.success}
+          row={label}
+          toggle={toggle}
+        />
+        <TristatePill
+          text="No"
+          selected={answer === 'no'}
+          onTap={() => set('no')}
+          color={AppColors.danger}
+          row={label}
+          toggle={toggle}
+        />
       </div>
     </fieldset>
   );
+}
 
+/** "Report as permanently closed": the whole row toggles its switch. */
+function ClosedToggle({ s, toggle }: { s: EditMosqueInfoSheetState; toggle: ToggleTapGate }) {
   const on = s._reportClosed;
-  const _closedToggle = (
+  return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the switch inside is the keyboard control
     <div
       onClick={() => {
@@ -138,9 +176,12 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
       </button>
     </div>
   );
+}
 
+/** Submit: live once the form holds a change, a spinner while it is sent. */
+function SubmitButton({ s }: { s: EditMosqueInfoSheetState }) {
   const enabled = s.canSubmit;
-  const _submitButton = (
+  return (
     <button
       type="button"
       aria-disabled={!enabled}
@@ -148,23 +189,31 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
       aria-label="Submit"
       onClick={() => void s._submit()}
       style={{
-        width: '100%',
-        height: 52,
-        borderRadius: 16,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: enabled
-          ? `linear-gradient(90deg, ${AppColors.css(AppColors.accent)}, ${AppColors.css(AppColors.accentBright)})`
-          : faint(0.06),
+        ...primaryButtonStyle({
+          height: 52,
+          background: enabled
+            ? `linear-gradient(90deg, ${AppColors.css(AppColors.accent)}, ${AppColors.css(AppColors.accentBright)})`
+            : faint(0.06),
+          text: { fontWeight: 700, color: enabled ? WHITE : 0x66ffffff },
+        }),
         transition: 'background 160ms, color 160ms',
         cursor: enabled ? 'pointer' : 'default',
-        ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700, color: enabled ? WHITE : 0x66ffffff })),
       }}
     >
       {s._submitting ? <Spinner size={18} color={WHITE} /> : 'Submit'}
     </button>
   );
+}
+
+/** The correction form of one mosque; open it with `EditMosqueInfoSheet.show`. */
+export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
+  const s = useScreenState(() => new EditMosqueInfoSheetState({ mosque }));
+  const keyboard = useKeyboardInset();
+  // "Could not submit: …" stands above Submit, so a retry is one tap away.
+  const actions = useRef<HTMLDivElement>(null);
+  useBannersAbove(actions);
+  // A quick double tap on a pill or the switch would set and clear it again.
+  const toggle = useToggleTap();
 
   return (
     <div
@@ -184,18 +233,16 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
       <span
         style={{
           ...textCss(AppTheme.secondaryStyle),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...oneLine,
           marginBottom: 8,
         }}
       >
         {mosque.name}
       </span>
-      {_amenityRow('Wudu', s._wudu, (v) => s._setWudu(v))}
-      {_amenityRow('Parking', s._parking, (v) => s._setParking(v))}
-      {_amenityRow("Women's area", s._womensArea, (v) => s._setWomensArea(v))}
-      {_closedToggle}
+      <AmenityRow label="Wudu" answer={s._wudu} set={(v) => s._setWudu(v)} toggle={toggle} />
+      <AmenityRow label="Parking" answer={s._parking} set={(v) => s._setParking(v)} toggle={toggle} />
+      <AmenityRow label="Women's area" answer={s._womensArea} set={(v) => s._setWomensArea(v)} toggle={toggle} />
+      <ClosedToggle s={s} toggle={toggle} />
       <AppTextField
         controller={s._websiteController}
         label="Website (if missing or wrong)"
@@ -216,7 +263,7 @@ export function EditMosqueInfoSheet({ mosque }: { mosque: NearbyMosque }) {
         style={{ marginTop: 12 }}
       />
       <div ref={actions} style={{ marginTop: 18 }}>
-        {_submitButton}
+        <SubmitButton s={s} />
       </div>
     </div>
   );

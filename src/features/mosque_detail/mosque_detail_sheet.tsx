@@ -1,15 +1,16 @@
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import { useBannersAbove } from '../../core/ui/banner_view';
-import { entranceAt } from '../../core/ui/entrance';
 import { Navigator, type NavigatorState } from '../../core/ui/navigator';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { FadeSlide, type Ticking } from '../../core/widgets/fade_slide';
 import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { Spinner } from '../../core/widgets/spinner';
 import { openNavigationScreen } from '../navigation/navigation_screen';
 import { EditMosqueInfoSheet } from './edit_mosque_info_sheet';
@@ -22,18 +23,11 @@ import {
 } from './mosque_detail_sheet_state';
 import type { DisplayRow, JumuahSection, PrayerTimesSection, ProvenanceLine } from './mosque_times_blocks';
 
+/** An amenity's glyph, which the state gives as a solid code point. */
 const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
-const G = {
-  globe: solid(0xf0ac),
-  route: AppIcons.route,
-  locationArrow: AppIcons.locationArrow,
-  car: solid(0xf1b9),
-  pin: solid(0xf3c5),
-  edit: solid(0xf044),
-  mosque: AppIcons.mosque,
-};
-
 const HERO_HEIGHT = 230;
+/** Each block of the sheet rises into place from 35 % of its own height below. */
+const RISE = { dy: 35, unit: '%' } as const;
 const LILAC = 0xffceb8f7;
 const FAINT = withAlpha(0xffffffff, 0.06);
 
@@ -63,7 +57,7 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
       <Hero s={s} />
       <div style={{ overflowY: 'auto', padding: '14px 20px 24px', display: 'flex', flexDirection: 'column', gap: 14 }}>
         {m.websiteUri ? (
-          <_Entering entry={entry} begin={0.1} end={0.6}>
+          <FadeSlide controller={entry} {...RISE} begin={0.1} end={0.6}>
             <button
               type="button"
               className="nv-ink"
@@ -79,17 +73,18 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
                 border: `1px solid ${AppColors.css(AppColors.hairline)}`,
               }}
             >
-              <Icon glyph={G.globe} size={13} color={AppColors.accentSoft} />
+              <Icon glyph={AppIcons.globe} size={13} color={AppColors.accentSoft} />
               <span
                 style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.accentSoft, fontWeight: 600 }))}
               >
                 Visit website
               </span>
             </button>
-          </_Entering>
+          </FadeSlide>
         ) : null}
-        <_Entering
-          entry={entry}
+        <FadeSlide
+          controller={entry}
+          {...RISE}
           begin={0.2}
           end={0.7}
           style={{
@@ -100,21 +95,28 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
             border: `1px solid ${AppColors.css(AppColors.hairline)}`,
           }}
         >
-          <InfoCardView card={s.distanceCard} glyph={s.showRouteInfo ? G.route : G.locationArrow} />
+          <InfoCardView card={s.distanceCard} glyph={s.showRouteInfo ? AppIcons.route : AppIcons.locationArrow} />
           <div style={{ width: 1, margin: '12px 0', background: AppColors.css(AppColors.hairlineStrong) }} />
-          <InfoCardView card={s.driveCard} glyph={G.car} />
-        </_Entering>
+          <InfoCardView card={s.driveCard} glyph={AppIcons.car} />
+        </FadeSlide>
         <TimesSection section={section} entry={entry} onOpenSource={(url) => s._openSource(url)} />
         {jumuah ? <JumuahBlock jumuah={jumuah} entry={entry} /> : null}
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <_Entering entry={entry} begin={0.3} end={0.8} style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+          <FadeSlide
+            controller={entry}
+            {...RISE}
+            begin={0.3}
+            end={0.8}
+            style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}
+          >
             <h3 style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}>Amenities</h3>
             {amenities.notYetReported ? (
               <span style={textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 }))}>Not yet reported</span>
             ) : null}
-          </_Entering>
-          <_Entering
-            entry={entry}
+          </FadeSlide>
+          <FadeSlide
+            controller={entry}
+            {...RISE}
             begin={0.35}
             end={0.85}
             style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}
@@ -123,21 +125,21 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
             {amenities.chips.map((c) => (
               <Chip key={`${c.kind}-${c.key}`} chip={c} />
             ))}
-          </_Entering>
+          </FadeSlide>
         </div>
-        <_Entering entry={entry} begin={0.3} end={0.85}>
+        <FadeSlide controller={entry} {...RISE} begin={0.3} end={0.85}>
           <button
             type="button"
             onClick={() => s._openReportForm()}
             style={{ display: 'inline-flex', alignItems: 'center', gap: 8, padding: '6px 0' }}
           >
-            <Icon glyph={G.edit} size={12} color={AppColors.textSecondary} />
+            <Icon glyph={AppIcons.penToSquare} size={12} color={AppColors.textSecondary} />
             <span style={{ ...textCss(AppTheme.secondaryStyle), textDecoration: 'underline' }}>
               Update info or report issue
             </span>
           </button>
-        </_Entering>
-        <_Entering entry={entry} begin={0.45} end={1.0}>
+        </FadeSlide>
+        <FadeSlide controller={entry} {...RISE} begin={0.45} end={1.0}>
           <div ref={actions}>
             <button
               type="button"
@@ -146,16 +148,11 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
               onClick={() => void s._navigate()}
               className="nv-ink"
               style={{
-                width: '100%',
-                height: 54,
-                borderRadius: 16,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 10,
-                background: AppColors.css(s._routing ? AppColors.surfaceRaised : AppColors.accent),
+                ...primaryButtonStyle({
+                  background: AppColors.css(s._routing ? AppColors.surfaceRaised : AppColors.accent),
+                  text: { fontWeight: 700, fontSize: 16 },
+                }),
                 cursor: s._routing ? 'default' : 'pointer',
-                ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700, fontSize: 16 })),
               }}
             >
               {s._routing ? (
@@ -165,13 +162,13 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
                 </>
               ) : (
                 <>
-                  <Icon glyph={G.locationArrow} size={16} color={AppColors.textPrimary} />
+                  <Icon glyph={AppIcons.locationArrow} size={16} color={AppColors.textPrimary} />
                   <span>Navigate</span>
                 </>
               )}
             </button>
           </div>
-        </_Entering>
+        </FadeSlide>
       </div>
     </div>
   );
@@ -201,7 +198,7 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
           justifyContent: 'center',
         }}
       >
-        <Icon glyph={G.mosque} size={64} color={AppColors.gold} style={{ width: 96 }} />
+        <Icon glyph={AppIcons.mosque} size={64} color={AppColors.gold} style={{ width: 96 }} />
       </div>
       {hero.kind === 'image' ? (
         <img
@@ -234,8 +231,9 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
         color="rgba(255,255,255,0.45)"
         style={{ position: 'absolute', top: 10, left: '50%', transform: 'translateX(-50%)' }}
       />
-      <_Entering
-        entry={s._entryController}
+      <FadeSlide
+        controller={s._entryController}
+        {...RISE}
         begin={0}
         end={0.55}
         style={{ position: 'absolute', left: 20, right: 20, bottom: 14 }}
@@ -256,19 +254,17 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
         ) : null}
         <h2 style={{ ...textCss(copyWith(AppTheme.screenTitleStyle, { fontSize: 24 })), margin: 0 }}>{m.name}</h2>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6, minWidth: 0 }}>
-          <Icon glyph={G.pin} size={12} color={AppColors.textSecondary} />
+          <Icon glyph={AppIcons.mapMarker} size={12} color={AppColors.textSecondary} />
           <span
             style={{
               ...textCss(AppTheme.secondaryStyle),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...oneLine,
             }}
           >
             {m.address}
           </span>
         </div>
-      </_Entering>
+      </FadeSlide>
     </div>
   );
 }
@@ -285,31 +281,6 @@ function InfoCardView({ card, glyph }: { card: InfoCard; glyph: IconGlyph }) {
         {card.label}
       </span>
     </div>
-  );
-}
-
-/** A block entering over [begin, end] of the sheet's entry; its style follows the ticks, not renders. */
-function _Entering({
-  entry,
-  begin,
-  end,
-  as,
-  style,
-  testId,
-  children,
-}: {
-  entry: Ticking;
-  begin: number;
-  end: number;
-  as?: 'div' | 'h3';
-  style?: CSSProperties;
-  testId?: string;
-  children: ReactNode;
-}) {
-  return (
-    <FadeSlide controller={entry} at={() => entranceAt(entry, begin, end)} as={as} style={style} testId={testId}>
-      {children}
-    </FadeSlide>
   );
 }
 
@@ -344,8 +315,9 @@ function TimesSection({
   return (
     <section aria-label={section.heading} data-testid="prayer-times">
       <TimesCard>
-        <_Entering
-          entry={entry}
+        <FadeSlide
+          controller={entry}
+          {...RISE}
           begin={0.22}
           end={0.72}
           style={{ display: 'flex', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' }}
@@ -356,12 +328,13 @@ function TimesSection({
               call to prayer · not jamaat
             </span>
           ) : null}
-        </_Entering>
-        <_Entering entry={entry} begin={0.26} end={0.76}>
+        </FadeSlide>
+        <FadeSlide controller={entry} {...RISE} begin={0.26} end={0.76}>
           <ScheduleRows rows={section.rows} />
-        </_Entering>
-        <_Entering
-          entry={entry}
+        </FadeSlide>
+        <FadeSlide
+          controller={entry}
+          {...RISE}
           begin={0.3}
           end={0.8}
           style={{ display: 'flex', flexDirection: 'column', gap: 4 }}
@@ -380,7 +353,7 @@ function TimesSection({
               />
             ))
           )}
-        </_Entering>
+        </FadeSlide>
       </TimesCard>
     </section>
   );
@@ -443,18 +416,19 @@ function JumuahBlock({ jumuah, entry }: { jumuah: JumuahSection; entry: Ticking 
   return (
     <section aria-label={jumuah.heading} data-testid="jumuah">
       <TimesCard>
-        <_Entering
-          entry={entry}
+        <FadeSlide
+          controller={entry}
+          {...RISE}
           begin={0.24}
           end={0.74}
           as="h3"
           style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}
         >
           {jumuah.heading}
-        </_Entering>
-        <_Entering entry={entry} begin={0.28} end={0.78}>
+        </FadeSlide>
+        <FadeSlide controller={entry} {...RISE} begin={0.28} end={0.78}>
           <ScheduleRows rows={jumuah.rows} />
-        </_Entering>
+        </FadeSlide>
       </TimesCard>
     </section>
   );

@@ -1,6 +1,7 @@
 import type { RouteInfo } from '../../core/services/routing_service';
 import { Clock } from '../../platform/clock';
 import { Prefs } from '../../platform/preferences';
+import { haversineKm, type Vertex } from '../../util/route_geometry';
 import {
   acceptedStoredSeconds,
   buildDurationTables,
@@ -18,7 +19,6 @@ import {
   toLocalIsoString,
   updateArrivalTime,
 } from './eta_model';
-import { haversineKm, type Vertex } from './route_geometry';
 import type { NavigationRouteProgress } from './route_progress';
 
 /** The stored arrival time is written at most this often. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { haversineKm, type Vertex } from '../../util/route_geometry';
 import {
   acceptedStoredSeconds,
   buildDurationTables,
@@ -14,7 +15,6 @@ import {
   toLocalIsoString,
   updateArrivalTime,
 } from './eta_model';
-import { haversineKm, type Vertex } from './route_geometry';
 
 const NOW = new Date(2024, 5, 21, 12, 0, 0);
 const at = (s: number) => new Date(NOW.getTime() + s * 1000);

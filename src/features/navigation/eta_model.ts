@@ -5,7 +5,7 @@
  * it improves than when it worsens), so the number on screen holds still.
  */
 import { roundHalfAway } from '../../util/round';
-import { haversineKm, type Projection, type Vertex } from './route_geometry';
+import { haversineKm, type Projection, type Vertex } from '../../util/route_geometry';
 
 /** 9,999 minutes: the most the screen shows. */
 export const MAX_REMAINING_SECONDS = 599_940;

@@ -1,12 +1,15 @@
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
-import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
+import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
-import type { AnimationController } from '../../core/ui/animation_controller';
 import { Curves } from '../../core/ui/curves';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { DiscBadge } from '../../core/widgets/disc_badge';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { PressScale } from '../../core/widgets/press_scale';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
+import { glowBlob } from '../../core/widgets/radial_glow';
 import { DuaLines } from '../duas/dua_lines';
 import {
   type ArrivalButton,
@@ -14,18 +17,10 @@ import {
   MosqueArrivalOverlayState,
 } from './mosque_arrival_overlay_state';
 
-const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
-const CHECK = solid(0xf00c);
 const GOLD = AppColors.gold;
 
-/** Opacity and a slide from `from` (fraction of its own height) below, for one entry stage. */
-function useStage(c: AnimationController, from: number) {
-  return useAnimatedStyle<HTMLDivElement>(c, (v) => {
-    const o = Curves.easeOut(v);
-    const slide = Curves.easeOutCubic(v);
-    return { opacity: o, transform: `translateY(${((1 - slide) * from * 100).toFixed(2)}%)` };
-  });
-}
+/** One entry stage: fades in (ease-out) and rises from `dy` % of its own height below (ease-out cubic). */
+const stage = (dy: number) => ({ fadeCurve: Curves.easeOut, curve: Curves.easeOutCubic, dy, unit: '%' }) as const;
 
 /**
  * The full-screen welcome at a mosque: the medallion, "YOU'RE HERE" and the name, the prayer
@@ -92,34 +87,8 @@ function Backdrop({ s }: { s: MosqueArrivalOverlayState }) {
           background: cssColor(withAlpha(AppColors.background, 0.93)),
         }}
       />
-      <div
-        ref={accentGlowRef}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '4%',
-          width: 360,
-          height: 360,
-          borderRadius: '50%',
-          background: `radial-gradient(circle, ${cssColor(withAlpha(AppColors.accent, 0.35))}, transparent 70%)`,
-          pointerEvents: 'none',
-        }}
-      />
-      <div
-        ref={goldGlowRef}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '22%',
-          width: 220,
-          height: 220,
-          borderRadius: '50%',
-          background: `radial-gradient(circle, ${cssColor(withAlpha(GOLD, 0.28))}, transparent 70%)`,
-          pointerEvents: 'none',
-        }}
-      />
+      <div ref={accentGlowRef} aria-hidden style={glowBlob(AppColors.accent, 0.35, 360, { left: '50%', top: '4%' })} />
+      <div ref={goldGlowRef} aria-hidden style={glowBlob(GOLD, 0.28, 220, { left: '50%', top: '22%' })} />
     </>
   );
 }
@@ -138,43 +107,24 @@ function Medallion({ s }: { s: MosqueArrivalOverlayState }) {
     transform: `rotate(${(v * 6.283).toFixed(4)}rad)`,
   }));
   return (
-    <div ref={iconRef} style={{ position: 'relative', width: 112, height: 112, flexShrink: 0 }}>
-      <div
-        ref={ringRef}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          padding: 2,
-          background: `conic-gradient(${cssColor(GOLD)}, ${AppColors.css(AppColors.accent)}, ${cssColor(GOLD)})`,
-          WebkitMask: 'radial-gradient(circle, transparent 53px, #000 54px)',
-          mask: 'radial-gradient(circle, transparent 53px, #000 54px)',
-        }}
-      />
-      <div
-        ref={haloRef}
-        style={{
-          position: 'absolute',
-          inset: 14,
-          borderRadius: '50%',
-          background: `linear-gradient(145deg, ${AppColors.css(AppColors.goldSoft)}, ${cssColor(GOLD)})`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon glyph={AppIcons.mosque} size={36} color={0xffffffff} />
-      </div>
-    </div>
+    <DiscBadge
+      size={112}
+      ringWidth={3}
+      ring={`conic-gradient(${cssColor(GOLD)}, ${AppColors.css(AppColors.accent)}, ${cssColor(GOLD)})`}
+      disc={`linear-gradient(145deg, ${AppColors.css(AppColors.goldSoft)}, ${cssColor(GOLD)})`}
+      glyph={AppIcons.mosque}
+      rootRef={iconRef}
+      ringRef={ringRef}
+      discRef={haloRef}
+      style={{ flexShrink: 0 }}
+    />
   );
 }
 
 /** "YOU'RE HERE" and the mosque's name. */
 function ArrivalTitle({ s, name }: { s: MosqueArrivalOverlayState; name: string }) {
-  const textRef = useStage(s._textController, 0.15);
   return (
-    <div ref={textRef} style={{ marginTop: 22, textAlign: 'center' }}>
+    <FadeSlide controller={s._textController} {...stage(15)} style={{ marginTop: 22, textAlign: 'center' }}>
       <div
         style={textCss(
           copyWith(AppTheme.labelStyle, { color: AppColors.textSecondary, letterSpacing: 3, fontWeight: 600 }),
@@ -183,16 +133,16 @@ function ArrivalTitle({ s, name }: { s: MosqueArrivalOverlayState; name: string 
         YOU'RE HERE
       </div>
       <h1 style={{ ...textCss(copyWith(AppTheme.screenTitleStyle, { fontSize: 28 })), margin: '8px 0 0' }}>{name}</h1>
-    </div>
+    </FadeSlide>
   );
 }
 
 /** The prayer the stop serves. */
 function PrayerPill({ s, text }: { s: MosqueArrivalOverlayState; text: string }) {
-  const pillRef = useStage(s._textController, 0.15);
   return (
-    <div
-      ref={pillRef}
+    <FadeSlide
+      controller={s._textController}
+      {...stage(15)}
       style={{
         marginTop: 12,
         display: 'inline-flex',
@@ -211,7 +161,7 @@ function PrayerPill({ s, text }: { s: MosqueArrivalOverlayState; text: string })
       <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.accentSoft, fontWeight: 600 }))}>
         {text}
       </span>
-    </div>
+    </FadeSlide>
   );
 }
 
@@ -230,12 +180,11 @@ function GoldRule({ s }: { s: MosqueArrivalOverlayState }) {
 /** The arrival card: the supplication of this arrival and its source, its border glowing. */
 function ArrivalCard({ s }: { s: MosqueArrivalOverlayState }) {
   const c = s._content;
-  const cardRef = useStage(s._cardController, 0.2);
   const cardBorderRef = useAnimatedStyle<HTMLDivElement>(s._glowController, (v) => ({
     'border-color': cssColor(withAlpha(GOLD, 0.18 + 0.12 * v)),
   }));
   return (
-    <div ref={cardRef} style={{ width: '100%' }}>
+    <FadeSlide controller={s._cardController} {...stage(20)} style={{ width: '100%' }}>
       <div
         ref={cardBorderRef}
         data-testid="arrival-card"
@@ -267,43 +216,40 @@ function ArrivalCard({ s }: { s: MosqueArrivalOverlayState }) {
           {c.source}
         </span>
       </div>
-    </div>
+    </FadeSlide>
   );
 }
 
 /** The way on: continue, finish or end the trip. */
 function ArrivalActions({ s, buttons }: { s: MosqueArrivalOverlayState; buttons: ArrivalButton[] }) {
-  const buttonRef = useStage(s._buttonController, 0.2);
   return (
-    <div ref={buttonRef} style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <FadeSlide
+      controller={s._buttonController}
+      {...stage(20)}
+      style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}
+    >
       {buttons.map((b) => (
         <PressScale key={b.label} label={b.label} onTap={b.onTap} haptic>
           <span
             style={{
-              height: 54,
-              borderRadius: 16,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 10,
-              background: AppColors.css(b.primary ? AppColors.accent : AppColors.surface),
-              border: b.primary ? undefined : `1px solid ${AppColors.css(AppColors.hairline)}`,
-              ...textCss(
-                copyWith(AppTheme.bodyStyle, {
+              ...primaryButtonStyle({
+                background: AppColors.css(b.primary ? AppColors.accent : AppColors.surface),
+                text: {
                   fontWeight: b.primary ? 700 : 500,
                   color: b.primary ? AppColors.textPrimary : AppColors.textSecondary,
-                }),
-              ),
+                },
+              }),
+              border: b.primary ? undefined : `1px solid ${AppColors.css(AppColors.hairline)}`,
             }}
           >
             {b.label}
-            {b.label === 'Finish trip' ? <Icon glyph={CHECK} size={14} color={AppColors.textPrimary} /> : null}
+            {b.label === 'Finish trip' ? <Icon glyph={AppIcons.check} size={14} color={AppColors.textPrimary} /> : null}
             {b.label === 'Continue Journey' ? (
               <Icon glyph={AppIcons.arrowRight} size={14} color={AppColors.textPrimary} />
             ) : null}
           </span>
         </PressScale>
       ))}
-    </div>
+    </FadeSlide>
   );
 }

@@ -3,8 +3,8 @@ import type { RouteInfo, RouteStep } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { type ManeuverGlyph, maneuverGlyph } from '../../core/widgets/maneuver_glyphs';
 import { roundHalfAway } from '../../util/round';
+import { haversineKm } from '../../util/route_geometry';
 import type { StopAhead } from './eta_keeper';
-import { haversineKm } from './route_geometry';
 
 /**
  * What the navigation screen shows, worked out from its state at each redraw: which layers are

@@ -9,11 +9,11 @@ import { Navigator, NavigatorState } from '../../core/ui/navigator';
 import type { FakeClock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { type FakePosition, fakeFix } from '../../platform/position';
+import { haversineKm } from '../../util/route_geometry';
 import { PlainDrawingHost } from './map_drawing_host.fixture';
 import { installNavigationFakes, resetNavigationFakes } from './navigation.fakes';
 import { mercatorCumulative, setPuckFramesForTest } from './navigation_map_drawing';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
-import { haversineKm } from './route_geometry';
 import { type Corner, driveAlong, syntheticRoute } from './synthetic_route.fixture';
 
 // Made-up roads: 3.4 km east, then 2.2 km north.
@@ -325,6 +325,74 @@ describe('the camera', () => {
     expect(map.camera).toMatchObject({ zoom: 17.3, pitch: 60, bearing: 88 });
     expect(map.camera.center.lat).toBeCloseTo(s.mapDrawing.puckLat, 9);
     expect(map.camera.center.lng).toBeCloseTo(s.mapDrawing.puckLng, 9);
+  });
+});
+
+describe('a person moving the map, and Recenter', () => {
+  let host: PlainDrawingHost | null = null;
+  afterEach(() => {
+    host?.dispose();
+    host = null;
+  });
+
+  /** The drawing alone with its map set up, and a fix as the pipeline hands it on (puck, then camera). */
+  async function drive(route: RouteInfo) {
+    const h = new PlainDrawingHost(route);
+    host = h;
+    h.pace.smoothedSpeedKmh = 50;
+    const map = new FakeMapView();
+    h.drawing.onMapCreated(map);
+    map.emitStyleLoaded();
+    await settle();
+    const fix = (lng: number, speedKmh: number) => {
+      h.fix(A.lat, lng, speedKmh, 90);
+      h.drawing.updateCamera();
+    };
+    const offCarM = () =>
+      haversineKm(map.camera.center.lat, map.camera.center.lng, h.drawing.puckLat, h.drawing.puckLng) * 1000;
+    return { h, map, fix, offCarM };
+  }
+  const away = { center: { lat: A.lat + 0.002, lng: A.lng + 0.004 }, zoom: 15.2 };
+
+  it('while driving: the camera stays where the person put it until the first fix after the gesture brings it back', async () => {
+    const { map, fix, offCarM } = await drive(syntheticRoute([A, B]));
+    fix(A.lng + 0.001, 50);
+    await clock.advance(1000);
+    expect(offCarM()).toBeLessThan(1);
+    // The finger goes down and drags; a fix and a second of frames come meanwhile.
+    map.drag(away, false);
+    await clock.advance(400);
+    fix(A.lng + 0.0015, 50);
+    await clock.advance(600);
+    expect(map.camera).toMatchObject(away);
+    // Let go: still the person's view until the next fix.
+    map.endGesture();
+    await clock.advance(500);
+    expect(map.camera).toMatchObject(away);
+    fix(A.lng + 0.002, 50);
+    await clock.advance(900);
+    expect(offCarM()).toBeLessThan(1);
+    expect(map.camera).toMatchObject({ zoom: 17.3, pitch: 60 });
+  });
+
+  it('while standing (no fix comes): a drag stays, and Recenter brings the camera back, also when nothing moved it', async () => {
+    const { h, map, fix, offCarM } = await drive(syntheticRoute([A, B]));
+    fix(A.lng + 0.001, 0);
+    await clock.advance(1000);
+    expect(offCarM()).toBeLessThan(1);
+    map.drag(away);
+    await clock.advance(3000);
+    expect(map.camera).toMatchObject(away);
+    h.drawing.recenter();
+    await clock.advance(900);
+    expect(offCarM()).toBeLessThan(1);
+    expect(map.camera).toMatchObject({ zoom: 17.3, pitch: 60, bearing: 90 });
+    // Following and on the car, the map moved by something that is not a gesture: Recenter still moves it.
+    map.camera = { ...map.camera, ...away };
+    await clock.advance(500);
+    h.drawing.recenter();
+    await clock.advance(900);
+    expect(offCarM()).toBeLessThan(1);
   });
 });
 

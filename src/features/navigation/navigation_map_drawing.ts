@@ -7,9 +7,9 @@ import { AppIcons } from '../../core/theme/app_icons';
 import { Banners } from '../../core/ui/banners';
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
+import { bearingDeg, lerpAngle, mod360, type Projection } from '../../util/route_geometry';
 import { renderArrowPuck, renderTransparentSquare } from './arrow_puck_image';
 import { NavigationCamera } from './navigation_camera';
-import { bearingDeg, lerpAngle, mod360, type Projection } from './route_geometry';
 
 export const NAV_ROUTE_SOURCE = 'nav-route-source';
 export const NAV_ROUTE_LAYERS = ['nav-route-glow', 'nav-route-line'] as const;
@@ -266,6 +266,7 @@ export class NavigationMapDrawing {
     map.setCompassVisible(false);
     map.setScaleBarVisible(false);
     this.s.hold(map.onStyleLoaded(() => void this.setupMapStyleContent()));
+    this.s.hold(map.onGesture((active) => this._camera.gesture(active)));
     this.disableNativePuck(map);
     this.s.after(500, () => this.disableNativePuck(this._map));
     this.s.after(1500, () => this.disableNativePuck(this._map));
@@ -536,11 +537,23 @@ export class NavigationMapDrawing {
     this._puckSpeedKmh = Math.min(Math.max(speed, 0), 250);
   }
 
-  /** A fix or the recenter button: the camera heads for the car (a move under way goes on). */
+  /** A fix: the camera heads for the car (a move under way goes on; a person's gesture holds it). */
   updateCamera(): void {
     const s = this.s;
     if (this._map === null || s._currentLat === null || s._currentLng === null) return;
     this._camera.follow(this._map.getCameraState(), s._heading, frameNow());
+  }
+
+  /** The recenter button: the camera moves back onto the car from wherever it is, moving or standing. */
+  recenter(): void {
+    const s = this.s;
+    if (this._map === null || s._currentLat === null || s._currentLng === null) return;
+    this._camera.recenter(this._map.getCameraState(), s._heading, frameNow());
+  }
+
+  /** A person is moving the map: the camera leaves it to them. */
+  get cameraHeld(): boolean {
+    return this._camera.held;
   }
 
   private _followWithCamera(nowMs: number): void {

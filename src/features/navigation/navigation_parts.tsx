@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { ICON_FONT_REGULAR, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
 import { APP_FONT_STACK } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import { GrabHandle } from '../../core/widgets/grab_handle';
 
 /** Small parts the navigation screen and its sheets share. */
@@ -42,7 +43,7 @@ export function font(size: number, weight: number, color: number, alpha = 255): 
 
 export const ellipsis = (lines: number): CSSProperties =>
   lines === 1
-    ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }
+    ? { ...oneLine, minWidth: 0 }
     : {
         display: '-webkit-box',
         WebkitLineClamp: lines,

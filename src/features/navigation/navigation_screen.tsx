@@ -4,8 +4,8 @@ import { FormatHelper } from '../../core/services/format_helper';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import type { IconGlyph } from '../../core/theme/app_icons';
 import type { AnimationController } from '../../core/ui/animation_controller';
-import { useBannerClearance, useBannersAbove } from '../../core/ui/banner_view';
-import { Curves, clamp01, interval } from '../../core/ui/curves';
+import { useBannerClearance, useBannersAbove, useBannersHangFrom } from '../../core/ui/banner_view';
+import { Curves, clamp01 } from '../../core/ui/curves';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
 import { layerOrder } from '../../core/ui/layer_order';
@@ -13,6 +13,7 @@ import { Navigator, type NavigatorState, type RouteOptions } from '../../core/ui
 import { useToggleTap } from '../../core/ui/toggle_tap';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { ManeuverIcon } from '../../core/widgets/maneuver_icon';
 import { PressScale } from '../../core/widgets/press_scale';
@@ -80,6 +81,20 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
     return state;
   });
   const root = useRef<HTMLDivElement>(null);
+  const topInset = useRef<HTMLDivElement>(null);
+  // The foot of the screen is all controls (the sheet, the speed disc, Recenter) and the car
+  // sits in the middle: notices hang in the open map below what the top holds.
+  useBannersHangFrom(() => {
+    const screen = root.current;
+    if (screen === null) return 0;
+    const top = screen.getBoundingClientRect().top;
+    let below = (topInset.current?.getBoundingClientRect().height ?? 0) + 8;
+    for (const el of screen.querySelectorAll('[data-nav-top]')) {
+      const box = el.getBoundingClientRect();
+      if (box.height > 0) below = Math.max(below, box.bottom - top);
+    }
+    return top + below;
+  });
   const layers = navigationLayers(s);
   const first = s._activeRoute.coordinates[0] ?? [s.destinationLng, s.destinationLat];
   const [camera] = useState(() => ({ center: { lat: first[1], lng: first[0] }, zoom: 15, pitch: 60 }));
@@ -105,6 +120,7 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
       }}
     >
       <style>{MAP_CORNERS_CSS}</style>
+      <div ref={topInset} aria-hidden style={{ position: 'absolute', height: TOP, width: 0, visibility: 'hidden' }} />
       <MapView
         styleUri="mapbox://styles/mapbox/standard"
         camera={camera}
@@ -121,6 +137,7 @@ export function NavigationScreenView({ screen }: { screen: NavigationScreen }) {
       {layers.puckError ? (
         <div
           role="status"
+          data-nav-top=""
           style={{
             position: 'absolute',
             left: 8,
@@ -212,6 +229,7 @@ function StatusBanner({
     <div
       ref={ref}
       role="status"
+      data-nav-top=""
       style={{
         position: 'absolute',
         left: 16,
@@ -246,18 +264,12 @@ function StatusBanner({
   );
 }
 
-const entryCurve = interval(0, 0.55, Curves.easeOutCubic);
-
 /** The screen's controllers exist from its opening on, before its first drawing. */
 function controller(c: AnimationController | null): AnimationController {
   return c as AnimationController;
 }
 
 function ManeuverCard({ s, card }: { s: NavigationScreenState; card: ManeuverCardContent }) {
-  const entry = useAnimatedStyle<HTMLDivElement>(controller(s._entryController), (t) => {
-    const v = entryCurve(t);
-    return { opacity: v, transform: `translateY(${-0.35 * 40 * (1 - v)}px)` };
-  });
   const pulsing = card.pulsing;
   const tile = useAnimatedStyle<HTMLSpanElement>(controller(s._maneuverGlowController), (value) => {
     const g = pulsing ? value : 0;
@@ -268,11 +280,17 @@ function ManeuverCard({ s, card }: { s: NavigationScreenState; card: ManeuverCar
     };
   });
   return (
-    <div ref={entry} style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: LAYER.maneuverCard }}>
+    <FadeSlide
+      controller={controller(s._entryController)}
+      end={0.55}
+      dy={-14}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: LAYER.maneuverCard }}
+    >
       <button
         type="button"
         aria-label="Upcoming turns"
         data-testid="maneuver-card"
+        data-nav-top=""
         onClick={() => s._showUpcomingTurns()}
         style={{
           display: 'block',
@@ -347,7 +365,7 @@ function ManeuverCard({ s, card }: { s: NavigationScreenState; card: ManeuverCar
           </span>
         ) : null}
       </button>
-    </div>
+    </FadeSlide>
   );
 }
 
@@ -365,6 +383,7 @@ function PrayerBanner({ s, top }: { s: NavigationScreenState; top: number }) {
     <div
       ref={ref}
       data-testid="prayer-banner"
+      data-nav-top=""
       data-urgent={urgent ? 'true' : 'false'}
       style={{
         position: 'absolute',
@@ -622,7 +641,7 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
           scale={0.93}
           haptic
           label="Recenter"
-          onTap={() => s._updateCamera()}
+          onTap={() => s._recenter()}
           style={{
             width: 52,
             height: 52,

@@ -27,12 +27,12 @@ import { FakeNotifications, Notifications } from '../../platform/notifications';
 import { FakePosition, fakeFix, Position } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeSpeech, Speech } from '../../platform/speech';
+import { haversineKm } from '../../util/route_geometry';
 import { seededRandom } from '../../util/seeded_random';
 import { testNavigationViews } from './navigation.fakes';
 import { maneuverCardContent, type NavigationLayoutSource, stopRows } from './navigation_layout';
 import { NavigationScreen, NavigationScreenState } from './navigation_screen_state';
 import { NavigationPrayerWatch } from './prayer_watch';
-import { haversineKm } from './route_geometry';
 import { type Corner, type DriveFix, driveAlong, syntheticRoute } from './synthetic_route.fixture';
 import type { TripSummary } from './trip_summary';
 

@@ -25,6 +25,7 @@ import { KeepAwake } from '../../platform/keep_awake';
 import { Log } from '../../platform/log';
 import { Position, type PositionFix, type PositionSubscription } from '../../platform/position';
 import { ShareSheet } from '../../platform/share';
+import { haversineKm } from '../../util/route_geometry';
 import { type EtaKeeperHost, NavigationEtaKeeper, type StopAhead } from './eta_keeper';
 import { arrivalContentFor } from './mosque_arrival_data';
 import { type NavigationLayoutSource, upcomingTurns } from './navigation_layout';
@@ -33,7 +34,6 @@ import { NavigationScreen } from './navigation_screen_inputs';
 import type { NavigationViews } from './navigation_views';
 import { NavigationPrayerWatch, type PrayerWatchHost } from './prayer_watch';
 import { NavigationRerouter, type RerouteKind, type RerouterHost } from './rerouter';
-import { haversineKm } from './route_geometry';
 import { hasPoint, NavigationRouteProgress, type RouteProgressHost } from './route_progress';
 import { TripSummary } from './trip_summary';
 
@@ -798,5 +798,9 @@ export class NavigationScreenState
   }
   _updateCamera(): void {
     this.mapDrawing.updateCamera();
+  }
+  /** The recenter button: back onto the car even while the car stands and sends no fix. */
+  _recenter(): void {
+    this.mapDrawing.recenter();
   }
 }

@@ -13,7 +13,7 @@ import {
   precomputeCumDist,
   projectOntoRoute,
   remainingAlongFromProjection,
-} from './route_geometry';
+} from '../../util/route_geometry';
 
 /** Farther than this from the route line, a fix counts as off the route. */
 export const OFF_ROUTE_KM = 0.075;

@@ -5,7 +5,7 @@
  */
 import { type LngLat, RouteInfo, RouteLeg, RouteStep, RouteWaypoint } from '../../core/services/routing_service';
 import { roundHalfAway } from '../../util/round';
-import { bearingDeg, haversineKm, precomputeCumDist } from './route_geometry';
+import { bearingDeg, haversineKm, precomputeCumDist } from '../../util/route_geometry';
 
 export interface Corner {
   lat: number;

@@ -1,61 +1,29 @@
-import type { ReactNode } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
-import { AppIcons, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
+import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import type { AnimationController } from '../../core/ui/animation_controller';
-import { type Curve, Curves, clamp01, interval } from '../../core/ui/curves';
+import { Curves, clamp01 } from '../../core/ui/curves';
 import { Navigator } from '../../core/ui/navigator';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
+import { DiscBadge } from '../../core/widgets/disc_badge';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { PressScale } from '../../core/widgets/press_scale';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
+import { glowBlob } from '../../core/widgets/radial_glow';
 import { DuaLines } from '../duas/dua_lines';
 import { SimpleDuaScreen, simpleDuaProps } from '../duas/simple_dua_screen';
 import type { TripSummary } from './trip_summary';
 import { type _TimelineEntry, type StatTile, TripSummaryScreenState } from './trip_summary_screen_state';
 
-const solid = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: ICON_FONT_SOLID });
-const G = {
-  check: solid(0xf00c),
-  flag: solid(0xf024),
-  ruler: solid(0xf547),
-  clock: solid(0xf017),
-  marker: solid(0xf3c5),
-  dotCircle: solid(0xf192),
-  mosque: AppIcons.mosque,
-  house: solid(0xf015),
-  quran: AppIcons.quran,
-  chevronRight: AppIcons.chevronRight,
-};
 const GOLD = AppColors.gold;
 const GREEN = AppColors.success;
+const FULL_WIDTH = { width: '100%' } as const;
 
-/** Fades in and rises `offset × 40` px over its interval of the entry run. */
-function Entry({
-  controller,
-  begin,
-  end,
-  curve,
-  offset,
-  children,
-}: {
-  controller: AnimationController;
-  begin: number;
-  end: number;
-  curve: Curve;
-  offset: number;
-  children: ReactNode;
-}) {
-  const ref = useAnimatedStyle<HTMLDivElement>(controller, (v) => {
-    const p = clamp01(interval(begin, end, curve)(v));
-    return { opacity: p, transform: `translateY(${(offset * (1 - p) * 40).toFixed(2)}px)` };
-  });
-  return (
-    <div ref={ref} style={{ width: '100%' }}>
-      {children}
-    </div>
-  );
-}
+/** Ease-out back held at 1: the hero springs into full opacity without rising past its place. */
+const backHeld = (t: number) => clamp01(Curves.easeOutBack(t));
 
 function HeroCheck({ glow, halo }: { glow: AnimationController; halo: AnimationController }) {
   const discRef = useAnimatedStyle<HTMLDivElement>(glow, (v) => ({
@@ -63,34 +31,16 @@ function HeroCheck({ glow, halo }: { glow: AnimationController; halo: AnimationC
   }));
   const ringRef = useAnimatedStyle<HTMLDivElement>(halo, (v) => ({ transform: `rotate(${(v * 360).toFixed(2)}deg)` }));
   return (
-    <div style={{ position: 'relative', width: 108, height: 108, margin: '0 auto' }}>
-      <div
-        ref={ringRef}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          background: `conic-gradient(${cssColor(GOLD)}, ${cssColor(GREEN)}, ${AppColors.css(AppColors.accent)}, ${cssColor(GOLD)})`,
-          WebkitMask: 'radial-gradient(circle, transparent 52px, #000 53px)',
-          mask: 'radial-gradient(circle, transparent 52px, #000 53px)',
-        }}
-      />
-      <div
-        ref={discRef}
-        style={{
-          position: 'absolute',
-          inset: 14,
-          borderRadius: '50%',
-          background: cssColor(GREEN),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon glyph={G.check} size={36} color={0xffffffff} />
-      </div>
-    </div>
+    <DiscBadge
+      size={108}
+      ringWidth={2}
+      ring={`conic-gradient(${cssColor(GOLD)}, ${cssColor(GREEN)}, ${AppColors.css(AppColors.accent)}, ${cssColor(GOLD)})`}
+      disc={cssColor(GREEN)}
+      glyph={AppIcons.check}
+      ringRef={ringRef}
+      discRef={discRef}
+      style={{ margin: '0 auto' }}
+    />
   );
 }
 
@@ -116,9 +66,7 @@ function StatTileView({ tile, glyph }: { tile: StatTile; glyph: IconGlyph }) {
         style={{
           ...textCss(copyWith(AppTheme.headingStyle, { fontWeight: 700 })),
           maxWidth: '100%',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...oneLine,
         }}
       >
         {tile.value}
@@ -129,9 +77,9 @@ function StatTileView({ tile, glyph }: { tile: StatTile; glyph: IconGlyph }) {
 }
 
 const ENTRY_GLYPH: Record<_TimelineEntry['kind'], IconGlyph> = {
-  departure: G.dotCircle,
-  stop: G.mosque,
-  arrival: G.flag,
+  departure: AppIcons.circleDot,
+  stop: AppIcons.mosque,
+  arrival: AppIcons.flag,
 };
 
 function TimelineRow({
@@ -205,9 +153,7 @@ function TimelineRow({
             ...textCss(AppTheme.bodyStyle),
             flex: 1,
             minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...oneLine,
           }}
         >
           {entry.title}
@@ -285,7 +231,7 @@ function ArrivalDuaCard({ s }: { s: TripSummaryScreenState }) {
       }}
     >
       <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon glyph={s.summary.isReturningHome ? G.house : G.quran} size={13} color={GOLD} />
+        <Icon glyph={s.summary.isReturningHome ? AppIcons.house : AppIcons.quran} size={13} color={GOLD} />
         <span
           style={{
             ...textCss(copyWith(AppTheme.labelStyle, { color: GOLD, letterSpacing: 1.6, fontWeight: 600 })),
@@ -294,7 +240,7 @@ function ArrivalDuaCard({ s }: { s: TripSummaryScreenState }) {
         >
           {s.duaLabel}
         </span>
-        <Icon glyph={G.chevronRight} size={12} color={GOLD} />
+        <Icon glyph={AppIcons.chevronRight} size={12} color={GOLD} />
       </span>
       <DuaLines dua={dua} arabicSize={22} arabicAlign="right" transliterationColor={AppColors.goldSoft} />
     </button>
@@ -319,24 +265,15 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
   }));
   const stats = s.stats;
   const cubic = Curves.easeOutCubic;
-  const glowBlob = (color: number, pos: Record<string, string | number>, size: number) => ({
-    position: 'absolute' as const,
-    width: size,
-    height: size,
-    borderRadius: '50%',
-    background: `radial-gradient(circle, ${cssColor(withAlpha(color, 0.3))}, transparent 70%)`,
-    pointerEvents: 'none' as const,
-    ...pos,
-  });
 
   return (
     <div
       data-testid="trip-summary-screen"
       style={{ position: 'absolute', inset: 0, background: AppColors.css(AppColors.background), overflow: 'hidden' }}
     >
-      <div ref={glowA} aria-hidden style={glowBlob(AppColors.accent, { left: -120, top: -100 }, 380)} />
-      <div ref={glowB} aria-hidden style={glowBlob(GOLD, { right: -120, top: -60 }, 320)} />
-      <div aria-hidden style={glowBlob(GREEN, { left: -100, bottom: -120 }, 340)} />
+      <div ref={glowA} aria-hidden style={glowBlob(AppColors.accent, 0.3, 380, { left: -120, top: -100 })} />
+      <div ref={glowB} aria-hidden style={glowBlob(GOLD, 0.3, 320, { right: -120, top: -60 })} />
+      <div aria-hidden style={glowBlob(GREEN, 0.3, 340, { left: -100, bottom: -120 })} />
       <div
         aria-hidden
         style={{ position: 'absolute', inset: 0, background: 'rgba(5,5,10,0.45)', pointerEvents: 'none' }}
@@ -353,10 +290,10 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
           gap: 16,
         }}
       >
-        <Entry controller={entry} begin={0} end={0.45} curve={Curves.easeOutBack} offset={0.2}>
+        <FadeSlide controller={entry} begin={0} end={0.45} curve={backHeld} dy={8} style={FULL_WIDTH}>
           <HeroCheck glow={s._glowController} halo={s._haloController} />
-        </Entry>
-        <Entry controller={entry} begin={0.1} end={0.55} curve={cubic} offset={0.2}>
+        </FadeSlide>
+        <FadeSlide controller={entry} begin={0.1} end={0.55} curve={cubic} dy={8} style={FULL_WIDTH}>
           <h1
             style={{
               ...textCss(copyWith(AppTheme.screenTitleStyle, { fontSize: 32, fontWeight: 800 })),
@@ -366,54 +303,40 @@ export function TripSummaryScreen({ summary }: { summary: TripSummary }) {
           >
             You made it
           </h1>
-        </Entry>
-        <Entry controller={entry} begin={0.15} end={0.6} curve={cubic} offset={0.2}>
+        </FadeSlide>
+        <FadeSlide controller={entry} begin={0.15} end={0.6} curve={cubic} dy={8} style={FULL_WIDTH}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, minWidth: 0 }}>
-            <Icon glyph={G.flag} size={12} color={GOLD} />
+            <Icon glyph={AppIcons.flag} size={12} color={GOLD} />
             <span
               data-testid="summary-destination"
               style={{
                 ...textCss(copyWith(AppTheme.bodyStyle, { color: GOLD })),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                ...oneLine,
                 minWidth: 0,
               }}
             >
               {s.summary.destinationName}
             </span>
           </div>
-        </Entry>
-        <Entry controller={entry} begin={0.25} end={0.7} curve={cubic} offset={0.3}>
+        </FadeSlide>
+        <FadeSlide controller={entry} begin={0.25} end={0.7} curve={cubic} dy={12} style={FULL_WIDTH}>
           <div style={{ display: 'flex', gap: 10 }}>
-            <StatTileView tile={stats[0]} glyph={G.ruler} />
-            <StatTileView tile={stats[1]} glyph={G.clock} />
-            <StatTileView tile={stats[2]} glyph={G.marker} />
+            <StatTileView tile={stats[0]} glyph={AppIcons.ruler} />
+            <StatTileView tile={stats[1]} glyph={AppIcons.clock} />
+            <StatTileView tile={stats[2]} glyph={AppIcons.mapMarker} />
           </div>
-        </Entry>
-        <Entry controller={entry} begin={0.35} end={0.85} curve={cubic} offset={0.3}>
+        </FadeSlide>
+        <FadeSlide controller={entry} begin={0.35} end={0.85} curve={cubic} dy={12} style={FULL_WIDTH}>
           <TimelineCard entries={s.timeline} />
-        </Entry>
-        <Entry controller={entry} begin={0.42} end={0.92} curve={cubic} offset={0.3}>
+        </FadeSlide>
+        <FadeSlide controller={entry} begin={0.42} end={0.92} curve={cubic} dy={12} style={FULL_WIDTH}>
           <ArrivalDuaCard s={s} />
-        </Entry>
-        <Entry controller={entry} begin={0.5} end={1.0} curve={cubic} offset={0.3}>
+        </FadeSlide>
+        <FadeSlide controller={entry} begin={0.5} end={1.0} curve={cubic} dy={12} style={FULL_WIDTH}>
           <PressScale label="Done" onTap={() => s._done()}>
-            <span
-              style={{
-                height: 54,
-                borderRadius: 16,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                background: AppColors.css(AppColors.accent),
-                ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 700 })),
-              }}
-            >
-              Done
-            </span>
+            <span style={primaryButtonStyle()}>Done</span>
           </PressScale>
-        </Entry>
+        </FadeSlide>
       </div>
     </div>
   );

@@ -13,8 +13,8 @@ import type { NearbyMosque } from '../../core/services/mosque_service';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
-import type { Animated, AnimationController } from '../../core/ui/animation_controller';
-import { Curves, clamp01, interval } from '../../core/ui/curves';
+import { oneLine } from '../../core/theme/one_line';
+import type { Animated } from '../../core/ui/animation_controller';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
 import { layerOrder } from '../../core/ui/layer_order';
@@ -28,6 +28,7 @@ import { AppSlider } from '../../core/widgets/app_slider';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { Spinner } from '../../core/widgets/spinner';
 import { MosqueDetailSheet } from '../mosque_detail/mosque_detail_sheet';
 import { openNavigationScreen } from '../navigation/navigation_screen';
@@ -49,62 +50,12 @@ import {
 const WHITE = 0xffffffff;
 /** Back to front: the sheet is drawn in front of the popup, which rests just above it when collapsed. */
 const LAYER = layerOrder('map', 'topGradient', 'header', 'popup', 'sheet');
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const screenCss = `
 [data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-left,
 [data-testid="nearby-mosques-screen"] .mapboxgl-ctrl-bottom-right { bottom: var(--nv-popup-top, calc(${SHEET_INITIAL * 100}% + 4px)); }
 @keyframes nv-popup-in { from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: none; } }
 @media (prefers-reduced-motion: reduce) { .nv-popup { animation: none !important; } }
 `;
-
-/** Fades in and slides by (1 − v) × offset px over an interval of the entry controller. */
-function _FadeSlideIn({
-  controller,
-  begin,
-  end,
-  offset,
-  children,
-  style,
-}: {
-  controller: AnimationController;
-  begin: number;
-  end: number;
-  offset: number;
-  children: ReactNode;
-  style?: CSSProperties;
-}) {
-  const at = () => {
-    const v = interval(begin, end, Curves.easeOutCubic)(clamp01(controller.value));
-    return { opacity: v, dy: (1 - v) * offset };
-  };
-  return (
-    <FadeSlide controller={controller} at={at} style={style}>
-      {children}
-    </FadeSlide>
-  );
-}
-
-/** A row's entrance: later rows start later, from 13 on all at 0.95 of the entry. */
-function _StaggeredItem({
-  controller,
-  index,
-  children,
-}: {
-  controller: AnimationController;
-  index: number;
-  children: ReactNode;
-}) {
-  const start = Math.min(0.95, Math.max(0, 0.3 + 0.05 * index));
-  const at = () => {
-    const v = Curves.easeOutCubic(clamp01((controller.value - start) / (1 - start)));
-    return { opacity: v, dy: (1 - v) * 16 };
-  };
-  return (
-    <FadeSlide controller={controller} at={at}>
-      {children}
-    </FadeSlide>
-  );
-}
 
 /** Placeholder rows whose bright band sweeps once per shimmer cycle, painted without a render per frame. */
 function SkeletonRows({ shimmer }: { shimmer: Animated & { addListener(fn: () => void): () => void } }) {
@@ -187,12 +138,8 @@ function RadiusPicker({ initialKm }: { initialKm: number }) {
         className="nv-ink"
         onClick={() => close(pick.value)}
         style={{
+          ...primaryButtonStyle({ height: 52, radius: 14, text: { fontSize: 16, fontWeight: 600 } }),
           marginTop: 20,
-          width: '100%',
-          height: 52,
-          borderRadius: 14,
-          background: AppColors.css(AppColors.accent),
-          ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 16, fontWeight: 600 })),
         }}
       >
         Update Search
@@ -305,7 +252,8 @@ const roundBackdrop: CSSProperties = {
 function _MosqueRow({ s, m, index }: { s: NearbyMosquesScreenState; m: NearbyMosque; index: number }) {
   const isSelected = m === s._selected;
   return (
-    <_StaggeredItem controller={s._entryController} index={index}>
+    // Later rows start later, from 13 on all at 0.95 of the entry.
+    <FadeSlide controller={s._entryController} begin={Math.min(0.95, Math.max(0, 0.3 + 0.05 * index))} dy={16}>
       <button
         type="button"
         className="nv-ink"
@@ -351,14 +299,14 @@ function _MosqueRow({ s, m, index }: { s: NearbyMosquesScreenState; m: NearbyMos
           <Icon glyph={AppIcons.mosque} size={17} color={AppColors.gold} />
         </span>
         <span style={{ flex: 1, minWidth: 0, margin: '0 12px', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ ...textCss(AppTheme.bodyStyle), ...ellipsis }}>{m.name}</span>
-          <span style={{ ...textCss(AppTheme.secondaryStyle), ...ellipsis }}>{m.address}</span>
+          <span style={{ ...textCss(AppTheme.bodyStyle), ...oneLine }}>{m.name}</span>
+          <span style={{ ...textCss(AppTheme.secondaryStyle), ...oneLine }}>{m.address}</span>
         </span>
         <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textPrimary }))}>
           {FormatHelper.distance(m.distanceKm)}
         </span>
       </button>
-    </_StaggeredItem>
+    </FadeSlide>
   );
 }
 
@@ -463,11 +411,11 @@ function _MapOrLocating({ s }: { s: NearbyMosquesScreenState }) {
 /** The floating header: back, the title with its loading spinner, and the radius chip. */
 function _Header({ s }: { s: NearbyMosquesScreenState }) {
   return (
-    <_FadeSlideIn
+    <FadeSlide
       controller={s._entryController}
       begin={0}
       end={0.5}
-      offset={-20}
+      dy={-20}
       style={{
         position: 'absolute',
         left: 12,
@@ -496,7 +444,7 @@ function _Header({ s }: { s: NearbyMosquesScreenState }) {
         }}
       >
         <Icon glyph={AppIcons.mosque} size={15} color={AppColors.gold} />
-        <h1 style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), margin: 0, ...ellipsis }}>
+        <h1 style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), margin: 0, ...oneLine }}>
           Nearby Mosques
         </h1>
         {s._loading ? <Spinner size={14} color={AppColors.gold} /> : null}
@@ -518,7 +466,7 @@ function _Header({ s }: { s: NearbyMosquesScreenState }) {
           {s.radiusChipText}
         </GlyphText>
       </button>
-    </_FadeSlideIn>
+    </FadeSlide>
   );
 }
 
@@ -571,10 +519,10 @@ function MosquePopup({ s, mosque }: { s: NearbyMosquesScreenState; mosque: Nearb
           <Icon glyph={AppIcons.mosque} size={18} color={AppColors.gold} />
         </span>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), ...ellipsis }}>
+          <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), ...oneLine }}>
             {mosque.name}
           </span>
-          <span style={{ ...textCss(AppTheme.secondaryStyle), ...ellipsis }}>{mosque.address}</span>
+          <span style={{ ...textCss(AppTheme.secondaryStyle), ...oneLine }}>{mosque.address}</span>
           <span style={textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.gold, fontWeight: 500 }))}>
             <GlyphText glyph={AppIcons.locationArrow} color={AppColors.gold}>
               {`${FormatHelper.distance(mosque.distanceKm)} away`}
@@ -650,11 +598,11 @@ function MosquePopup({ s, mosque }: { s: NearbyMosquesScreenState; mosque: Nearb
 /** The draggable list sheet, entering from below. */
 function _ListSheet({ s, listTop }: { s: NearbyMosquesScreenState; listTop: RefObject<HTMLDivElement | null> }) {
   return (
-    <_FadeSlideIn
+    <FadeSlide
       controller={s._entryController}
       begin={0.25}
       end={1}
-      offset={40}
+      dy={40}
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: LAYER.sheet }}
     >
       <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
@@ -692,6 +640,6 @@ function _ListSheet({ s, listTop }: { s: NearbyMosquesScreenState; listTop: RefO
           </div>
         </DraggableSheet>
       </div>
-    </_FadeSlideIn>
+    </FadeSlide>
   );
 }

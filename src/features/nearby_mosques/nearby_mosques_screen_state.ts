@@ -19,6 +19,7 @@ import { ScreenState } from '../../core/ui/screen_state';
 import { Log } from '../../platform/log';
 import { Position } from '../../platform/position';
 import { haversineKm } from '../../util/geo';
+import { plural } from '../../util/minutes_text';
 import { NO_ROUTE_TO_MOSQUE_TEXT } from '../mosque_detail/mosque_detail_sheet_state';
 
 export const NEARBY_SOURCE = 'nearby-mosques-source';
@@ -155,7 +156,7 @@ export class NearbyMosquesScreenState extends ScreenState<Record<string, never>>
     if (this._loading) return 'Searching nearby...';
     if (this._error === null) {
       const n = this._mosques.length;
-      if (n > 0) return `${n} mosque${n === 1 ? '' : 's'} within ${FormatHelper.distanceWhole(this._radius)}`;
+      if (n > 0) return `${plural(n, 'mosque')} within ${FormatHelper.distanceWhole(this._radius)}`;
       return 'No mosques found';
     }
     return 'Location unavailable';

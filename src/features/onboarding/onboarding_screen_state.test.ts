@@ -76,10 +76,10 @@ describe('OnboardingScreenState', () => {
     expect(s.isLastPage).toBe(false);
     expect(s._entryController.value).toBe(0);
     expect(s._tileStyle(1)).toEqual({ opacity: 0, scale: 0.92 });
-    expect(s._staggered(false, 0.15, 0.45)).toEqual({ opacity: 1, offset: 0 });
-    expect(s._staggered(true, 0.15, 0.45)).toEqual({ opacity: 0, offset: 0.35 });
+    expect(s._staggered(false, 0.15, 0.45)).toEqual({ opacity: 1, dx: 0, dy: 0, unit: '%' });
+    expect(s._staggered(true, 0.15, 0.45)).toEqual({ opacity: 0, dx: 0, dy: 35, unit: '%' });
     await clock.advance(500); // past t = 0.45: the subtitle has arrived, the description not yet begun
-    expect(s._staggered(true, 0.15, 0.45)).toEqual({ opacity: 1, offset: 0 });
+    expect(s._staggered(true, 0.15, 0.45)).toEqual({ opacity: 1, dx: 0, dy: 0, unit: '%' });
     expect(s._staggered(true, 0.4, 0.75).opacity).toBeLessThan(0.3);
     expect(s.rebuildCount).toBe(2);
     s.dispose();

@@ -2,21 +2,14 @@ import type { ReactElement } from 'react';
 import { AnalyticsService } from '../../core/services/analytics_service';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Curves, clamp01 } from '../../core/ui/curves';
-import { entranceValues } from '../../core/ui/entrance';
 import { Transitions } from '../../core/ui/navigator';
 import { PageController } from '../../core/ui/page_controller';
 import { ScreenState } from '../../core/ui/screen_state';
+import { type FadeSlideAt, fadeSlideAt } from '../../core/widgets/fade_slide_at';
 import { Prefs } from '../../platform/preferences';
 import { ONBOARDING_PAGES } from './onboarding_pages';
 
 export const ONBOARDING_COMPLETE_KEY = 'onboarding_complete';
-
-/** How one part of a page is drawn at this moment of the entry. */
-export interface PartStyle {
-  opacity: number;
-  /** Fraction of its own height below its place. */
-  offset: number;
-}
 
 /** The screen the onboarding hands over to, made by its view (a state imports no view). */
 export interface OnboardingViews {
@@ -74,13 +67,16 @@ export class OnboardingScreenState extends ScreenState<{ views: OnboardingViews 
     return { opacity: e, scale: 0.92 + 0.08 * e };
   }
 
-  /** A part of page `index` over [begin, end] of the entry: fades in (ease-out) and slides up (ease-out cubic). */
-  _staggered(isCurrent: boolean, begin: number, end: number): PartStyle {
-    if (!isCurrent) return { opacity: 1, offset: 0 };
-    return entranceValues(this._entryController, begin, end, {
+  /** A part of page `index` over [begin, end] of the entry: fades in (ease-out) and rises 35 % of its height (ease-out cubic). */
+  _staggered(isCurrent: boolean, begin: number, end: number): FadeSlideAt {
+    if (!isCurrent) return { opacity: 1, dx: 0, dy: 0, unit: '%' };
+    return fadeSlideAt(this._entryController.value, {
+      begin,
+      end,
       fadeCurve: Curves.easeOut,
-      slideCurve: Curves.easeOutCubic,
-      slideFrom: 0.35,
+      curve: Curves.easeOutCubic,
+      dy: 35,
+      unit: '%',
     });
   }
 }

@@ -5,7 +5,7 @@ import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
-import { FadeSlide as Shifted } from '../../core/widgets/fade_slide';
+import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
 import { PaintedCanvas, type PaintedCanvasHandle } from '../../core/widgets/painted_canvas';
 import { ScreenHeader, screenListStyle, screenPageStyle } from '../../core/widgets/screen_header';
@@ -85,7 +85,7 @@ export function PrayerTimesScreen() {
   const s = useScreenState(() => new PrayerTimesScreenState({}));
   return (
     <div data-testid="prayer-times-screen" style={screenPageStyle}>
-      <FadeSlide s={s} begin={0} end={0.5} dy={-10}>
+      <FadeSlide controller={s._entryController} begin={0} end={0.5} dy={-10}>
         <ScreenHeader onBack={() => s.close()} glyph={AppIcons.clock} glyphColor={GOLD} title="Prayer Times" />
       </FadeSlide>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body(s)}</div>
@@ -104,15 +104,15 @@ function body(s: PrayerTimesScreenState): ReactNode {
   return (
     <div style={listStyle}>
       {s._nextPrayer !== null ? (
-        <FadeSlide s={s} begin={0.1} end={0.65} dy={20}>
+        <FadeSlide controller={s._entryController} begin={0.1} end={0.65} dy={20}>
           {_buildNextPrayerHero(s)}
         </FadeSlide>
       ) : null}
-      <FadeSlide s={s} begin={0.2} end={0.7} dy={16}>
+      <FadeSlide controller={s._entryController} begin={0.2} end={0.7} dy={16}>
         <SectionLabel text="Today's prayers" />
       </FadeSlide>
       {_buildTimeline(s)}
-      <FadeSlide s={s} begin={0.6} end={1} dy={12}>
+      <FadeSlide controller={s._entryController} begin={0.6} end={1} dy={12}>
         {_footer(s)}
       </FadeSlide>
     </div>
@@ -179,7 +179,7 @@ function _buildTimeline(s: PrayerTimesScreenState) {
       {s._prayers.map((p, i) => {
         const [begin, end] = PrayerTimesScreenState.rowInterval(i);
         return (
-          <FadeSlide key={p.name} s={s} begin={begin} end={end} dy={16} as="li">
+          <FadeSlide key={p.name} controller={s._entryController} begin={begin} end={end} dy={16} as="li">
             <TimelineRow s={s} p={p} last={i === s._prayers.length - 1} />
           </FadeSlide>
         );
@@ -266,29 +266,6 @@ function Spinner() {
     return () => a?.cancel();
   }, []);
   return <div ref={el} style={spinnerStyle} />;
-}
-
-/** A piece of the screen in the entry animation. */
-function FadeSlide({
-  s,
-  begin,
-  end,
-  dy,
-  as,
-  children,
-}: {
-  s: PrayerTimesScreenState;
-  begin: number;
-  end: number;
-  dy: number;
-  as?: 'div' | 'li';
-  children: ReactNode;
-}) {
-  return (
-    <Shifted controller={s._entryController} at={() => s._fadeSlide(begin, end, dy)} as={as}>
-      {children}
-    </Shifted>
-  );
 }
 
 // ---- styles ----

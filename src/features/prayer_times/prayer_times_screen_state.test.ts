@@ -4,6 +4,7 @@ process.env.TZ = 'America/New_York';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrayerService } from '../../core/services/prayer_service';
 import { AppSettings, CalcMethod, SettingsService } from '../../core/services/settings_service';
+import { fadeSlideAt } from '../../core/widgets/fade_slide_at';
 import { Analytics, FakeAnalytics } from '../../platform/analytics';
 import { Clock, FakeClock } from '../../platform/clock';
 import { FakePosition, fakeFix, Position, PositionError } from '../../platform/position';
@@ -185,11 +186,13 @@ describe('PrayerTimesScreenState', () => {
 
   it('fades in the header, card, label, rows and footer over the 900 ms entry, rows staggered', async () => {
     const s = await open();
-    expect(s._fadeSlide(0.1, 0.65, 20)).toEqual({ opacity: 0, dy: 20 });
+    const card = { begin: 0.1, end: 0.65, dy: 20 };
+    expect(fadeSlideAt(s._entryController.value, card)).toEqual({ opacity: 0, dx: 0, dy: 20, unit: 'px' });
     expect(PrayerTimesScreenState.rowInterval(0)).toEqual([0.25, 0.6]);
     expect(PrayerTimesScreenState.rowInterval(5)[0]).toBeCloseTo(0.6, 9);
     expect(PrayerTimesScreenState.rowInterval(12)).toEqual([0.9, 1]);
     await clock.advance(900);
-    expect(s._fadeSlide(0.6, 1, 12)).toEqual({ opacity: 1, dy: 0 });
+    const footer = { begin: 0.6, end: 1, dy: 12 };
+    expect(fadeSlideAt(s._entryController.value, footer)).toEqual({ opacity: 1, dx: 0, dy: 0, unit: 'px' });
   });
 });

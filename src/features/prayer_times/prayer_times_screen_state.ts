@@ -6,7 +6,6 @@ import {
   type PrayerWindow,
 } from '../../core/services/prayer_service';
 import type { AnimationController } from '../../core/ui/animation_controller';
-import { Curves, interval } from '../../core/ui/curves';
 import { ScreenState } from '../../core/ui/screen_state';
 import { Clock } from '../../platform/clock';
 import { currentOrLastKnownPosition } from '../../platform/position';
@@ -124,12 +123,6 @@ export class PrayerTimesScreenState extends ScreenState {
 
   get footerText(): string {
     return `Calculated using ${PrayerService.currentMethodName}. Change in Settings.`;
-  }
-
-  /** The entry of one piece over [begin, end] of the entry animation: opacity and downward shift (px). */
-  _fadeSlide(begin: number, end: number, dy: number): { opacity: number; dy: number } {
-    const t = interval(begin, end, Curves.easeOutCubic)(this._entryController.value);
-    return { opacity: t, dy: (1 - t) * dy };
   }
 
   /** The entry interval of timeline row i. */

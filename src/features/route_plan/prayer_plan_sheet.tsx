@@ -4,6 +4,7 @@ import type { NearbyMosque } from '../../core/services/mosque_service';
 import type { RoutePrayer } from '../../core/services/prayer_route_planner';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
+import { oneLine } from '../../core/theme/one_line';
 import { ToggleTapGate } from '../../core/ui/toggle_tap';
 import { AppSlider } from '../../core/widgets/app_slider';
 import { GrabHandle } from '../../core/widgets/grab_handle';
@@ -228,8 +229,6 @@ function MosqueOpener({
     </div>
   );
 }
-
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 function PrayerCard({ s, prayer }: { s: RouteMapScreenState; prayer: RoutePrayer }) {
   const title = s._checklist.displayName(prayer.name);

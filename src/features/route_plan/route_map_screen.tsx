@@ -4,6 +4,7 @@ import { MapView } from '../../core/map/map_view_component';
 import { FormatHelper } from '../../core/services/format_helper';
 import { AppColors, cssColor } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
+import { oneLine } from '../../core/theme/one_line';
 import { showAppDialog } from '../../core/ui/dialogs';
 import { DraggableSheet, showModalDraggableSheet } from '../../core/ui/draggable_sheet';
 import { layerOrder } from '../../core/ui/layer_order';
@@ -152,7 +153,7 @@ const LAYER = layerOrder('map', 'tooltip', 'routeCard', 'actions', 'sheet');
 /** The plan sheet's sizes, as shares of the screen height. */
 const SHEET = { open: 0.22, min: 0.08, max: 0.75, snaps: [0.22, 0.45, 0.75] } as const;
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const oneLineShrinking: CSSProperties = { ...oneLine, minWidth: 0 };
 
 function Dot({ color }: { color: number }) {
   return (
@@ -168,14 +169,14 @@ function RouteCard({ s }: { s: RouteMapScreenState }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <AppBackButton round onTap={() => s.close()} />
         <Dot color={AppColors.accent} />
-        <span style={{ ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }), ...oneLine }}>
+        <span style={{ ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }), ...oneLineShrinking }}>
           {origin.name}
         </span>
       </div>
       {s._stops.map((stop, i) => (
         <div key={stop.name} style={{ display: 'flex', alignItems: 'center', gap: 8, paddingLeft: 48, minHeight: 30 }}>
           <Dot color={0xff22c55e} />
-          <span style={{ ...txt({ fontSize: 13, fontWeight: 500, color: 0xff22c55e }), ...oneLine, flex: 1 }}>
+          <span style={{ ...txt({ fontSize: 13, fontWeight: 500, color: 0xff22c55e }), ...oneLineShrinking, flex: 1 }}>
             {stop.name}
           </span>
           <button
@@ -202,7 +203,13 @@ function RouteCard({ s }: { s: RouteMapScreenState }) {
       ))}
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingLeft: 48, minHeight: 34 }}>
         <Dot color={AppColors.gold} />
-        <span style={{ ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }), ...oneLine, flex: 1 }}>
+        <span
+          style={{
+            ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }),
+            ...oneLineShrinking,
+            flex: 1,
+          }}
+        >
           {destination.name}
         </span>
         <div style={{ textAlign: 'right', flexShrink: 0 }}>
@@ -319,7 +326,7 @@ function Tooltip({ s, width }: { s: RouteMapScreenState; width: number }) {
       }}
     >
       <Icon glyph={AppIcons.mosque} size={13} color={AppColors.gold} />
-      <span style={{ ...txt({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>
+      <span style={{ ...txt({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary }), ...oneLineShrinking }}>
         {s._tooltipName}
       </span>
     </div>

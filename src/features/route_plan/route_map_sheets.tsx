@@ -8,6 +8,7 @@ import { GrabHandle } from '../../core/widgets/grab_handle';
 import { Icon } from '../../core/widgets/icon';
 import { maneuverGlyph } from '../../core/widgets/maneuver_glyphs';
 import { ManeuverIcon } from '../../core/widgets/maneuver_icon';
+import { plural } from '../../util/minutes_text';
 import type { MapsApp } from './maps_links';
 import { CorridorSlider, primaryButton } from './prayer_plan_sheet';
 import type { RouteMapScreenState } from './route_map_screen_state';
@@ -98,9 +99,7 @@ export function OpenInMapsSheet({ stopCount }: { stopCount: number }) {
       <Grabber />
       <h2 style={title}>Open in Maps</h2>
       <div style={txt({ fontSize: 13, color: AppColors.textSecondary })}>
-        {stopCount > 0
-          ? `Route includes ${stopCount} mosque stop${stopCount === 1 ? '' : 's'}`
-          : 'Navigate with your preferred maps app'}
+        {stopCount > 0 ? `Route includes ${plural(stopCount, 'mosque stop')}` : 'Navigate with your preferred maps app'}
       </div>
       <AppRow label="Apple Maps" glyph={AppIcons.map} tile="#22a05a" onTap={() => pick('apple')} />
       <AppRow label="Google Maps" glyph={AppIcons.locationArrow} tile="#3b82f6" onTap={() => pick('google')} />
@@ -278,7 +277,7 @@ export function RoutePreviewContent({
               overflow: 'hidden',
             }}
           >
-            {`${stops.length} mosque stop${stops.length === 1 ? '' : 's'}: ${stops.map((w) => w.name).join(' → ')}`}
+            {`${plural(stops.length, 'mosque stop')}: ${stops.map((w) => w.name).join(' → ')}`}
           </span>
         </div>
       ) : null}

@@ -3,6 +3,7 @@ import { MapView } from '../../core/map/map_view_component';
 import { AppColors, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { oneLine } from '../../core/theme/one_line';
 import { useBannersAbove } from '../../core/ui/banner_view';
 import { showChoiceDialog } from '../../core/ui/dialogs';
 import { screenDialogContext } from '../../core/ui/service_dialog_view';
@@ -10,6 +11,7 @@ import type { FocusNode, TextEditingController } from '../../core/ui/text_editin
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { Icon } from '../../core/widgets/icon';
+import { primaryButtonStyle } from '../../core/widgets/primary_button';
 import { ScreenHeader, screenPageStyle } from '../../core/widgets/screen_header';
 import { Spinner } from '../../core/widgets/spinner';
 import {
@@ -108,8 +110,6 @@ export function SubmitMosqueScreen(props: SubmitMosqueScreenProps) {
   );
 }
 
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-
 /** A plain field of the form. */
 function _field(
   controller: TextEditingController,
@@ -196,11 +196,11 @@ function _buildAddressSearch(s: SubmitMosqueScreenState): ReactNode {
                 >
                   <Icon glyph={AppIcons.locationCrosshairs} size={18} color={AppColors.accentSoft} />
                   <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-                    <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14 })), ...ellipsis }}>
+                    <span style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 14 })), ...oneLine }}>
                       {title}
                     </span>
                     {sub !== null ? (
-                      <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 })), ...ellipsis }}>
+                      <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 })), ...oneLine }}>
                         {sub}
                       </span>
                     ) : null}
@@ -304,15 +304,13 @@ function SubmitButton({ s }: { s: SubmitMosqueScreenState }) {
       aria-label="Submit"
       onClick={() => void s._submit()}
       style={{
+        ...primaryButtonStyle({
+          height: 52,
+          radius: 14,
+          background: AppColors.css(s._submitting ? withAlpha(AppColors.accent, 0.6) : AppColors.accent),
+          text: { fontSize: 16, fontWeight: 600 },
+        }),
         marginTop: 24,
-        width: '100%',
-        height: 52,
-        borderRadius: 14,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: AppColors.css(s._submitting ? withAlpha(AppColors.accent, 0.6) : AppColors.accent),
-        ...textCss(copyWith(AppTheme.bodyStyle, { fontSize: 16, fontWeight: 600 })),
       }}
     >
       {s._submitting ? <Spinner size={20} /> : 'Submit'}

@@ -1,4 +1,4 @@
-import { haversineKm } from '../../util/geo';
+import { haversineKm } from './geo';
 /**
  * Route geometry of guided navigation. Vertices are [longitude, latitude] pairs; distances are
  * km, angles degrees. Projections work on raw degrees (no longitude scaling) and are measured
@@ -108,17 +108,23 @@ function scanSegments(
   }
 }
 
-/** Fraction of segment a→b (clamped to [0, 1]) at the planar foot of the point; 0 for a zero-length segment. */
-function planarT(lat: number, lng: number, a: Vertex, b: Vertex): number {
-  const dLng = b[0] - a[0];
+/**
+ * Fraction of segment a→b (clamped to [0, 1]) at the planar foot of the point, in degrees with
+ * longitudes multiplied by `lngScale`; 0 for a zero-length segment.
+ */
+export function planarT(lat: number, lng: number, a: Vertex, b: Vertex, lngScale = 1): number {
+  const dLng = (b[0] - a[0]) * lngScale;
   const dLat = b[1] - a[1];
   const len2 = dLng * dLng + dLat * dLat;
   if (len2 === 0) return 0;
-  const t = ((lng - a[0]) * dLng + (lat - a[1]) * dLat) / len2;
+  const t = ((lng - a[0]) * lngScale * dLng + (lat - a[1]) * dLat) / len2;
   return t < 0 ? 0 : Math.min(t, 1);
 }
 
-/** Distance from a point to the segment A→B, at the same planar foot as the projection. */
+/**
+ * Distance from a point to the segment A→B: great circle to the planar foot (the projection's
+ * unless `lngScale` stretches the longitudes).
+ */
 export function pointToSegmentDistKm(
   lat: number,
   lng: number,
@@ -126,8 +132,9 @@ export function pointToSegmentDistKm(
   lngA: number,
   latB: number,
   lngB: number,
+  lngScale = 1,
 ): number {
-  const t = planarT(lat, lng, [lngA, latA], [lngB, latB]);
+  const t = planarT(lat, lng, [lngA, latA], [lngB, latB], lngScale);
   return haversineKm(lat, lng, latA + t * (latB - latA), lngA + t * (lngB - lngA));
 }
 
