@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dragBy, expect, openRouteMap, snap, test } from './app_test';
+import { dragBy, expect, nextTap, openRouteMap, snap, test } from './app_test';
 
 /** The sheet's top edge as a share of the screen height. */
 async function sheetSize(page: Page, sheet: Locator): Promise<number> {
@@ -66,6 +66,7 @@ test.describe('route map', () => {
     await expect(sheet.getByRole('heading', { name: /^\d+ mosques along route$/ })).toBeVisible();
     await expect(sheet.getByRole('button', { name: /Demo .* \(made-up\)/ }).first()).toBeVisible();
     await snap(page, '04-list');
+    await nextTap(page);
     await sheet.getByRole('button', { name: 'Prayer plan' }).click();
     await expect(sheet.getByRole('heading', { name: 'PRAYER PLAN' })).toBeVisible();
   });
@@ -190,6 +191,7 @@ test.describe('route map', () => {
     await sheet.getByRole('button', { name: /^View all \d+/ }).click();
     const tile = sheet.getByRole('button', { name: /Demo .* \(made-up\)/ }).first();
     const name = (await tile.getAttribute('aria-label')) ?? '';
+    await nextTap(page);
     await tile.click();
     await expect(page.getByTestId('mosque-detail-sheet')).toContainText(name);
   });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { cutToLength } from '../services/report_fields';
 import { AppColors } from '../theme/app_colors';
 import type { IconGlyph } from '../theme/app_icons';
 import { AppIcons } from '../theme/app_icons';
@@ -26,20 +27,33 @@ export function settingsRowRightElement(p: SettingsRowProps): 'trailing' | 'valu
 // A long unbroken name (a pasted address, a user's own label) wraps within its column, clear of the right element.
 const wrapAnywhere = { overflowWrap: 'anywhere' } as const;
 
+/**
+ * The most of a text a row lays out. A row shows a few lines; a stored name of many thousand
+ * characters, broken anywhere to wrap, would hold the next frame for seconds.
+ */
+export const ROW_TEXT_MAX = 160;
+
+/** `text` as a row lays it out: cut to `ROW_TEXT_MAX` with an ellipsis when longer. */
+export function rowText(text: string): string {
+  return text.length <= ROW_TEXT_MAX ? text : `${cutToLength(text, ROW_TEXT_MAX - 1)}…`;
+}
+
 /** One row of a `SettingsGroup`: icon, title (and subtitle), and a right element. */
 export function SettingsRow(p: SettingsRowProps) {
   const right = settingsRowRightElement(p);
   const text = (
     <>
-      <span style={{ ...textCss(AppTheme.bodyStyle), ...wrapAnywhere }}>{p.title}</span>
+      <span style={{ ...textCss(AppTheme.bodyStyle), ...wrapAnywhere }}>{rowText(p.title)}</span>
       {p.subtitle !== undefined ? (
-        <span style={{ ...textCss(AppTheme.secondaryStyle), marginTop: 3, ...wrapAnywhere }}>{p.subtitle}</span>
+        <span style={{ ...textCss(AppTheme.secondaryStyle), marginTop: 3, ...wrapAnywhere }}>
+          {rowText(p.subtitle)}
+        </span>
       ) : null}
     </>
   );
   const value = (
     <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { color: AppColors.textTertiary })), ...wrapAnywhere }}>
-      {p.value}
+      {p.value === undefined ? null : rowText(p.value)}
     </span>
   );
   const content = (

@@ -112,10 +112,11 @@ function AddedMark({ onTap, name }: { onTap: () => void; name: string }) {
 }
 
 /**
- * One gate for all the stop toggles of a route map (the plan's and the route card's): Add stop
- * turns into the remove mark in the same place, and a change of the stops re-lays the cards so
- * that another control may come under the finger. A quick second tap must neither undo the first
- * nor change a second stop.
+ * One gate for every tap that re-lays a route map's sheet: the stop toggles (the plan's and the
+ * route card's: Add stop turns into the remove mark in the same place, and a change of the stops
+ * re-lays the cards), "View all" and "Prayer plan", "Show all" and "Show less". Each re-lay may
+ * bring another control under the finger: a quick second tap must neither undo the first, nor
+ * change a second stop, nor open the mosque row that moved there (rows ask `held`).
  */
 const stopTaps = new WeakMap<RouteMapScreenState, ToggleTapGate>();
 export function stopTapGate(s: RouteMapScreenState): ToggleTapGate {
@@ -216,7 +217,9 @@ function MosqueOpener({
       role="button"
       tabIndex={0}
       aria-label={mosque.name}
-      onClick={() => s._selectMosque(mosque)}
+      onClick={() => {
+        if (!stopTapGate(s).held()) s._selectMosque(mosque);
+      }}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') s._selectMosque(mosque);
       }}
@@ -265,7 +268,9 @@ function PrayerCard({ s, prayer }: { s: RouteMapScreenState; prayer: RoutePrayer
         <button
           type="button"
           style={{ ...linkButton, display: 'flex', alignItems: 'center', gap: 6 }}
-          onClick={() => s._toggleExpanded(prayer.name)}
+          onClick={() => {
+            if (stopTapGate(s).pass()) s._toggleExpanded(prayer.name);
+          }}
         >
           <Icon glyph={expanded ? AppIcons.chevronUp : AppIcons.chevronDown} size={11} color={AppColors.accentSoft} />
           {expanded ? 'Show less' : `Show all ${prayer.mosques.length} mosques`}
@@ -456,7 +461,9 @@ export function PrayerPlanSheet({ s }: { s: RouteMapScreenState }) {
               <button
                 type="button"
                 style={{ ...linkButton, flexShrink: 0, whiteSpace: 'nowrap' }}
-                onClick={() => s._setShowMosqueList(true)}
+                onClick={() => {
+                  if (stopTapGate(s).pass()) s._setShowMosqueList(true);
+                }}
               >
                 View all {s._mosques.length}
               </button>
@@ -480,7 +487,13 @@ export function PrayerPlanSheet({ s }: { s: RouteMapScreenState }) {
             {!plan?.hasPrayers ? (
               <CorridorChip s={s} />
             ) : (
-              <button type="button" style={linkButton} onClick={() => s._setShowMosqueList(false)}>
+              <button
+                type="button"
+                style={linkButton}
+                onClick={() => {
+                  if (stopTapGate(s).pass()) s._setShowMosqueList(false);
+                }}
+              >
                 Prayer plan
               </button>
             )}
