@@ -116,10 +116,11 @@ test.describe('nearby mosques', () => {
     const box = (await map.boundingBox())!;
     const popup = screen.getByRole('dialog', { name: 'Demo Masjid Al-Noor Baltimore 197 (made-up)' });
     // The map comes after the list, and on a loaded machine it may still be starting: tap until
-    // it answers. The user is at the centre, 160 m from the nearest made-up mosque.
+    // it answers. The user is at the centre, 160 m from the nearest made-up mosque. Each try waits
+    // long enough for a slow popup, so that a second tap does not land on the one just opening.
     await expect(async () => {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await expect(popup).toBeVisible({ timeout: 1500 });
+      await expect(popup).toBeVisible({ timeout: 6000 });
     }).toPass();
     await page.waitForTimeout(900); // the fly to the mosque
     await page.mouse.click(box.x + box.width / 2, box.y + 140);
