@@ -177,7 +177,9 @@ test.describe('route map', () => {
     await expect(preview).toContainText(/\d+ steps/);
     await expect(preview.getByRole('listitem').first()).toBeVisible();
     await snap(page, '08-directions');
-    await page.mouse.click(200, 40); // outside the sheet
+    // Outside the sheet, once it has come in (taps on its way in land nowhere).
+    await expect(page.getByRole('dialog')).not.toHaveAttribute('inert');
+    await page.mouse.click(200, 40);
     await expect(preview).toHaveCount(0);
 
     await screen.getByRole('button', { name: 'Open in Maps' }).click();
@@ -210,6 +212,8 @@ test.describe('route map', () => {
     await expect(corridor.getByText('16 mi', { exact: true })).toBeVisible();
     await expect(corridor.getByRole('slider', { name: 'Search distance' })).toHaveValue('20');
     await snap(page, '10-corridor');
+    // Keys reach the slider once the sheet has come in.
+    await expect(corridor).not.toHaveAttribute('inert');
     await corridor.getByRole('slider', { name: 'Search distance' }).press('ArrowLeft');
     await expect(corridor.getByText('12 mi', { exact: true })).toBeVisible();
     await corridor.getByRole('button', { name: 'Update Search' }).click();
