@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { DOUBLE_TAP_TIMEOUT_MS } from '../src/core/ui/toggle_tap';
 import { answerFor, isTelemetry } from '../src/demo/world/web_services';
 
 /**
@@ -28,6 +29,12 @@ export const test = base.extend<{ unknownRequests: string[] }>({
 });
 
 export { expect };
+
+/**
+ * A person's pause before the next tap on what a tap just re-laid (a list, a sheet): longer than
+ * the double-tap interval, within which such a tap is taken for the same press and held.
+ */
+export const nextTap = (page: Page) => page.waitForTimeout(DOUBLE_TAP_TIMEOUT_MS);
 
 /** Saves a screenshot of the current screen in the test's output folder. */
 export async function snap(page: Page, name: string): Promise<void> {

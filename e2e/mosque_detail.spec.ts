@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { dragBy, expect, openRouteMap, snap, test } from './app_test';
+import { dragBy, expect, nextTap, openRouteMap, snap, test } from './app_test';
+import { openDetail } from './nearby_journey';
 
 /** Two weeks before the demo's schedules turn stale: they were taken on 2025-06-01. */
 const AT = '2025-06-05T14:30';
@@ -11,19 +12,6 @@ async function openNearby(page: Page, query = '') {
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Mosques' }).click();
   await expect(page.getByTestId('nearby-mosques-screen')).toBeVisible();
-}
-
-/** From the nearby list: the mosque's row, then Details. */
-async function openDetail(page: Page, name: string) {
-  await page
-    .getByRole('button', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')}`) })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Details' }).click();
-  const sheet = page.getByTestId('mosque-detail-sheet');
-  await expect(sheet).toBeVisible();
-  await page.waitForTimeout(900); // the entrance has run
-  return sheet;
 }
 
 /** The report form of the nearest made-up mosque, over its detail sheet. */
@@ -79,6 +67,7 @@ test.describe('mosque detail sheet', () => {
     await plan.getByRole('button', { name: /^View all \d+/ }).click({ timeout: 15_000 });
     const tile = plan.getByRole('button', { name: /Demo .* \(made-up\)/ }).first();
     const name = ((await tile.textContent()) ?? '').match(/Demo .*?\(made-up\)/)?.[0] ?? '';
+    await nextTap(page);
     await tile.click();
     const sheet = page.getByTestId('mosque-detail-sheet');
     await expect(sheet.getByRole('heading', { name })).toBeVisible();

@@ -21,3 +21,16 @@ export async function openSubmission(page: Page) {
   await expect(form).toBeVisible();
   return form;
 }
+
+/** From the nearby list: the mosque's row, then Details; the detail sheet once its entrance has run. */
+export async function openDetail(page: Page, name: string) {
+  await page
+    .getByRole('button', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')}`) })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Details' }).click();
+  const sheet = page.getByTestId('mosque-detail-sheet');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(900); // the entrance has run
+  return sheet;
+}

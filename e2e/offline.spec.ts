@@ -1,7 +1,8 @@
 import { expect, openHomeScreen, snap, test } from './app_test';
-import { openSubmission } from './nearby_journey';
+import { openDetail, openNearby, openSubmission } from './nearby_journey';
 
 const OFFLINE = "You're offline — check your connection";
+const MOSQUE = 'Demo Masjid Al-Noor Baltimore 197 (made-up)';
 
 test.describe('offline', () => {
   test('route input: a search or a chosen place offline says so and keeps the typed text', async ({
@@ -103,5 +104,48 @@ test.describe('offline', () => {
     });
     await share.click();
     await expect(page.getByText('ETA copied')).toBeVisible();
+  });
+  test('Navigate from a mosque’s detail sheet offline says so, and the sheet stays', async ({
+    page,
+    context,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    await openNearby(page, '?at=2025-06-05T14:30');
+    const sheet = await openDetail(page, MOSQUE);
+    await context.setOffline(true);
+    await sheet.getByRole('button', { name: 'Navigate' }).click();
+    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await expect(page.getByText('Could not find a route')).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('navigation-screen')).toHaveCount(0);
+  });
+
+  test('a mosque report that loses the connection just after Submit says offline', async ({
+    page,
+    context,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    await openNearby(page, '?at=2025-06-05T14:30');
+    const sheet = await openDetail(page, MOSQUE);
+    await sheet.getByRole('button', { name: 'Update info or report issue' }).click();
+    const form = page.getByTestId('edit-mosque-info-sheet');
+    await form.getByRole('group', { name: 'Wudu' }).getByRole('button', { name: 'Yes' }).click();
+    const submit = form.getByRole('button', { name: 'Submit' });
+    await expect(submit).toHaveAttribute('aria-disabled', 'false');
+    // The connection goes just after the tap, while the check before sending still fetches its
+    // code: the network plugin's web part never comes.
+    await page.route(/\/web-[^/]*\.js$/, async (route) => {
+      const response = await route.fetch();
+      if ((await response.text()).includes('NetworkWeb')) return route.abort('internetdisconnected');
+      return route.fulfill({ response });
+    });
+    await submit.click();
+    await context.setOffline(true);
+    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await expect(page.getByText(/^Could not submit/)).toHaveCount(0);
+    await expect(form).toBeVisible();
+    expect(await page.evaluate(() => window.__nuvraDemo?.documents ?? [])).toEqual([]);
   });
 });

@@ -142,3 +142,157 @@ test.describe('a quick finger: every tap lands once', () => {
     await expect(page.getByTestId('nearby-mosques-screen')).toBeVisible();
   });
 });
+
+/** The screens of the stack by their test ids, bottom first, as the page draws them. */
+const screens = (page: Page) =>
+  page.locator('[data-screen] > [data-testid]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.testid));
+
+/**
+ * Holds back the code of the screen whose built file matches `file` until the returned function
+ * is called, as on a slow connection (home fetches the dock screens' code right after its first frame).
+ */
+async function holdCode(page: Page, file: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(file, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+test.describe('a quick finger on screens that come and go: the second tap lands nowhere', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding_complete', 'b:true'));
+  });
+
+  // Each screen's Back lies over home's prayer card (or another screen's Back).
+  const backTwice: [string, string, string[]][] = [
+    ['route input', 'Where are you heading?', ['home-screen']],
+    ['Qibla', 'Qibla', ['home-screen']],
+    ['prayer times', 'Salah', ['home-screen']],
+    ['Settings', 'Settings', ['home-screen']],
+    ['About', 'About', ['home-screen', 'settings-screen']],
+  ];
+  for (const [name, opener, left] of backTwice) {
+    test(`Back tapped twice on ${name} closes that screen alone`, async ({ page, unknownRequests }) => {
+      void unknownRequests;
+      await page.goto('/?at=2025-06-21T14:30');
+      const home = page.getByTestId('home-screen');
+      if (opener === 'About') {
+        await home.getByRole('button', { name: 'Settings' }).click();
+        await page
+          .getByTestId('settings-screen')
+          .getByRole('button', { name: /^About Nuvra/ })
+          .click();
+      } else await home.getByRole('button', { name: opener }).click();
+      const back = page.locator('[data-screen]').last().getByRole('button', { name: 'Back' }).first();
+      await tapQuickly(page, back);
+      await settle(page);
+      expect(await screens(page)).toEqual(left);
+    });
+  }
+
+  test('"Skip" on the onboarding tapped three times opens home alone', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    await page.addInitScript(() => localStorage.removeItem('CapacitorStorage.onboarding_complete'));
+    await page.goto('/?at=2025-06-21T14:30');
+    await tapQuickly(page, page.getByTestId('onboarding-screen').getByRole('button', { name: 'Skip' }), 3);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await settle(page);
+    expect(await screens(page)).toEqual(['home-screen']);
+  });
+
+  test('while a screen’s code is still on its way, more taps on its button open it once', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    // The dock's Qibla (code fetched after home's first frame) and the gear (fetched on the tap).
+    const held: [string, RegExp, string, number][] = [
+      ['Qibla', /qibla_screen-[^/]*\.js$/, 'qibla-screen', 3],
+      ['Settings', /settings_screen-[^/]*\.js$/, 'settings-screen', 2],
+    ];
+    const releases = await Promise.all(held.map(([, file]) => holdCode(page, file)));
+    await page.goto('/?at=2025-06-21T14:30');
+    const home = page.getByTestId('home-screen');
+    for (const [i, [button, , screen, taps]] of held.entries()) {
+      await tapQuickly(page, home.getByRole('button', { name: button }), taps);
+      await settle(page);
+      releases[i]();
+      await expect(page.getByTestId(screen)).toBeVisible();
+      await settle(page);
+      expect(await screens(page)).toEqual(['home-screen', screen]);
+      // The screen that opened is the one home waits on: one Back, and home is as it was.
+      await page.getByTestId(screen).getByRole('button', { name: 'Back' }).first().click();
+      await settle(page);
+      expect(await screens(page)).toEqual(['home-screen']);
+    }
+  });
+
+  test('"View all" and "Show all" tapped twice re-lay the plan once and open no mosque', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const screen = await openRouteMap(page);
+    const sheet = screen.getByTestId('plan-sheet');
+    const showAll = sheet.getByRole('button', { name: /^Show all \d+ mosques$/ }).first();
+    await expect(showAll).toBeVisible({ timeout: 15_000 });
+    await dragBy(page, sheet.getByTestId('prayer-checklist'), -200);
+    await dragBy(page, sheet.getByTestId('prayer-checklist'), -250);
+    await tapQuickly(page, showAll);
+    await settle(page);
+    await expect(page.getByTestId('mosque-detail-sheet')).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Show less' })).toHaveCount(1);
+
+    await tapQuickly(page, sheet.getByRole('button', { name: /^View all \d+/ }));
+    await settle(page);
+    await expect(sheet.getByRole('heading', { name: /^\d+ mosques along route$/ })).toBeVisible();
+    await expect(page.getByTestId('mosque-detail-sheet')).toHaveCount(0);
+  });
+
+  test('the map style button and route input’s swap tapped twice switch once', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    await page.goto('/?at=2025-06-21T14:30');
+    const home = page.getByTestId('home-screen');
+    const style = home.getByTestId('map-style-button');
+    const before = await style.getAttribute('aria-label');
+    await tapQuickly(page, style);
+    await settle(page);
+    await expect(style).not.toHaveAttribute('aria-label', before ?? '');
+
+    await home.getByRole('button', { name: 'Where are you heading?' }).click();
+    const input = page.getByTestId('route-input-screen');
+    const dest = input.getByRole('textbox', { name: 'Where to?' });
+    await dest.fill('Demo Quick');
+    await tapQuickly(page, input.getByRole('button', { name: 'Swap start and destination' }));
+    await settle(page);
+    await expect(input.getByRole('textbox', { name: 'Starting point' })).toHaveValue('Demo Quick');
+  });
+
+  test('About’s links tapped three times each open once', async ({ page, unknownRequests }) => {
+    void unknownRequests;
+    await page.goto('/?at=2025-06-21T14:30');
+    await page.getByTestId('home-screen').getByRole('button', { name: 'Settings' }).click();
+    await page
+      .getByTestId('settings-screen')
+      .getByRole('button', { name: /^About Nuvra/ })
+      .click();
+    const about = page.getByTestId('about-screen');
+    for (const name of ['Privacy Policy', 'Terms of Service', 'Something broken? Let me know', 'Rate Nuvra']) {
+      const link = about.getByRole('button', { name });
+      await link.scrollIntoViewIfNeeded();
+      await tapQuickly(page, link, 3);
+    }
+    await settle(page);
+    expect(await page.evaluate(() => window.__nuvraDemo?.launched ?? [])).toEqual([
+      'https://demo.nuvra.example/privacy',
+      'https://demo.nuvra.example/terms',
+      'mailto:support@demo.nuvra.example?subject=Nuvra%20Bug%20Report',
+      'https://play.google.com/store/apps/details?id=app.nuvra.demo',
+    ]);
+  });
+});

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dragBy, expect, openRouteMap, snap, test } from './app_test';
+import { dragBy, expect, nextTap, openRouteMap, snap, test } from './app_test';
 
 /** The sheet's top edge as a share of the screen height. */
 async function sheetSize(page: Page, sheet: Locator): Promise<number> {
@@ -66,6 +66,7 @@ test.describe('route map', () => {
     await expect(sheet.getByRole('heading', { name: /^\d+ mosques along route$/ })).toBeVisible();
     await expect(sheet.getByRole('button', { name: /Demo .* \(made-up\)/ }).first()).toBeVisible();
     await snap(page, '04-list');
+    await nextTap(page);
     await sheet.getByRole('button', { name: 'Prayer plan' }).click();
     await expect(sheet.getByRole('heading', { name: 'PRAYER PLAN' })).toBeVisible();
   });
@@ -177,9 +178,9 @@ test.describe('route map', () => {
     await expect(preview).toContainText(/\d+ steps/);
     await expect(preview.getByRole('listitem').first()).toBeVisible();
     await snap(page, '08-directions');
-    // Outside the sheet, once it has come in (taps on its way in land nowhere).
-    await expect(page.getByRole('dialog')).not.toHaveAttribute('inert');
-    await page.mouse.click(200, 40);
+    // A tap outside while the sheet still slides in is swallowed: tap once it has come in.
+    await expect(page.getByRole('dialog').filter({ has: preview })).not.toHaveAttribute('inert');
+    await page.mouse.click(200, 40); // outside the sheet
     await expect(preview).toHaveCount(0);
 
     await screen.getByRole('button', { name: 'Open in Maps' }).click();
@@ -212,7 +213,7 @@ test.describe('route map', () => {
     await expect(corridor.getByText('16 mi', { exact: true })).toBeVisible();
     await expect(corridor.getByRole('slider', { name: 'Search distance' })).toHaveValue('20');
     await snap(page, '10-corridor');
-    // Keys reach the slider once the sheet has come in.
+    // A key pressed while the sheet still slides in is swallowed, as a tap would be.
     await expect(corridor).not.toHaveAttribute('inert');
     await corridor.getByRole('slider', { name: 'Search distance' }).press('ArrowLeft');
     await expect(corridor.getByText('12 mi', { exact: true })).toBeVisible();
@@ -222,6 +223,7 @@ test.describe('route map', () => {
     await sheet.getByRole('button', { name: /^View all \d+/ }).click();
     const tile = sheet.getByRole('button', { name: /Demo .* \(made-up\)/ }).first();
     const name = (await tile.getAttribute('aria-label')) ?? '';
+    await nextTap(page);
     await tile.click();
     await expect(page.getByTestId('mosque-detail-sheet')).toContainText(name);
   });

@@ -62,3 +62,29 @@ it('every plugin written in Kotlin builds with the one Kotlin version the app se
     );
   }
 });
+
+it("the web view's text zoom follows the phone's font scale and holds at 130 %", () => {
+  // No Java compiler here: the rule is read from the shell's source and its one expression,
+  // written alike in Java and JavaScript, is evaluated over the font scales Android offers.
+  const java = fs.readFileSync(
+    path.join(repositoryRoot, 'android/app/src/main/java/app/nuvra/MainActivity.java'),
+    'utf8',
+  );
+  const max = Number(/static final int MAX_TEXT_ZOOM = (\d+);/.exec(java)?.[1]);
+  expect(max).toBe(130);
+  const rule = /static int textZoomFor\(float fontScale\) \{\s*return ([^;]+);\s*\}/.exec(java)?.[1];
+  expect(rule).toBeDefined();
+  const textZoomFor = new Function('fontScale', 'MAX_TEXT_ZOOM', `return ${rule};`) as (s: number, m: number) => number;
+  const zooms = [0.85, 1, 1.15, 1.3, 1.5, 1.8, 2].map((scale) => textZoomFor(Math.fround(scale), max));
+  expect(zooms).toEqual([85, 100, 115, 130, 130, 130, 130]);
+  // Set on the bridge's web view once it exists, from the configuration's font scale.
+  const onCreate = /public void onCreate\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(java)?.[1] ?? '';
+  expect(onCreate).toMatch(
+    /super\.onCreate\(savedInstanceState\);[\s\S]*getBridge\(\)\.getWebView\(\)\.getSettings\(\)\.setTextZoom\(textZoomFor\(getResources\(\)\.getConfiguration\(\)\.fontScale\)\);/,
+  );
+  // A font size changed while the app runs recreates the activity, so the zoom follows it.
+  const manifest = fs.readFileSync(path.join(repositoryRoot, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const changes = /android:configChanges="([^"]*)"/.exec(manifest)?.[1];
+  expect(changes).toBeDefined();
+  expect(changes!.split('|')).not.toContain('fontScale');
+});

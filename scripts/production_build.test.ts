@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import {
   buildCheck,
   checkProductionBuild,
   PLACEHOLDER_KEY_MARK,
+  syncKeysProblem,
 } from './production_build';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -113,5 +115,56 @@ describe("the Android assets' keys", () => {
     expect(gradle).toContain("file('src/main/assets/public/.env.app')");
     expect(gradle).toContain('run `npm run android:sync` before building the APK');
     expect(gradle).toMatch(/tasks\.named\('preBuild'\)\.configure \{ dependsOn checkWebAssetKeys \}/);
+  });
+
+  it.each([
+    ['no ".env.app"', null, /the repository has no "\.env\.app"/],
+    ['an empty ".env.app"', ' \n', /the repository has no "\.env\.app" \(or an empty one\)/],
+    ['the placeholder keys', placeholder, /holds the placeholder keys of `npm test`'s build check/],
+    ['keys of a deployment', deployment, null],
+  ])('are looked at before `npm run android:sync` builds anything: with %s', (_, env, refusal) => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'repo-'));
+    if (env !== null) write({ '.env.app': env });
+    const problem = syncKeysProblem(tmp);
+    if (refusal === null) expect(problem).toBeNull();
+    else {
+      expect(problem).toMatch(refusal);
+      expect(problem).toContain('Nothing was built or synced');
+    }
+  });
+
+  it('`npm run android:sync` refuses before it builds and syncs, and checks what they made after', () => {
+    const script: string = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts['android:sync'];
+    const steps = script.split('&&').map((step) => step.trim());
+    expect(steps).toEqual([
+      'vite-node scripts/check_production_build.ts --keys',
+      'npm run build',
+      'cap sync android',
+      `vite-node scripts/check_production_build.ts dist ${ANDROID_WEB_ASSETS}`,
+    ]);
+  });
+
+  it("the first step of `npm run android:sync` fails on the placeholder keys and passes on a deployment's", () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'repo-'));
+    write({ 'scripts/production_build.ts': fs.readFileSync(path.join(root, 'scripts/production_build.ts'), 'utf8') });
+    write({ 'scripts/demo_leaks.ts': fs.readFileSync(path.join(root, 'scripts/demo_leaks.ts'), 'utf8') });
+    write({
+      'scripts/check_production_build.ts': fs.readFileSync(
+        path.join(root, 'scripts/check_production_build.ts'),
+        'utf8',
+      ),
+    });
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'), 'dir');
+    const run = () =>
+      spawnSync(path.join(root, 'node_modules/.bin/vite-node'), ['scripts/check_production_build.ts', '--keys'], {
+        cwd: tmp,
+        encoding: 'utf8',
+      });
+    write({ '.env.app': placeholder });
+    const refused = run();
+    expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('Nothing was built or synced')]);
+    expect(fs.existsSync(path.join(tmp, 'dist'))).toBe(false);
+    write({ '.env.app': deployment });
+    expect(run().status).toBe(0);
   });
 });

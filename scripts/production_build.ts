@@ -19,23 +19,42 @@ export interface BuildCheckResult {
   passed: string[];
 }
 
+/** What is wrong with the keys of the environment file at `file`, or null when it holds a deployment's. */
+function keysFault(file: string): 'none' | 'placeholder' | null {
+  const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  if (text.trim() === '') return 'none';
+  return text.includes(PLACEHOLDER_KEY_MARK) ? 'placeholder' : null;
+}
+
 /**
  * Why the Android app's web assets at `dir` must not go into a package, or null when they hold
  * keys of a deployment: without them the app opens without its map and search.
  */
 export function androidKeysProblem(dir: string, shown = dir): string | null {
-  const file = path.join(dir, '.env.app');
-  const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-  const what =
-    text.trim() === ''
-      ? 'hold no ".env.app"'
-      : text.includes(PLACEHOLDER_KEY_MARK)
-        ? "hold the placeholder keys of `npm test`'s build check"
-        : null;
-  if (what === null) return null;
+  const fault = keysFault(path.join(dir, '.env.app'));
+  if (fault === null) return null;
+  const what = fault === 'none' ? 'hold no ".env.app"' : "hold the placeholder keys of `npm test`'s build check";
   return (
     `${shown}: the Android app's web assets ${what}, so its map and search would fail. ` +
     'Put the deployment\'s ".env.app" at the repository root and run `npm run android:sync` before building the APK.'
+  );
+}
+
+/**
+ * Why `npm run android:sync` must not start, or null when the repository's ".env.app" holds a
+ * deployment's keys. Asked before anything is built: a refusal after the build would leave `dist`
+ * and the Android assets overwritten with a build that has no keys.
+ */
+export function syncKeysProblem(root: string): string | null {
+  const fault = keysFault(path.join(root, '.env.app'));
+  if (fault === null) return null;
+  const what =
+    fault === 'none'
+      ? 'the repository has no ".env.app" (or an empty one)'
+      : 'the repository\'s ".env.app" holds the placeholder keys of `npm test`\'s build check';
+  return (
+    `.env.app: ${what}, so the Android app's map and search would fail. Nothing was built or synced: ` +
+    'put the deployment\'s ".env.app" at the repository root and run `npm run android:sync` again.'
   );
 }
 

@@ -41,16 +41,16 @@ class DeviceConnectivity implements ConnectivityPort {
   }
 
   async check(): Promise<ConnectionKind[]> {
-    let mod: typeof import('@capacitor/network');
     try {
-      mod = await this.network();
+      const { Network } = await this.network();
+      return kindsOf(await Network.getStatus());
     } catch (e) {
-      // The web build fetches the plugin's code on first use, which fails offline: the browser still knows.
-      if (typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean')
-        return navigator.onLine ? ['unknown'] : ['none'];
+      // The web build fetches the plugin's code, and then its web part, on first use. When that
+      // cannot be fetched the app's own server is out of reach: offline, whatever the browser's
+      // onLine flag still says in that moment. Outside a browser the failure is told as it is.
+      if (typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean') return ['none'];
       throw e;
     }
-    return kindsOf(await mod.Network.getStatus());
   }
 
   onChange(onChange: (kinds: ConnectionKind[]) => void): ConnectivitySubscription {

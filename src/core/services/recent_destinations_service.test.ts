@@ -87,6 +87,21 @@ describe('RecentDestinationsService', () => {
     expect(Log.lines.filter((l) => l.startsWith('[RecentDest] Error loading recents: '))).toHaveLength(3);
   });
 
+  it('skips a destination whose name shows no letter or digit, as typed names are refused', async () => {
+    const at = '2025-03-14T09:00:00.000';
+    putRaw(
+      JSON.stringify(
+        ['\u200B', '\u200F\u200E', '\uFEFF\u2060', '   ', '\u0301', 'Exit 7\u200E'].map((name, i) => ({
+          name,
+          lat: i,
+          lng: 1,
+          visitedAt: at,
+        })),
+      ),
+    );
+    expect(await names()).toEqual(['Exit 7\u200E']);
+  });
+
   it('keeps a list it cannot read aside before the next add starts a new one', async () => {
     putRaw('[{"name":');
     expect(await RecentDestinationsService.getRecents()).toEqual([]);

@@ -1,7 +1,7 @@
 import { Clock } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { haversineKm } from '../../util/geo';
-import { jsonLatLng, jsonObject, jsonString, StoredJsonList } from './stored_json_list';
+import { jsonLatLng, jsonName, jsonObject, jsonString, StoredJsonList } from './stored_json_list';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -62,7 +62,7 @@ export class RecentDestination {
   static fromJson(json: unknown): RecentDestination {
     const o = jsonObject(json);
     const { lat, lng } = jsonLatLng(o);
-    return new RecentDestination(jsonString(o, 'name'), lat, lng, parseIso8601(jsonString(o, 'visitedAt')));
+    return new RecentDestination(jsonName(o, 'name'), lat, lng, parseIso8601(jsonString(o, 'visitedAt')));
   }
 
   toJson(): { name: string; lat: number; lng: number; visitedAt: string } {

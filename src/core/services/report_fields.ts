@@ -36,12 +36,17 @@ export function trimInvisible(value: string): string {
   return value.replace(EDGE_INVISIBLES, '');
 }
 
+/** `value` cut to at most `max` UTF-16 code units, never in the middle of a surrogate pair. */
+export function cutToLength(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const cut = value.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 /** Trims a typed text and cuts it to `max`, never in the middle of a surrogate pair. */
 export function reportText(value: string, max: number): string {
   const trimmed = trimInvisible(value);
   if (trimmed.length <= max) return trimmed;
-  let cut = trimmed.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
-  return cut.trimEnd();
+  return cutToLength(trimmed, max).trimEnd();
 }

@@ -74,6 +74,32 @@ describe('SavedLocationsService', () => {
     expect(Log.lines.filter((l) => l.startsWith('[SavedLoc] Error: '))).toHaveLength(2);
   });
 
+  // Typed names are refused by this rule; stored ones are read by it too.
+  const shownNames: [string, string, boolean][] = [
+    ['a zero-width space', '\u200B', false],
+    ['direction marks', '\u200F\u200E', false],
+    ['a byte-order mark and a word joiner', '\uFEFF\u2060', false],
+    ['three spaces', '   ', false],
+    ['a lone combining mark', '\u0301\u0308', false],
+    ['a Hangul filler', '\u3164', false],
+    ['a word inside invisible marks', '\u200FDar\u200E', true],
+    ['a digit', '7', true],
+    ['Arabic', 'مسجد', true],
+  ];
+  it.each(shownNames)(
+    'reads a place whose label or name is %s only when it shows a letter or digit',
+    async (_c, text, kept) => {
+      putRaw(
+        JSON.stringify([
+          { label: text, name: 'Main St', lat: 1, lng: 1 },
+          { label: 'Work', name: text, lat: 2, lng: 2 },
+          { label: 'Home', name: 'Elm St', lat: 3, lng: 3 },
+        ]),
+      );
+      expect(await labels()).toEqual(kept ? [text, 'Work', 'Home'] : ['Home']);
+    },
+  );
+
   it.each([
     ['text that is not JSON', '{not json'],
     ['JSON that is not an array', '{"label":"Home"}'],

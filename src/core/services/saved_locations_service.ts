@@ -1,5 +1,5 @@
 import { Log } from '../../platform/log';
-import { jsonLatLng, jsonObject, jsonString, StoredJsonList } from './stored_json_list';
+import { jsonLatLng, jsonName, jsonObject, StoredJsonList } from './stored_json_list';
 
 /** A labelled place ("Home", "Work" or any other label). */
 export class SavedLocation {
@@ -17,7 +17,7 @@ export class SavedLocation {
     const { lat, lng } = jsonLatLng(o);
     const icon = o.icon;
     if (icon !== undefined && icon !== null && typeof icon !== 'string') throw new TypeError('"icon" is not a string');
-    return new SavedLocation(jsonString(o, 'label'), jsonString(o, 'name'), lat, lng, icon ?? 'star');
+    return new SavedLocation(jsonName(o, 'label'), jsonName(o, 'name'), lat, lng, icon ?? 'star');
   }
 
   toJson(): { label: string; name: string; lat: number; lng: number; icon: string } {

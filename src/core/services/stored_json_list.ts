@@ -1,5 +1,6 @@
 import { Log } from '../../platform/log';
 import { Prefs } from '../../platform/preferences';
+import { holdsVisibleLetterOrDigit } from './report_fields';
 import { SerialQueue } from './serial_queue';
 
 /** Where a stored value that cannot be read is kept before a new list takes its key. */
@@ -150,6 +151,16 @@ export function jsonObject(json: unknown): Record<string, unknown> {
 export function jsonString(o: Record<string, unknown>, key: string): string {
   const v = o[key];
   if (typeof v !== 'string') throw new TypeError(`"${key}" is ${v === undefined ? 'missing' : 'not a text'}`);
+  return v;
+}
+
+/**
+ * A name the user will read (a saved place's label, a destination): by the rule typed names
+ * are held to, one without a visible letter or digit is no name, and its element is skipped.
+ */
+export function jsonName(o: Record<string, unknown>, key: string): string {
+  const v = jsonString(o, key);
+  if (!holdsVisibleLetterOrDigit(v)) throw new TypeError(`"${key}" shows no letter or digit`);
   return v;
 }
 

@@ -23,11 +23,23 @@ export function copyWith(style: TextStyle, changes: Partial<TextStyle>): TextSty
   return { ...style, ...changes };
 }
 
+/**
+ * The CSS custom property every type size is scaled by: 1 unless the page sets it. The Android
+ * shell lets the phone's text size zoom the web view's text (held at 130 %), which scales every
+ * font size alike; a journey sets this property to see the screens as the phone draws them.
+ */
+export const TEXT_SCALE_PROPERTY = '--text-scale';
+
+/** A type size in CSS pixels (at the normal text size) as CSS that follows the text scale. */
+export function textSize(px: number): string {
+  return `calc(${px}px * var(${TEXT_SCALE_PROPERTY}))`;
+}
+
 /** A text style as React inline CSS. */
 export function textCss(style: TextStyle, extra: CSSProperties = {}): CSSProperties {
   return {
     fontFamily: style.fontFamily ? `"${style.fontFamily}", ${APP_FONT_STACK}` : APP_FONT_STACK,
-    fontSize: style.fontSize,
+    fontSize: textSize(style.fontSize),
     fontWeight: style.fontWeight,
     color: cssColor(style.color),
     letterSpacing: style.letterSpacing,
@@ -168,10 +180,11 @@ ${vars}
   --c-switch-thumb-on: ${cssColor(theme.switchTheme.thumbSelected)};
   --c-switch-thumb-off: ${cssColor(theme.switchTheme.thumbUnselected)};
   --font-app: ${APP_FONT_STACK};
+  ${TEXT_SCALE_PROPERTY}: 1;
   color-scheme: dark;
 }
 html, body, #root { margin: 0; height: 100%; background: ${cssColor(theme.scaffoldBackground)}; overflow: hidden; }
-body { font-family: var(--font-app); font-size: ${body.fontSize}px; color: ${cssColor(theme.bodyColor)}; -webkit-font-smoothing: antialiased; -webkit-tap-highlight-color: transparent; user-select: none; }
+body { font-family: var(--font-app); font-size: ${textSize(body.fontSize)}; color: ${cssColor(theme.bodyColor)}; -webkit-font-smoothing: antialiased; -webkit-tap-highlight-color: transparent; user-select: none; }
 *, *::before, *::after { box-sizing: border-box; }
 button { font: inherit; color: inherit; background: none; border: 0; padding: 0; margin: 0; cursor: pointer; }
 .nv-ink { position: relative; overflow: hidden; }

@@ -97,6 +97,8 @@ function EntryLayer({ nav, entry, covered, hidden, blocked, onEntered }: LayerPr
       fill: 'forwards',
     });
     anim.onfinish = () => nav.settle(entry);
+    // A way out that never finishes would hold every tap of the stack back.
+    anim.oncancel = () => nav.settle(entry);
   }, [nav, entry, entry.leaving]);
 
   const leaving = entry.leaving !== null;
@@ -202,6 +204,27 @@ function EntryLayer({ nav, entry, covered, hidden, blocked, onEntered }: LayerPr
 }
 
 /**
+ * Lies over the whole stack while an entry comes or goes and swallows every tap there: it is
+ * dropped, not kept for later. A shield rather than making the screens inert keeps the keyboard
+ * focus where it is (a field that asks for it while its screen slides in still gets it).
+ */
+function TapShield() {
+  const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  return (
+    <div
+      aria-hidden
+      data-testid="tap-shield"
+      onClick={swallow}
+      onContextMenu={swallow}
+      style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
+    />
+  );
+}
+
+/**
  * Draws a screen stack: every entry still on it or on its way out, bottom to top. Screens
  * covered by a screen that has finished coming in are hidden (kept alive, not drawn), and every
  * entry under it is told it is covered, so its maps and animations sleep until it is on top again.
@@ -234,6 +257,9 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
       break;
     }
   }
+  // While anything comes in or goes out, what lies under the finger is moving or about to be
+  // revealed: the whole stack takes no tap (the system back action still works).
+  const moving = coming >= 0 || rendered.some((e) => e.leaving === 'pop');
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <style>{coveredCss}</style>
@@ -248,6 +274,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
           onEntered={onEntered}
         />
       ))}
+      {moving ? <TapShield /> : null}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { DialogContext, ServiceDialog } from '../services/service_dialog';
 import { AppColors } from '../theme/app_colors';
-import { AppTheme, copyWith, textCss } from '../theme/app_theme';
+import { AppTheme, copyWith, textCss, textSize } from '../theme/app_theme';
 import { showAppDialog } from './dialogs';
 import { Feedback } from './haptics';
 import type { NavigatorState } from './navigator';
@@ -40,7 +40,7 @@ export function ServiceDialogCard({ dialog }: { dialog: ServiceDialog }) {
           justifyContent: 'center',
           fontFamily: '"FontAwesomeSolid"',
           fontWeight: 900,
-          fontSize: 26,
+          fontSize: textSize(26),
           color: AppColors.css(AppColors.accentSoft),
         }}
         aria-hidden

@@ -21,4 +21,25 @@ describe('ToggleTapGate', () => {
       expect([t, key, gate.pass(key)]).toEqual([t, key, passes]);
     }
   });
+
+  it('holds what a passed tap moved under the finger for the interval, without holding it longer', () => {
+    let now = 1000;
+    const gate = new ToggleTapGate(() => now);
+    expect(gate.held()).toBe(false);
+    gate.pass();
+    const checks: [number, boolean][] = [
+      [1080, true],
+      [1250, true],
+      [1300, false],
+    ];
+    for (const [t, held] of checks) {
+      now = t;
+      expect([t, gate.held()]).toEqual([t, held]);
+    }
+    // A held tap is not a tap of its own: the interval still counts from the one that passed.
+    now = 1299;
+    gate.held();
+    now = 1300;
+    expect(gate.pass()).toBe(true);
+  });
 });

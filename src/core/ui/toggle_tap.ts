@@ -26,10 +26,23 @@ export class ToggleTapGate {
   /** True when a tap now on the toggle named `key` (one gate may serve several) should act. */
   pass(key = ''): boolean {
     const t = this.now();
-    const last = this._last.get(key);
-    if (last !== undefined && t >= last && t - last < DOUBLE_TAP_TIMEOUT_MS) return false;
+    if (this._within(key, t)) return false;
     this._last.set(key, t);
     return true;
+  }
+
+  /**
+   * True when a tap now comes within the double-tap interval of the last one let through on
+   * `key`, without counting as one itself: a control that the tap on `key` moved under the
+   * finger (a row of a re-laid list) takes no tap meanwhile.
+   */
+  held(key = ''): boolean {
+    return this._within(key, this.now());
+  }
+
+  private _within(key: string, t: number): boolean {
+    const last = this._last.get(key);
+    return last !== undefined && t >= last && t - last < DOUBLE_TAP_TIMEOUT_MS;
   }
 }
 

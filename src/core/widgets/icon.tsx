@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { cssColor } from '../theme/app_colors';
 import { glyphChar, ICON_FONT_SOLID, type IconGlyph } from '../theme/app_icons';
+import { textSize } from '../theme/app_theme';
 
 /** One icon-font glyph at a size and colour (ARGB). */
 export function Icon({
@@ -20,9 +21,10 @@ export function Icon({
       style={{
         fontFamily: `"${glyph.fontFamily}"`,
         fontWeight: glyph.fontFamily === ICON_FONT_SOLID ? 900 : 400,
-        fontSize: size,
+        fontSize: textSize(size),
         lineHeight: 1,
-        width: size * 1.25,
+        // In ems, so the glyph's box grows with the text scale as the glyph does.
+        width: '1.25em',
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -19,7 +19,10 @@ export function SheetGrabber() {
 
 /** A sheet's title line. */
 export function SheetTitle({ text }: { text: string }) {
-  return <h2 style={{ ...textCss(AppTheme.headingStyle), margin: '6px 4px 14px' }}>{text}</h2>;
+  // A title naming a saved place may hold a long unbroken name: it wraps inside the sheet.
+  return (
+    <h2 style={{ ...textCss(AppTheme.headingStyle), margin: '6px 4px 14px', overflowWrap: 'anywhere' }}>{text}</h2>
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { AppTheme, copyWith, textCss, textSize } from '../../core/theme/app_theme';
 import type { DuaText } from './dua_texts';
 
 /**
@@ -29,7 +29,7 @@ export function DuaLines({
         dir="rtl"
         style={{
           fontFamily: '"Amiri", serif',
-          fontSize: arabicSize,
+          fontSize: textSize(arabicSize),
           lineHeight: 1.9,
           textAlign: arabicAlign,
           whiteSpace: 'pre-line',

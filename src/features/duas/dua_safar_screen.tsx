@@ -1,7 +1,7 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
-import { APP_MONO_STACK, AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { APP_MONO_STACK, AppTheme, copyWith, textCss, textSize } from '../../core/theme/app_theme';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Curves } from '../../core/ui/curves';
 import { Feedback } from '../../core/ui/haptics';
@@ -154,7 +154,7 @@ function ModeSelection({ s }: { s: DuaSafarScreenState }) {
       <div
         lang="ar"
         dir="rtl"
-        style={{ fontFamily: ARABIC_FONT, fontSize: 36, fontWeight: 300, color: cssColor(GOLD) }}
+        style={{ fontFamily: ARABIC_FONT, fontSize: textSize(36), fontWeight: 300, color: cssColor(GOLD) }}
       >
         بِسْمِ اللَّهِ
       </div>
@@ -208,7 +208,7 @@ function DuaPage({ s, index }: { s: DuaSafarScreenState; index: number }) {
         data-testid="dua-arabic"
         style={{
           fontFamily: ARABIC_FONT,
-          fontSize: index === 0 ? 28 : 24,
+          fontSize: textSize(index === 0 ? 28 : 24),
           fontWeight: 300,
           lineHeight: 2.0,
           color: cssColor(AppColors.textPrimary),
@@ -265,7 +265,7 @@ function AmeenPage({ s }: { s: DuaSafarScreenState }) {
       <div
         lang="ar"
         dir="rtl"
-        style={{ fontFamily: ARABIC_FONT, fontSize: 40, fontWeight: 300, color: cssColor(GOLD) }}
+        style={{ fontFamily: ARABIC_FONT, fontSize: textSize(40), fontWeight: 300, color: cssColor(GOLD) }}
       >
         آمِين
       </div>
@@ -279,7 +279,11 @@ function AmeenPage({ s }: { s: DuaSafarScreenState }) {
 
 function PlayerBar({ s }: { s: DuaSafarScreenState }) {
   const fill = Math.min(1, Math.max(0, s._positionMs / RECORDING_MS));
-  const mono: CSSProperties = { fontFamily: APP_MONO_STACK, fontSize: 10, color: cssColor(AppColors.textTertiary) };
+  const mono: CSSProperties = {
+    fontFamily: APP_MONO_STACK,
+    fontSize: textSize(10),
+    color: cssColor(AppColors.textTertiary),
+  };
   return (
     <div data-testid="player-bar" style={{ padding: '6px 28px 0' }}>
       <div style={{ height: 3, borderRadius: 2, background: 'rgba(255,255,255,0.1)', overflow: 'hidden' }}>

@@ -13,6 +13,7 @@ import type { NavigatorState } from '../../core/ui/navigator';
 import { useNavigator } from '../../core/ui/navigator_context';
 import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { showServiceDialog } from '../../core/ui/service_dialog_view';
+import { type ToggleTapGate, useToggleTap } from '../../core/ui/toggle_tap';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { FadeSlide } from '../../core/widgets/fade_slide';
 import { Icon } from '../../core/widgets/icon';
@@ -167,17 +168,28 @@ const settingsModule = new LazyValue(() => import('../settings/settings_screen')
 /** The screens the dock opens, nearest first. */
 const DOCK_MODULES: readonly LazyValue<unknown>[] = [nearbyModule, duasModule, qiblaModule, prayerTimesModule];
 
+/** The screens whose code is being fetched for a push: each waits for one push at a time. */
+const waitingForCode = new Set<LazyValue<unknown>>();
+
 /**
  * Pushes a screen whose code is loaded on first use, so the companion screens stay out of the
- * start-up bundle; code already here is pushed at once, in the tap's own task. A failed load is
- * logged and opens nothing; offline, the user is told why.
+ * start-up bundle; code already here is pushed at once, in the tap's own task. While the code
+ * is on its way, another tap that asks for the same screen is dropped (null): the taps would
+ * otherwise each push one once it is here. A failed load is logged and opens nothing; offline, the user
+ * is told why.
  */
-function pushLoaded<M>(nav: NavigatorState, module: LazyValue<M>, build: (m: M) => ReactNode): Promise<unknown> {
+function pushLoaded<M>(nav: NavigatorState, module: LazyValue<M>, build: (m: M) => ReactNode): Promise<unknown> | null {
   const ready = module.value;
   if (ready !== null) return nav.push(build(ready));
+  if (waitingForCode.has(module)) return null;
+  waitingForCode.add(module);
   return module.get().then(
-    (m) => nav.push(build(m)),
+    (m) => {
+      waitingForCode.delete(module);
+      return nav.push(build(m));
+    },
     async (e: unknown) => {
+      waitingForCode.delete(module);
       Log.d(`[Home] screen failed to load: ${e instanceof Error ? e.message : String(e)}`);
       // The web build fetches a screen's code on first use; offline that fails, and the tap must not look ignored.
       if (await isOffline()) Banners.show(OFFLINE_TEXT, 'danger');
@@ -216,6 +228,7 @@ export function HomeScreen() {
     [],
   );
   const s = useScreenState(() => new HomeScreenState({ views }));
+  const toggles = useToggleTap();
   return (
     <div
       data-testid="home-screen"
@@ -262,7 +275,7 @@ export function HomeScreen() {
         {_buildSearchBar(s)}
       </div>
 
-      {_buildMapButtons(s)}
+      {_buildMapButtons(s, toggles)}
 
       {_buildDock(s)}
     </div>
@@ -410,7 +423,7 @@ function _buildSearchBar(s: HomeScreenState): ReactNode {
 }
 
 /** The map style and my-location buttons over the map. */
-function _buildMapButtons(s: HomeScreenState): ReactNode {
+function _buildMapButtons(s: HomeScreenState, toggles: ToggleTapGate): ReactNode {
   return (
     <div
       style={{
@@ -425,7 +438,10 @@ function _buildMapButtons(s: HomeScreenState): ReactNode {
       <RoundMapButton
         label={s.isLightMap ? 'Map style: light' : 'Map style: dark'}
         glyph={s.isLightMap ? AppIcons.sunRegular : AppIcons.moonRegular}
-        onTap={() => void s._cycleMapTheme()}
+        onTap={() => {
+          // A quick double tap would switch the style and straight back.
+          if (toggles.pass()) void s._cycleMapTheme();
+        }}
         testId="map-style-button"
       />
       <RoundMapButton label="My location" glyph={AppIcons.locationArrow} onTap={() => s._onMyLocation()} />

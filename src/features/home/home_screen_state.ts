@@ -38,8 +38,11 @@ export interface HomeViews {
   openDuasCatalog(): void;
   openQibla(): void;
   openPrayerTimes(): void;
-  /** Pushes settings; resolves when it closes. */
-  openSettings(): Promise<unknown>;
+  /**
+   * Pushes settings; resolves when it closes. Null when the tap is dropped: settings is already
+   * on its way (its code still loading) for an earlier tap.
+   */
+  openSettings(): Promise<unknown> | null;
 }
 
 export interface HomeScreenProps {
@@ -254,7 +257,9 @@ export class HomeScreenState extends ScreenState<HomeScreenProps> {
   /** The gear: settings, then the map style and the location step again. */
   async _openSettings(): Promise<void> {
     Feedback.selectionClick();
-    await this.props.views.openSettings();
+    const closed = this.props.views.openSettings();
+    if (closed === null) return;
+    await closed;
     if (!this.mounted) return;
     if (this._map) await MapChrome.applyStandardFlat(this._map);
     if (!this.mounted) return;

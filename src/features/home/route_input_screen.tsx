@@ -10,6 +10,7 @@ import { showAppDialog } from '../../core/ui/dialogs';
 import { Feedback } from '../../core/ui/haptics';
 import { useCloseEntry, useNavigator } from '../../core/ui/navigator_context';
 import type { FocusNode, TextEditingController } from '../../core/ui/text_editing';
+import { type ToggleTapGate, useToggleTap } from '../../core/ui/toggle_tap';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { AppBackButton } from '../../core/widgets/app_back_button';
 import { AppTextField } from '../../core/widgets/app_text_field';
@@ -127,6 +128,7 @@ export function RouteInputScreen() {
     [nav],
   );
   const s = useScreenState(() => new RouteInputScreenState({ views }));
+  const toggles = useToggleTap();
 
   const body = s.body;
   return (
@@ -141,7 +143,7 @@ export function RouteInputScreen() {
       }}
     >
       <style>{PROGRESS_CSS}</style>
-      {_buildHeader(s)}
+      {_buildHeader(s, toggles)}
       {_buildProgressBar(s)}
       <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
         {body === 'suggestions'
@@ -412,7 +414,7 @@ function _buildEmptyState() {
 }
 
 /** The title and the two fields with their rail and the swap button, entering from above. */
-function _buildHeader(s: RouteInputScreenState) {
+function _buildHeader(s: RouteInputScreenState, toggles: ToggleTapGate) {
   return (
     <FadeSlide controller={s._entryController} end={0.5} dy={-25} unit="%">
       <div style={{ padding: 'calc(env(safe-area-inset-top) + 10px) 16px 12px' }}>
@@ -446,7 +448,10 @@ function _buildHeader(s: RouteInputScreenState) {
           <button
             type="button"
             aria-label="Swap start and destination"
-            onClick={() => s._swapLocations()}
+            onClick={() => {
+              // A quick double tap would swap the fields and straight back.
+              if (toggles.pass('swap')) s._swapLocations();
+            }}
             style={{
               width: 40,
               height: 40,

@@ -109,7 +109,7 @@ export function MosqueDetailSheet(props: MosqueDetailSheetProps) {
             end={0.8}
             style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}
           >
-            <h3 style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}>Amenities</h3>
+            <h3 style={{ ...textCss(copyWith(AppTheme.headingStyle, { fontSize: 16 })), margin: 0 }}>Amenities</h3>
             {amenities.notYetReported ? (
               <span style={textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 }))}>Not yet reported</span>
             ) : null}
@@ -183,16 +183,22 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
       data-hero={hero.kind === 'image' ? hero.source : 'fallback'}
       style={{
         position: 'relative',
-        height: HERO_HEIGHT,
+        // The name and address stand in the hero's foot, below its icon: with the phone's larger
+        // text they take more lines, and the hero grows rather than draw the icon over them.
+        minHeight: HERO_HEIGHT,
         flexShrink: 0,
         overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
         background: AppColors.css(AppColors.surface),
       }}
     >
       <div
         style={{
-          position: 'absolute',
-          inset: '0 0 64px 0',
+          flex: 1,
+          // Clear of the grab handle above it.
+          minHeight: 116,
+          paddingTop: 20,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -236,7 +242,7 @@ function Hero({ s }: { s: MosqueDetailSheetState }) {
         {...RISE}
         begin={0}
         end={0.55}
-        style={{ position: 'absolute', left: 20, right: 20, bottom: 14 }}
+        style={{ position: 'relative', padding: '0 20px 14px' }}
       >
         {hero.kind === 'image' && hero.attribution ? (
           <span
@@ -322,7 +328,9 @@ function TimesSection({
           end={0.72}
           style={{ display: 'flex', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' }}
         >
-          <h3 style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}>{section.heading}</h3>
+          <h3 style={{ ...textCss(copyWith(AppTheme.headingStyle, { fontSize: 16 })), margin: 0 }}>
+            {section.heading}
+          </h3>
           {section.kind === 'published' && section.adhanNote ? (
             <span style={{ ...textCss(copyWith(AppTheme.secondaryStyle, { fontSize: 12 })), fontStyle: 'italic' }}>
               call to prayer · not jamaat
@@ -422,7 +430,7 @@ function JumuahBlock({ jumuah, entry }: { jumuah: JumuahSection; entry: Ticking 
           begin={0.24}
           end={0.74}
           as="h3"
-          style={{ ...textCss(AppTheme.headingStyle), margin: 0, fontSize: 16 }}
+          style={{ ...textCss(copyWith(AppTheme.headingStyle, { fontSize: 16 })), margin: 0 }}
         >
           {jumuah.heading}
         </FadeSlide>

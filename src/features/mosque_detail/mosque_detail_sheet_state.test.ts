@@ -10,8 +10,10 @@ import { SettingsService } from '../../core/services/settings_service';
 import { AppColors } from '../../core/theme/app_colors';
 import { Banners } from '../../core/ui/banners';
 import { NavigatorState } from '../../core/ui/navigator';
+import { OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { Analytics, FakeAnalytics } from '../../platform/analytics';
 import { Clock, FakeClock } from '../../platform/clock';
+import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
 import { Env } from '../../platform/env';
 import { FakeHaptics, Haptics } from '../../platform/haptics';
 import { FakePosition, Position } from '../../platform/position';
@@ -39,8 +41,11 @@ let haptics: FakeHaptics;
 let nav: NavigatorState;
 let opened: NavigationScreen[];
 let reports: NearbyMosque[];
+let connectivity: FakeConnectivity;
 
 beforeEach(() => {
+  connectivity = new FakeConnectivity();
+  Connectivity.use(connectivity);
   clock = new FakeClock(new Date(2025, 2, 20, 12));
   Clock.use(clock);
   position = new FakePosition();
@@ -59,6 +64,7 @@ beforeEach(() => {
   reports = [];
 });
 afterEach(() => {
+  Connectivity.reset();
   Clock.reset();
   Position.reset();
   UrlLauncher.reset();
@@ -307,6 +313,14 @@ describe('Navigate', () => {
 
   it.each([
     ['no route', () => vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(null), 'Could not find a route'],
+    [
+      'no route offline',
+      () => {
+        connectivity.kinds = ['none'];
+        vi.spyOn(RoutingService, 'getRoute').mockResolvedValue(null);
+      },
+      OFFLINE_TEXT,
+    ],
     ['permission denied', () => position.setPermission('denied'), 'Error: Location permission denied'],
     ['service off', () => (position.serviceEnabled = false), 'Error: Location services are off'],
   ])('%s: a red banner, the button usable again, the sheet stays', async (_label, arrange, text) => {

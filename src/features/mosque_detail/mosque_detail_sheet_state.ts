@@ -10,6 +10,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import type { AnimationController } from '../../core/ui/animation_controller';
 import { Banners } from '../../core/ui/banners';
 import { Feedback } from '../../core/ui/haptics';
+import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { ScreenState } from '../../core/ui/screen_state';
 import { Log } from '../../platform/log';
 import { Position } from '../../platform/position';
@@ -17,6 +18,9 @@ import { UrlLauncher } from '../../platform/url_launcher';
 import { roundHalfAway } from '../../util/round';
 import { NavigationScreen } from '../navigation/navigation_screen_state';
 import { type JumuahSection, lenientParse, MosqueTimesBlocks, type PrayerTimesSection } from './mosque_times_blocks';
+
+/** Navigate found no route to the mosque (online: offline the user is told so instead). */
+export const NO_ROUTE_TO_MOSQUE_TEXT = 'Could not find a route';
 
 /** What the sheet opens but does not draw; the view hands these in. */
 export interface MosqueDetailViews {
@@ -306,10 +310,11 @@ export class MosqueDetailSheetState extends ScreenState<MosqueDetailSheetProps> 
       const fix = await Position.getCurrentPosition({ accuracy: 'high', timeLimitMs: NAVIGATE_POSITION_LIMIT_MS });
       if (!this.mounted) return;
       const route = await RoutingService.getRoute(m.lat, m.lng, fix.lat, fix.lng);
+      const offline = route === null && (await isOffline());
       if (!this.mounted) return;
       if (route === null) {
         this.setState(() => (this._routing = false));
-        Banners.show('Could not find a route', 'danger');
+        Banners.show(offline ? OFFLINE_TEXT : NO_ROUTE_TO_MOSQUE_TEXT, 'danger');
         return;
       }
       const entry = this.entry;

@@ -49,15 +49,28 @@ export function MosqueArrivalOverlay(props: MosqueArrivalOverlayProps) {
           flexDirection: 'column',
           alignItems: 'center',
           padding: 'calc(env(safe-area-inset-top) + 40px) 24px calc(env(safe-area-inset-bottom) + 24px)',
-          overflowY: 'auto',
         }}
       >
-        <Medallion s={s} />
-        <ArrivalTitle s={s} name={props.mosqueName} />
-        {pill ? <PrayerPill s={s} text={pill} /> : null}
-        <GoldRule s={s} />
-        <ArrivalCard s={s} />
-        <div style={{ flex: 1, minHeight: 24 }} />
+        {/* The way on stays on screen: on a short screen the part above gives way, the card
+            first (it scrolls inside itself), then the whole part scrolls. */}
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            width: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            overflowY: 'auto',
+          }}
+        >
+          <Medallion s={s} />
+          <ArrivalTitle s={s} name={props.mosqueName} />
+          {pill ? <PrayerPill s={s} text={pill} /> : null}
+          <GoldRule s={s} />
+          <ArrivalCard s={s} />
+        </div>
+        <div style={{ height: 20, flexShrink: 0 }} />
         <ArrivalActions s={s} buttons={MosqueArrivalOverlayState.buttons(props)} />
       </div>
     </div>
@@ -124,7 +137,11 @@ function Medallion({ s }: { s: MosqueArrivalOverlayState }) {
 /** "YOU'RE HERE" and the mosque's name. */
 function ArrivalTitle({ s, name }: { s: MosqueArrivalOverlayState; name: string }) {
   return (
-    <FadeSlide controller={s._textController} {...stage(15)} style={{ marginTop: 22, textAlign: 'center' }}>
+    <FadeSlide
+      controller={s._textController}
+      {...stage(15)}
+      style={{ marginTop: 22, textAlign: 'center', flexShrink: 0 }}
+    >
       <div
         style={textCss(
           copyWith(AppTheme.labelStyle, { color: AppColors.textSecondary, letterSpacing: 3, fontWeight: 600 }),
@@ -145,6 +162,7 @@ function PrayerPill({ s, text }: { s: MosqueArrivalOverlayState; text: string })
       {...stage(15)}
       style={{
         marginTop: 12,
+        flexShrink: 0,
         display: 'inline-flex',
         alignItems: 'center',
         gap: 8,
@@ -172,7 +190,7 @@ function GoldRule({ s }: { s: MosqueArrivalOverlayState }) {
     <div
       ref={ruleRef}
       aria-hidden
-      style={{ width: 48, height: 1, background: cssColor(withAlpha(GOLD, 0.7)), margin: '20px 0' }}
+      style={{ width: 48, height: 1, flexShrink: 0, background: cssColor(withAlpha(GOLD, 0.7)), margin: '20px 0' }}
     />
   );
 }
@@ -184,12 +202,18 @@ function ArrivalCard({ s }: { s: MosqueArrivalOverlayState }) {
     'border-color': cssColor(withAlpha(GOLD, 0.18 + 0.12 * v)),
   }));
   return (
-    <FadeSlide controller={s._cardController} {...stage(20)} style={{ width: '100%' }}>
+    <FadeSlide
+      controller={s._cardController}
+      {...stage(20)}
+      style={{ width: '100%', flex: '0 1 auto', minHeight: 72, display: 'flex', flexDirection: 'column' }}
+    >
       <div
         ref={cardBorderRef}
         data-testid="arrival-card"
         style={{
           width: '100%',
+          minHeight: 0,
+          overflowY: 'auto',
           borderRadius: 20,
           padding: '18px 18px 16px',
           border: '1px solid',
@@ -226,7 +250,7 @@ function ArrivalActions({ s, buttons }: { s: MosqueArrivalOverlayState; buttons:
     <FadeSlide
       controller={s._buttonController}
       {...stage(20)}
-      style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}
+      style={{ width: '100%', flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 10 }}
     >
       {buttons.map((b) => (
         <PressScale key={b.label} label={b.label} onTap={b.onTap} haptic>

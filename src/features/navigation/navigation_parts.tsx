@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../core/theme/app_colors';
 import { ICON_FONT_REGULAR, ICON_FONT_SOLID, type IconGlyph } from '../../core/theme/app_icons';
-import { APP_FONT_STACK } from '../../core/theme/app_theme';
+import { APP_FONT_STACK, textSize } from '../../core/theme/app_theme';
 import { oneLine } from '../../core/theme/one_line';
 import { GrabHandle } from '../../core/widgets/grab_handle';
 
@@ -38,7 +38,13 @@ export const WHITE = 0xffffffff;
 
 /** Text in the app's font: size in points, weight, colour (ARGB) and alpha out of 255. */
 export function font(size: number, weight: number, color: number, alpha = 255): CSSProperties {
-  return { fontFamily: APP_FONT_STACK, fontSize: size, fontWeight: weight, color: rgba(color, alpha), margin: 0 };
+  return {
+    fontFamily: APP_FONT_STACK,
+    fontSize: textSize(size),
+    fontWeight: weight,
+    color: rgba(color, alpha),
+    margin: 0,
+  };
 }
 
 export const ellipsis = (lines: number): CSSProperties =>

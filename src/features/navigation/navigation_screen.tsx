@@ -525,13 +525,19 @@ function SummaryScreen({ make }: { make: () => TripSummary }) {
 
 function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.RefObject<HTMLDivElement | null> }) {
   const probe = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState({ height: 0, inset: 0 });
+  const textProbe = useRef<HTMLSpanElement>(null);
+  const [box, setBox] = useState({ height: 0, inset: 0, textZoom: 1 });
   useLayoutEffect(() => {
     const measure = () => {
       // The screen's own box (the probe sits in it; the parent's ref is not attached yet here).
       const h = probe.current?.parentElement?.clientHeight ?? 0;
       const inset = probe.current?.getBoundingClientRect().height ?? 0;
-      setBox((b) => (b.height === h && b.inset === inset ? b : { height: h, inset }));
+      // The phone's larger text grows the sheet's rows: its heights grow with the text as drawn.
+      const drawn = (textProbe.current?.getBoundingClientRect().height ?? 0) / 100;
+      const textZoom = drawn > 0 ? Math.max(1, Math.round(drawn * 100) / 100) : 1;
+      setBox((b) =>
+        b.height === h && b.inset === inset && b.textZoom === textZoom ? b : { height: h, inset, textZoom },
+      );
     };
     measure();
     window.addEventListener('resize', measure);
@@ -540,20 +546,21 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
   const disc = useRef<HTMLDivElement>(null);
   const recenter = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
-  const E = s._expandedHeight();
+  const collapsed = Math.round(COLLAPSED * box.textZoom);
+  const E = Math.round(s._expandedHeight() * box.textZoom);
   const n = s._activeRoute.waypoints.length;
   const H = box.height;
   // Banners stand above the sheet as it is when they come (collapsed, or open on its stops):
   // its time left, distance and arrival stay in sight, as End does below.
   const sheetTop = useRef(0);
   useBannerClearance(() => (H > 0 ? sheetTop.current : 0));
-  const minSize = H > 0 ? (COLLAPSED + box.inset) / H : 0.2;
+  const minSize = H > 0 ? (collapsed + box.inset) / H : 0.2;
   const maxSize = H > 0 ? Math.min(1, (E + box.inset) / H) : 0.3;
   const controller = s._sheetController;
   // The sheet's place between collapsed and expanded (t) outlives a change of its sizes: a
   // reroute that brings the first stop opens the list instead of keeping the old height.
   const place = useRef(1);
-  const sheetKey = `${n}:${H}:${box.inset}`;
+  const sheetKey = `${n}:${H}:${box.inset}:${box.textZoom}`;
   const carried = useRef({ key: '', t: 1 });
   if (carried.current.key !== sheetKey) carried.current = { key: sheetKey, t: place.current };
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per new set of sizes, after the sheet took them.
@@ -564,7 +571,7 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
   const onSize = (size: number) => {
     const t = maxSize > minSize ? clamp01((size - minSize) / (maxSize - minSize)) : 1;
     place.current = t;
-    const px = COLLAPSED + (E - COLLAPSED) * t + box.inset;
+    const px = collapsed + (E - collapsed) * t + box.inset;
     sheetTop.current = px;
     for (const el of [disc.current, recenter.current]) if (el) el.style.bottom = `${px + 12}px`;
     // The map's logo and attribution stay in sight, above the sheet and the speed disc.
@@ -585,6 +592,13 @@ function GuidanceControls({ s, root }: { s: NavigationScreenState; root: React.R
   return (
     <>
       <div ref={probe} aria-hidden style={{ position: 'absolute', height: BOTTOM, width: 0, visibility: 'hidden' }} />
+      <span
+        ref={textProbe}
+        aria-hidden
+        style={{ ...font(100, 400, WHITE), lineHeight: 1, position: 'absolute', visibility: 'hidden' }}
+      >
+        0
+      </span>
       {H > 0 && controller !== null ? (
         <DraggableSheet
           key={sheetKey}
@@ -665,7 +679,9 @@ function TripSummaryRows({ s, hasStops, onTap }: { s: NavigationScreenState; has
   const rows = (
     <>
       {hasStops ? <SheetGrabHandle /> : <span style={{ display: 'block', height: 14 }} />}
-      <span style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+      {/* Each value keeps its line ("34 min", "8:55 PM"): a row too long for the screen puts the
+          arrival time under the time left rather than break a value. */}
+      <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8, whiteSpace: 'nowrap' }}>
         <span data-testid="time-left" style={font(24, 700, WHITE)}>
           {s._isArriving ? 'Arriving' : FormatHelper.duration(s._remainingMinutes)}
         </span>

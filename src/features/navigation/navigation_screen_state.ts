@@ -110,6 +110,8 @@ export class NavigationScreenState
   private _endSheetOpen = false;
   private _voiceReady = false;
   private _openingAnnounced = false;
+  /** An urgent prayer warning raised before the opening instruction was spoken, said after it. */
+  private _warningAfterOpening: string | null = null;
   private _sharing = false;
   /** Where the car is along the route: tables, projection hint, the step being driven, the maneuver ahead. */
   readonly progress = new NavigationRouteProgress(this);
@@ -289,6 +291,21 @@ export class NavigationScreenState
     this._openingAnnounced = true;
     this.progress.advanceToCurrentStep();
     this._announceNextStep();
+    const warning = this._warningAfterOpening;
+    this._warningAfterOpening = null;
+    if (warning !== null) this._speakPrayerWarning(warning);
+  }
+
+  /**
+   * The urgent prayer warning, not interrupting. Raised as the screen opens, it waits for the
+   * opening instruction (the voice may not even be up yet) and is queued behind it.
+   */
+  _speakPrayerWarning(text: string): void {
+    if (!this._openingAnnounced) {
+      this._warningAfterOpening = text;
+      return;
+    }
+    this._voice.speak(text).catch(() => {});
   }
 
   private _logOpening(route: RouteInfo): void {
@@ -424,7 +441,12 @@ export class NavigationScreenState
 
   // ---------------------------------------------------------------- guidance loop
 
-  _updateNavigation(): void {
+  /**
+   * One pass of the loop. `fromFix` is false for a pass from the car's last known position
+   * (after the arrival overlay): that position was counted for the off-route test and stepped
+   * on already, so only the checks that follow run again.
+   */
+  _updateNavigation(fromFix = true): void {
     const route = this._activeRoute;
     const lat = this._currentLat;
     const lng = this._currentLng;
@@ -432,17 +454,16 @@ export class NavigationScreenState
 
     const straight = haversineKm(lat, lng, this.destinationLat, this.destinationLng);
     const along = this.progress.remainingDistanceAlongRoute();
-    const reached = straight < 0.06 || (along < 0.04 && straight < 0.2);
-    if (reached && !this._hasArrived) {
+    if (this._destinationReached(straight, along) && !this._hasArrived) {
       this._arrive();
       return;
     }
     // Near the hint first: the whole route is read only while the car seems off it.
-    if (this.rerouter.countFix(along, () => this.progress.offRouteDistanceKm(lat, lng))) return;
+    if (fromFix && this.rerouter.countFix(along, () => this.progress.offRouteDistanceKm(lat, lng))) return;
 
     const steps = route.steps;
     const before = this._currentStepIndex;
-    this.progress.advanceOneStep();
+    if (fromFix) this.progress.advanceOneStep();
 
     if (this._currentStepIndex !== before && this._currentStepIndex + 1 < steps.length) {
       this._announceNextStep();
@@ -460,6 +481,11 @@ export class NavigationScreenState
 
     // The new route of a reroute via a mosque takes over the stops, so they wait for it.
     if (!this._isRerouting || this.rerouter.automaticInFlight) this._checkPlannedStop(lat, lng);
+  }
+
+  /** The destination counts as reached `straightKm` from it in a straight line and `alongKm` along the route. */
+  private _destinationReached(straightKm: number, alongKm: number): boolean {
+    return straightKm < 0.06 || (alongKm < 0.04 && straightKm < 0.2);
   }
 
   /** The maneuver card's distance to the step after the current one (the route's end on the last step). */
@@ -616,13 +642,19 @@ export class NavigationScreenState
       this.progress.leaveStop(this._nextStopIndex - 1);
     });
     this.eta.restartPace();
-    // The car may have driven on under the overlay: the prompts start again from the step it is on.
-    const next = this._nextManeuver();
-    if (next !== null) this._voice.onResync(this._currentStepIndex, next.instruction, next.km);
-    // A parked car sends no fix: the card shows the maneuver ahead from where the car last was.
-    if (this._currentLat !== null && this._currentLng !== null) {
-      this._updateManeuverDistance(this._currentLat, this._currentLng);
+    const lat = this._currentLat;
+    const lng = this._currentLng;
+    // A parked car sends no fix: the loop's checks run once from where the car last was, so a
+    // destination reached under the overlay is arrived at now, with no prompt before it.
+    if (lat === null || lng === null) return;
+    const straight = haversineKm(lat, lng, this.destinationLat, this.destinationLng);
+    if (!this._destinationReached(straight, this.progress.remainingDistanceAlongRoute())) {
+      // The car may have driven on under the overlay: the prompts start again from the step it is on.
+      const next = this._nextManeuver();
+      if (next !== null) this._voice.onResync(this._currentStepIndex, next.instruction, next.km);
     }
+    // The card, the remaining distance and time, and a next stop already reached.
+    this._updateNavigation(false);
   }
 
   /** The arrival overlay's "End trip" and "Finish trip". */

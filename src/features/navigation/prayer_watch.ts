@@ -23,6 +23,11 @@ export interface PrayerWatchHost {
   readonly prayedPrayers: ReadonlySet<string>;
   /** Before the first fix, the refresh's own position reading stands in for it. */
   _adoptPosition(lat: number, lng: number): void;
+  /**
+   * Speaks the urgent warning, not interrupting, after the opening instruction when that is
+   * still to come; without it the warning is spoken at once.
+   */
+  _speakPrayerWarning?(text: string): void;
 }
 
 /** When the planned stops ahead will be reached (the arrival-time keeper). */
@@ -215,9 +220,9 @@ export class NavigationPrayerWatch {
           const text = `${w.name} ends in ${this.formatMinutes(m)} — pray now`;
           const alreadyUrgent = wasShown && was.urgent && was.prayer === w.name;
           if (!alreadyUrgent) {
-            void s._voice
-              .speak(`${w.name} prayer ends in ${this.formatMinutes(m)}. Find a place to pray now.`)
-              .catch(() => {});
+            const warning = `${w.name} prayer ends in ${this.formatMinutes(m)}. Find a place to pray now.`;
+            if (s._speakPrayerWarning) s._speakPrayerWarning(warning);
+            else s._voice.speak(warning).catch(() => {});
           }
           this._raiseBanner(w.name, `${w.name}_urgent`, text, true, was, wasShown, true);
           return;

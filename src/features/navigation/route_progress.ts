@@ -10,6 +10,7 @@ import {
   headingDifference,
   type Projection,
   passedVertex,
+  pointToSegmentDistKm,
   precomputeCumDist,
   projectOntoRoute,
   remainingAlongFromProjection,
@@ -22,12 +23,20 @@ export const OFF_ROUTE_KM = 0.075;
 const LOW_SPEED_KMH = 8;
 /** How far past a maneuver a slow car must be, at the least, before its step counts as taken. */
 const LOW_SPEED_PAST_MIN_M = 15;
-/** Below this the car is waiting or creeping: one fix past the maneuver is not enough. */
+/** A speed reading below this starts a standstill: the car is waiting or creeping. */
 const WALKING_SPEED_KMH = 5;
-/** How far past a maneuver the smoothed place of a car below walking pace must be, at the least. */
+/**
+ * How far past a maneuver the smoothed place of a standing car must be, at the least; also how
+ * far from the road before the maneuver a point must lie before it counts as on the road after
+ * it, and half of how far the car must move from where it stood before it drives again.
+ */
 const STANDSTILL_PAST_MIN_M = 10;
-/** Weight of each new fix in the smoothed place of a car below walking pace. */
-const STANDSTILL_SMOOTHING = 0.3;
+/** Weight of each new fix in the smoothed place of a standing car. */
+const STANDSTILL_SMOOTHING = 0.25;
+/** Speed readings above the slow-speed limit in a row that end a standstill: the car drives again. */
+const STANDSTILL_END_READINGS = 3;
+/** Fixes a standing car's smoothed place is made of, at the least, before it can take a step. */
+const STANDSTILL_MIN_FIXES = 4;
 /** How far before a maneuver a slow car's fix is looked for. */
 const MANEUVER_LOOK_BACK_KM = 0.05;
 
@@ -71,8 +80,20 @@ export class NavigationRouteProgress implements PuckRoute {
   private _stopVertices: { coords: readonly LngLat[]; indices: number[] } | null = null;
   /** The step whose maneuver the previous fix lay past, at a crawl (-1: none). */
   private _crawlPastStep = -1;
-  /** Where the car stands, smoothed over the fixes since it slowed below walking pace (null: moving). */
-  private _standAt: { lat: number; lng: number } | null = null;
+  /**
+   * A car standing still (null: driving): its smoothed place, which follows each fix, and the
+   * mean of its fixes since it stopped, which holds still while it stands. The speed reading of
+   * a standing phone is noise, so only the car's own movement away from that mean ends it.
+   */
+  private _stand: {
+    lat: number;
+    lng: number;
+    meanLat: number;
+    meanLng: number;
+    fixes: number;
+    /** Speed readings above the slow-speed limit in a row. */
+    driving: number;
+  } | null = null;
   /** Told the coordinates each time the distance-to-end table is built for them. */
   private _tablesBuilt: ((coordinates: readonly LngLat[]) => void) | null = null;
 
@@ -115,7 +136,7 @@ export class NavigationRouteProgress implements PuckRoute {
     this._currentStepIndex = 0;
     this._projSegHint = 0;
     this._crawlPastStep = -1;
-    this._standAt = null;
+    this._stand = null;
     this.measureRoute();
     this.computeManeuverIndices();
   }
@@ -288,51 +309,87 @@ export class NavigationRouteProgress implements PuckRoute {
   }
 
   /**
-   * The smoothed place of a car below walking pace. Fixes of a car that stands scatter round
-   * it, so their mean holds still while a single fix may fall metres away; a car that creeps
-   * on drags it along.
+   * Follows a standstill. A speed reading below walking pace starts one; while it lasts, the
+   * fixes scatter round where the car stands, so their mean holds still while a single fix may
+   * fall metres away, and a reading above walking pace may be noise too. It ends when the car's
+   * smoothed place has moved away from that mean by more than twice the fix's uncertainty, or
+   * after a run of readings above the slow-speed limit that a standing phone does not give.
    */
   private _followStandstill(): void {
     const s = this.s;
-    if (s._currentLat === null || s._currentLng === null || s._speedKmh >= WALKING_SPEED_KMH) {
-      this._standAt = null;
+    const lat = s._currentLat;
+    const lng = s._currentLng;
+    if (lat === null || lng === null) return;
+    const st = this._stand;
+    if (st === null) {
+      if (s._speedKmh < WALKING_SPEED_KMH) this._stand = { lat, lng, meanLat: lat, meanLng: lng, fixes: 1, driving: 0 };
       return;
     }
-    const at = this._standAt;
-    if (at === null) {
-      this._standAt = { lat: s._currentLat, lng: s._currentLng };
+    st.driving = s._speedKmh > LOW_SPEED_KMH ? st.driving + 1 : 0;
+    if (st.driving >= STANDSTILL_END_READINGS) {
+      this._stand = null;
       return;
     }
-    at.lat += STANDSTILL_SMOOTHING * (s._currentLat - at.lat);
-    at.lng += STANDSTILL_SMOOTHING * (s._currentLng - at.lng);
+    st.lat += STANDSTILL_SMOOTHING * (lat - st.lat);
+    st.lng += STANDSTILL_SMOOTHING * (lng - st.lng);
+    st.fixes += 1;
+    st.meanLat += (lat - st.meanLat) / st.fixes;
+    st.meanLng += (lng - st.meanLng) / st.fixes;
+    // Twice the uncertainty: the smoothed place of a car that stands wanders by a good part of it.
+    const movedM = haversineKm(st.lat, st.lng, st.meanLat, st.meanLng) * 1000;
+    if (movedM > 2 * this._onRoadM()) this._stand = null;
+  }
+
+  /** A point within this of the road before a maneuver is on that road, metres. */
+  private _onRoadM(): number {
+    return Math.max(this.s._lastFixAccuracyM, STANDSTILL_PAST_MIN_M);
   }
 
   /**
-   * Whether passing the next maneuver's vertex counts. Moving, the heading must agree with the
-   * road after it. Stopped or crawling there is no heading to trust, and GPS jitter alone can
-   * put a fix a few metres past a turn the car is still waiting at: the fix must then lie past
-   * the maneuver by more than its own uncertainty. Below walking pace (waiting at the light)
-   * even that may be jitter, a fix thrown sideways onto the next road: it takes two such fixes
-   * in a row, and the car's smoothed place must lie past the maneuver by the uncertainty too.
+   * Whether passing the next maneuver's vertex counts. Driving, the heading must agree with the
+   * road after it. Slow there is no heading to trust, and GPS jitter alone can put a fix a few
+   * metres past a turn the car is still waiting at: the fix must then lie past the maneuver by
+   * more than its own uncertainty. A standing car (whatever its speed reading says) takes the
+   * step only once two fixes in a row and its smoothed place lie past the maneuver so. Each is
+   * measured on the road it is on: a point within the uncertainty of the road before the
+   * maneuver is still on it, however near it lies to the road after (the other carriageway of a
+   * U-turn, the far side of a U-shaped street).
    */
   private _stepAdvanceAllowed(next: number): boolean {
     const s = this.s;
-    if (s._speedKmh > LOW_SPEED_KMH) {
+    if (s._speedKmh > LOW_SPEED_KMH && this._stand === null) {
       this._crawlPastStep = -1;
       return this._headingAllowsAdvance(next);
     }
     const step = s._activeRoute.steps[next];
     if (!hasPoint(step.location)) return true;
     const vertex = this._maneuverIndices[next];
-    const pastM = this._pastManeuverM(vertex, s._currentLat as number, s._currentLng as number);
-    const beyondM = Math.max(s._lastFixAccuracyM, LOW_SPEED_PAST_MIN_M);
-    const past = pastM > beyondM;
-    if (s._speedKmh >= WALKING_SPEED_KMH) return past;
+    const pastM = this._pastOnRoadM(vertex, s._currentLat as number, s._currentLng as number);
+    const past = pastM > Math.max(s._lastFixAccuracyM, LOW_SPEED_PAST_MIN_M);
+    const st = this._stand;
+    if (st === null) return past;
     const confirmed = past && this._crawlPastStep === next;
     this._crawlPastStep = past ? next : -1;
-    const at = this._standAt;
-    if (!confirmed || at === null) return false;
-    return this._pastManeuverM(vertex, at.lat, at.lng) > Math.max(s._lastFixAccuracyM, STANDSTILL_PAST_MIN_M);
+    // Just stopped, the smoothed place is still little more than a fix or two.
+    if (!confirmed || st.fixes < STANDSTILL_MIN_FIXES) return false;
+    return this._pastOnRoadM(vertex, st.lat, st.lng) > this._onRoadM();
+  }
+
+  /**
+   * How far a point lies past maneuver vertex `vertex` along the route, metres; 0 while it lies
+   * within the fix's uncertainty of the road before the maneuver.
+   */
+  private _pastOnRoadM(vertex: number, lat: number, lng: number): number {
+    const cum = this._cumDistKm;
+    if (vertex >= cum.length) return 0;
+    const coords = this.s._activeRoute.coordinates;
+    const onRoadKm = this._onRoadM() / 1000;
+    for (let i = this._lookBackFrom(vertex); i < vertex; i++) {
+      const a = coords[i];
+      const b = coords[i + 1];
+      if (pointToSegmentDistKm(lat, lng, a[1], a[0], b[1], b[0]) <= onRoadKm) return 0;
+    }
+    return this._pastManeuverM(vertex, lat, lng);
   }
 
   /** How far a point lies past maneuver vertex `vertex` along the route, metres (negative: before it). */
@@ -347,11 +404,16 @@ export class NavigationRouteProgress implements PuckRoute {
    * bit; measured from the hint, the car would seem to creep on along the next road.
    */
   private _projectNear(vertex: number, lat: number, lng: number): Projection | null {
+    if (vertex >= this._cumDistKm.length) return null;
+    return projectOntoRoute(this.s._activeRoute.coordinates, lat, lng, this._lookBackFrom(vertex));
+  }
+
+  /** The vertex a little before maneuver vertex `vertex`, where its fixes are looked for from. */
+  private _lookBackFrom(vertex: number): number {
     const cum = this._cumDistKm;
-    if (vertex >= cum.length) return null;
     let from = vertex;
     while (from > 0 && cum[vertex] - cum[from] < MANEUVER_LOOK_BACK_KM) from--;
-    return projectOntoRoute(this.s._activeRoute.coordinates, lat, lng, from);
+    return from;
   }
 
   /** Whether the heading agrees with the road after the next maneuver (or there is nothing to test). */

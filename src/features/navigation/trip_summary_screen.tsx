@@ -153,7 +153,8 @@ function TimelineRow({
             ...textCss(AppTheme.bodyStyle),
             flex: 1,
             minWidth: 0,
-            ...oneLine,
+            // A stop's whole name, on as many lines as it takes (a clipped one left only "Demo Lakesi…").
+            overflowWrap: 'anywhere',
           }}
         >
           {entry.title}

@@ -15,6 +15,7 @@ import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
 import { oneLine } from '../../core/theme/one_line';
 import type { Animated } from '../../core/ui/animation_controller';
+import { Curves } from '../../core/ui/curves';
 import { DraggableSheet } from '../../core/ui/draggable_sheet';
 import { Feedback } from '../../core/ui/haptics';
 import { layerOrder } from '../../core/ui/layer_order';
@@ -330,29 +331,46 @@ function _SubmitLink({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
+/** The error and its Retry, with the sheet raised as far as they need to be in sight. */
+function NearbyErrorBody({ s }: { s: NearbyMosquesScreenState }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const message = s._error;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each new message.
+  useLayoutEffect(() => {
+    const sheet = ref.current?.closest('[data-testid="nearby-sheet"]');
+    const screenHeight = sheet?.parentElement?.clientHeight ?? 0;
+    if (!ref.current || !sheet || screenHeight <= 0) return;
+    // The sheet's height down to the foot of the Retry button, in parts of the screen.
+    const needed = (ref.current.getBoundingClientRect().bottom - sheet.getBoundingClientRect().top) / screenHeight;
+    const c = s._sheetController;
+    if (c.size < needed) void c.animateTo(Math.min(SHEET_MAX, needed), 300, Curves.easeOutCubic);
+  }, [message]);
+  return (
+    <div ref={ref} style={centred}>
+      <Icon glyph={AppIcons.ban} size={30} color={withAlpha(WHITE, 0.25)} />
+      <p style={{ ...textCss(AppTheme.secondaryStyle), margin: 0 }}>{message}</p>
+      <button
+        type="button"
+        className="nv-ink"
+        onClick={() => void s._loadLocation()}
+        style={{
+          padding: '10px 28px',
+          borderRadius: 12,
+          background: AppColors.css(AppColors.accent),
+          ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })),
+        }}
+      >
+        Retry
+      </button>
+    </div>
+  );
+}
+
 /** The sheet's content: the list, its skeleton while loading, the empty note or the error. */
 function _SheetBody({ s }: { s: NearbyMosquesScreenState }) {
   switch (s.body) {
     case 'error':
-      return (
-        <div style={centred}>
-          <Icon glyph={AppIcons.ban} size={30} color={withAlpha(WHITE, 0.25)} />
-          <p style={{ ...textCss(AppTheme.secondaryStyle), margin: 0 }}>{s._error}</p>
-          <button
-            type="button"
-            className="nv-ink"
-            onClick={() => void s._loadLocation()}
-            style={{
-              padding: '10px 28px',
-              borderRadius: 12,
-              background: AppColors.css(AppColors.accent),
-              ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })),
-            }}
-          >
-            Retry
-          </button>
-        </div>
-      );
+      return <NearbyErrorBody s={s} />;
     case 'loading':
       return <SkeletonRows shimmer={s._shimmerController} />;
     case 'list':
@@ -435,16 +453,17 @@ function _Header({ s }: { s: NearbyMosquesScreenState }) {
           ...roundBackdrop,
           flex: 1,
           minWidth: 0,
-          height: 42,
+          // With the phone's larger text the title takes a second line rather than being cut.
+          minHeight: 42,
           borderRadius: 21,
           display: 'flex',
           alignItems: 'center',
           gap: 8,
-          padding: '0 14px',
+          padding: '3px 14px',
         }}
       >
         <Icon glyph={AppIcons.mosque} size={15} color={AppColors.gold} />
-        <h1 style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600 })), margin: 0, ...oneLine }}>
+        <h1 style={{ ...textCss(copyWith(AppTheme.bodyStyle, { fontWeight: 600, height: 1.15 })), margin: 0 }}>
           Nearby Mosques
         </h1>
         {s._loading ? <Spinner size={14} color={AppColors.gold} /> : null}

@@ -7,7 +7,9 @@ import { RouteInfo, RoutingService } from '../../core/services/routing_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { Banners } from '../../core/ui/banners';
 import { NavigatorState } from '../../core/ui/navigator';
+import { OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { Clock, FakeClock } from '../../platform/clock';
+import { Connectivity, FakeConnectivity } from '../../platform/connectivity';
 import { FakePosition, fakeFix, Position } from '../../platform/position';
 import { FakePreferences, Prefs } from '../../platform/preferences';
 import { FakeRaster, Raster } from '../../platform/raster';
@@ -85,8 +87,11 @@ let prefs: FakePreferences;
 let views: FakeViews;
 let nav: NavigatorState;
 let find: ReturnType<typeof vi.spyOn>;
+let connectivity: FakeConnectivity;
 
 beforeEach(() => {
+  connectivity = new FakeConnectivity();
+  Connectivity.use(connectivity);
   clock = new FakeClock();
   Clock.use(clock);
   position = new FakePosition();
@@ -106,6 +111,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  Connectivity.reset();
   Clock.reset();
   Position.reset();
   Prefs.reset();
@@ -440,6 +446,10 @@ describe('selection and the popup', () => {
     position.current = fakeFix(USER.lat, USER.lng);
     await s._navigateToMosque(m);
     expect(Banners.shown).toHaveLength(3);
+    // Offline the route cannot come: the banner says why.
+    connectivity.kinds = ['none'];
+    await s._navigateToMosque(m);
+    expect(Banners.shown.map((b) => [b.text, b.kind])[3]).toEqual([OFFLINE_TEXT, 'danger']);
   });
 });
 

@@ -14,11 +14,13 @@ import { Banners } from '../../core/ui/banners';
 import { Curves } from '../../core/ui/curves';
 import { DraggableSheetController } from '../../core/ui/draggable_sheet_controller';
 import { Feedback } from '../../core/ui/haptics';
+import { isOffline, OFFLINE_TEXT } from '../../core/ui/offline_notice';
 import { ScreenState } from '../../core/ui/screen_state';
 import { Log } from '../../platform/log';
 import { Position } from '../../platform/position';
 import { haversineKm } from '../../util/geo';
 import { plural } from '../../util/minutes_text';
+import { NO_ROUTE_TO_MOSQUE_TEXT } from '../mosque_detail/mosque_detail_sheet_state';
 
 export const NEARBY_SOURCE = 'nearby-mosques-source';
 export const NEARBY_PIN_LAYER = 'nearby-mosques-pin';
@@ -393,10 +395,11 @@ export class NearbyMosquesScreenState extends ScreenState<Record<string, never>>
     try {
       const fix = await Position.getCurrentPosition({ accuracy: 'high', timeLimitMs: POSITION_TIME_LIMIT_MS });
       const route = await RoutingService.getRoute(m.lat, m.lng, fix.lat, fix.lng);
+      const offline = !route && (await isOffline());
       if (!this.mounted) return;
       this.setState(() => (this._navigating = false));
       if (!route) {
-        Banners.show('Could not find a route', 'danger', { durationMs: 4000 });
+        Banners.show(offline ? OFFLINE_TEXT : NO_ROUTE_TO_MOSQUE_TEXT, 'danger', { durationMs: 4000 });
         return;
       }
       this._views.pushNavigation({

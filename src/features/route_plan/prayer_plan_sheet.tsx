@@ -52,7 +52,7 @@ function CorridorChip({ s }: { s: RouteMapScreenState }) {
         padding: '5px 10px',
         borderRadius: 14,
         cursor: 'pointer',
-        // At the row's right end, whole and on one line; the title beside it gives way.
+        // At the row's right end, whole and on one line.
         marginLeft: 'auto',
         flexShrink: 0,
         whiteSpace: 'nowrap',
@@ -112,10 +112,11 @@ function AddedMark({ onTap, name }: { onTap: () => void; name: string }) {
 }
 
 /**
- * One gate for all the stop toggles of a route map (the plan's and the route card's): Add stop
- * turns into the remove mark in the same place, and a change of the stops re-lays the cards so
- * that another control may come under the finger. A quick second tap must neither undo the first
- * nor change a second stop.
+ * One gate for every tap that re-lays a route map's sheet: the stop toggles (the plan's and the
+ * route card's: Add stop turns into the remove mark in the same place, and a change of the stops
+ * re-lays the cards), "View all" and "Prayer plan", "Show all" and "Show less". Each re-lay may
+ * bring another control under the finger: a quick second tap must neither undo the first, nor
+ * change a second stop, nor open the mosque row that moved there (rows ask `held`).
  */
 const stopTaps = new WeakMap<RouteMapScreenState, ToggleTapGate>();
 export function stopTapGate(s: RouteMapScreenState): ToggleTapGate {
@@ -216,7 +217,9 @@ function MosqueOpener({
       role="button"
       tabIndex={0}
       aria-label={mosque.name}
-      onClick={() => s._selectMosque(mosque)}
+      onClick={() => {
+        if (!stopTapGate(s).held()) s._selectMosque(mosque);
+      }}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') s._selectMosque(mosque);
       }}
@@ -265,7 +268,9 @@ function PrayerCard({ s, prayer }: { s: RouteMapScreenState; prayer: RoutePrayer
         <button
           type="button"
           style={{ ...linkButton, display: 'flex', alignItems: 'center', gap: 6 }}
-          onClick={() => s._toggleExpanded(prayer.name)}
+          onClick={() => {
+            if (stopTapGate(s).pass()) s._toggleExpanded(prayer.name);
+          }}
         >
           <Icon glyph={expanded ? AppIcons.chevronUp : AppIcons.chevronDown} size={11} color={AppColors.accentSoft} />
           {expanded ? 'Show less' : `Show all ${prayer.mosques.length} mosques`}
@@ -403,13 +408,13 @@ export const primaryButton: CSSProperties = {
 
 /**
  * The header row's title, sized so that the row holds its longest values on one line at 360 px
- * ("12.5 mi", a two-digit count). Narrower than that, the title gives way first: its text is cut,
- * while the chip and the link beside it keep their one line.
+ * ("12.5 mi", a two-digit count). Where they do not fit (a narrower screen, larger text), the
+ * chip and the link move under the title, each whole and on one line.
  */
 function GoldRuleTitle({ children }: { children: ReactNode }) {
   const rule: CSSProperties = { width: 12, flexShrink: 0, height: 1, background: cssColor(0x66d4a843) };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: '0 1 auto', minWidth: 0 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: '0 0 auto', maxWidth: '100%' }}>
       <div style={rule} />
       <h2
         style={{
@@ -440,16 +445,29 @@ export function PrayerPlanSheet({ s }: { s: RouteMapScreenState }) {
             state={s._checklist}
             onChanged={(v) => s._setChecklist(v)}
           />
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 20px 4px' }}>
+          <div
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              gap: '6px 8px',
+              padding: '10px 20px 4px',
+            }}
+          >
             <GoldRuleTitle>PRAYER PLAN</GoldRuleTitle>
-            <CorridorChip s={s} />
-            <button
-              type="button"
-              style={{ ...linkButton, flexShrink: 0, whiteSpace: 'nowrap' }}
-              onClick={() => s._setShowMosqueList(true)}
-            >
-              View all {s._mosques.length}
-            </button>
+            {/* The chip and the link stay together at the right end, under the title when they must. */}
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginLeft: 'auto' }}>
+              <CorridorChip s={s} />
+              <button
+                type="button"
+                style={{ ...linkButton, flexShrink: 0, whiteSpace: 'nowrap' }}
+                onClick={() => {
+                  if (stopTapGate(s).pass()) s._setShowMosqueList(true);
+                }}
+              >
+                View all {s._mosques.length}
+              </button>
+            </div>
           </div>
           <p style={{ margin: '2px 20px 12px', ...txt({ fontSize: 13, color: AppColors.textSecondary }) }}>
             {s._summaryText}
@@ -469,7 +487,13 @@ export function PrayerPlanSheet({ s }: { s: RouteMapScreenState }) {
             {!plan?.hasPrayers ? (
               <CorridorChip s={s} />
             ) : (
-              <button type="button" style={linkButton} onClick={() => s._setShowMosqueList(false)}>
+              <button
+                type="button"
+                style={linkButton}
+                onClick={() => {
+                  if (stopTapGate(s).pass()) s._setShowMosqueList(false);
+                }}
+              >
                 Prayer plan
               </button>
             )}

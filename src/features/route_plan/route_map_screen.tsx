@@ -23,6 +23,7 @@ import {
   type RouteMapScreenProps,
   RouteMapScreenState,
   type RouteMapViews,
+  SHEET_OPEN_SIZE,
   TOOLTIP_MAX_WIDTH,
 } from './route_map_screen_state';
 import { CorridorSheet, DuaQuestionDialog, OpenInMapsSheet, RoutePreviewContent } from './route_map_sheets';
@@ -94,10 +95,16 @@ function makeViews(): RouteMapViews {
 /** Room above the route's highest point for the destination flag, which stands on its tip. */
 const FLAG_ROOM = PIN_SIZE / PIN_SCALE + 8;
 
+/** Room for the map's logo line (its height and margins) below the route card. */
+const MAP_MARK_ROOM = 34;
+
 /**
- * Tells the state what the route card (growing with each stop) and the buttons above the
- * sheet cover of the map, whenever either or the screen changes size, or the sheet's opening
- * size moves the buttons.
+ * Follows what the route card (growing with each stop) and the buttons above the sheet cover
+ * of the map, whenever either or the screen changes size, or the sheet's opening size moves the
+ * buttons: the state frames the route clear of them, and the map's logo and attribution stay in
+ * sight, just above the plan sheet's top (or above the buttons while the sheet lies below them)
+ * and never under the card (with the sheet pulled up to the card no map is left in sight).
+ * Returns the sheet's size listener.
  */
 function useCoveredEdges(
   s: RouteMapScreenState,
@@ -105,7 +112,15 @@ function useCoveredEdges(
   card: React.RefObject<HTMLDivElement | null>,
   actions: React.RefObject<HTMLDivElement | null>,
   openSize: number,
-) {
+): (sheetSize: number) => void {
+  const edges = useRef({ height: 0, cardBottom: 0, actionsTop: 0 });
+  const placeMapMarks = useRef((sheetSize: number) => {
+    const el = screen.current;
+    const { height, cardBottom, actionsTop } = edges.current;
+    if (!el || height <= 0) return;
+    const bottom = Math.min(Math.max(sheetSize * height, actionsTop) + 4, height - cardBottom - MAP_MARK_ROOM);
+    el.style.setProperty('--map-marks-bottom', `${Math.max(0, bottom)}px`);
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new opening size moves the buttons without resizing them, which the observer does not see.
   useLayoutEffect(() => {
     const els = [screen.current, card.current, actions.current];
@@ -113,16 +128,23 @@ function useCoveredEdges(
     const [box, top, bottom] = els as HTMLDivElement[];
     const read = () => {
       const b = box.getBoundingClientRect();
+      edges.current = {
+        height: b.height,
+        cardBottom: top.getBoundingClientRect().bottom - b.top,
+        actionsTop: b.bottom - bottom.getBoundingClientRect().top,
+      };
       s._setCoveredEdges(b.width, b.height, {
-        top: top.getBoundingClientRect().bottom - b.top + FLAG_ROOM,
-        bottom: b.bottom - bottom.getBoundingClientRect().top + 16,
+        top: edges.current.cardBottom + FLAG_ROOM,
+        bottom: edges.current.actionsTop + 16,
       });
+      placeMapMarks.current(s._planSheetController.size);
     };
     read();
     const ro = new ResizeObserver(read);
     for (const el of els) ro.observe(el as Element);
     return () => ro.disconnect();
   }, [s, screen, card, actions, openSize]);
+  return placeMapMarks.current;
 }
 
 /**
@@ -174,6 +196,10 @@ const LAYER = layerOrder('map', 'tooltip', 'routeCard', 'actions', 'sheet');
 const SHEET = { min: 0.08, max: 0.75, snaps: [0.45, 0.75] } as const;
 /** Room kept under the sheet's first heading at the opening size: the chip and link beside it. */
 const HEADING_ROOM = 12;
+/** The map's logo and attribution stay in sight, as its terms want (`useCoveredEdges`). */
+const MAP_CORNERS_CSS =
+  '[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-left,' +
+  `[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-right{bottom:var(--map-marks-bottom,calc(${SHEET_OPEN_SIZE * 100}% + 4px))}`;
 
 const oneLineShrinking: CSSProperties = { ...oneLine, minWidth: 0 };
 
@@ -225,11 +251,13 @@ function RouteCard({ s }: { s: RouteMapScreenState }) {
       ))}
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingLeft: 48, minHeight: 34 }}>
         <Dot color={AppColors.gold} />
+        {/* The trip's goal, whole: beside the distance and time it takes a second line rather than an ellipsis. */}
         <span
           style={{
             ...txt({ fontSize: 14, fontWeight: 500, color: AppColors.textPrimary }),
-            ...oneLineShrinking,
             flex: 1,
+            minWidth: 0,
+            overflowWrap: 'anywhere',
           }}
         >
           {destination.name}
@@ -363,7 +391,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
   const card = useRef<HTMLDivElement>(null);
   const actions = useRef<HTMLDivElement>(null);
   const open = s._sheetOpenSize;
-  useCoveredEdges(s, box, card, actions, open);
+  const placeMapMarks = useCoveredEdges(s, box, card, actions, open);
   useSheetHeadingRoom(s, box);
   // Clear of the sheet at its opening height (0.19 H above the inset alone left the button's foot under it).
   const bottom = `max(calc(env(safe-area-inset-bottom) + ${0.19 * h + 16}px), ${open * h + 16}px)`;
@@ -419,6 +447,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
         maxSize={SHEET.max}
         snapSizes={[open, ...SHEET.snaps]}
         controller={s._planSheetController}
+        onSizeChanged={placeMapMarks}
         label={s._showPlanView ? 'Prayer plan' : 'Mosques along route'}
         testId="plan-sheet"
         style={{
@@ -432,7 +461,7 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
       >
         <PrayerPlanSheet s={s} />
       </DraggableSheet>
-      <style>{'@keyframes nuvra-spin { to { transform: rotate(360deg); } }'}</style>
+      <style>{`@keyframes nuvra-spin { to { transform: rotate(360deg); } }${MAP_CORNERS_CSS}`}</style>
     </div>
   );
 }

@@ -629,6 +629,49 @@ describe('stops and the route', () => {
     expect(s._routeInSync).toBe(true);
   });
 
+  // A failed fetch online leaves the change as made; offline nothing can be routed, so nothing changes.
+  it.each([
+    ['online', ['wifi'], RECALC_FAILED_TEXT, [b.name], false],
+    ['offline', ['none'], OFFLINE_TEXT, [a.name, b.name], true],
+  ] as const)('a stop removed %s whose route does not come', async (_c, kinds, text, left, inSync) => {
+    const { s } = await planned();
+    const { answers } = routing();
+    void s._addStop(a, { forPrayer: 'Asr' });
+    void s._addStop(b);
+    const through = route({ via: [a, b].map((m) => new RouteWaypoint(m.name, m.lat, m.lng)) });
+    answers[1](through);
+    await clock.advance(10);
+    connectivity.kinds = [...kinds];
+    void s._removeStop(0);
+    expect(s._stops.map((w) => w.name)).toEqual([b.name]);
+    answers[2](null);
+    await clock.advance(10);
+    expect(Banners.current).toMatchObject({ text, kind: 'danger' });
+    expect(s._stops.map((w) => w.name)).toEqual(left);
+    // What the card shows is the route through the stops it lists, or it says it is out of step.
+    expect([s._currentRoute, s._routeInSync, s._recalculating]).toEqual([through, inSync, false]);
+    expect(s._prayerStops.get('Asr')).toBe(inSync ? a.name : undefined);
+  });
+
+  it.each([
+    ['online', ['wifi'], RECALC_FAILED_TEXT],
+    ['offline', ['none'], OFFLINE_TEXT],
+  ] as const)(
+    'Start with stops %s whose fresh route does not come says so and opens nothing',
+    async (_c, kinds, text) => {
+      const { s, views } = await planned();
+      const { answers } = routing();
+      views.duaSafar = null;
+      s._stops = [new RouteWaypoint(a.name, a.lat, a.lng)];
+      connectivity.kinds = [...kinds];
+      void s._startNavigation();
+      answers[0](null);
+      await clock.advance(10);
+      expect(Banners.current).toMatchObject({ text, kind: 'danger' });
+      expect([views.navigation.length, s._recalculating]).toEqual([0, false]);
+    },
+  );
+
   it('of two changes answered out of order, only the later stop list is installed', async () => {
     const { s } = await planned();
     const { answers } = routing();

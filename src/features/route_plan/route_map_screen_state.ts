@@ -602,13 +602,23 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
   async _removeStop(index: number): Promise<void> {
     const stop = this._stops[index];
     if (!stop) return;
+    const forPrayers = [...this._prayerStops].filter(([, name]) => name === stop.name);
     this.setState(() => {
-      for (const [prayer, name] of [...this._prayerStops]) if (name === stop.name) this._prayerStops.delete(prayer);
+      for (const [prayer] of forPrayers) this._prayerStops.delete(prayer);
       this._stops = this._stops.filter((_, i) => i !== index);
       this._recalculating = true;
       this._estimatedMinutes = null;
     });
-    await this._recalculateRoute();
+    const outcome = await this._recalculateRoute();
+    // Offline no route leaves it out: the card's distance and time still go through it, so it stays.
+    if (outcome === 'offline' && this.mounted && !this._stops.some((s) => s.name === stop.name)) {
+      this.setState(() => {
+        const at = Math.min(index, this._stops.length);
+        this._stops = [...this._stops.slice(0, at), stop, ...this._stops.slice(at)];
+        for (const [prayer, name] of forPrayers)
+          if (!this._prayerStops.has(prayer)) this._prayerStops.set(prayer, name);
+      });
+    }
   }
 
   /** The route fits the stops only when it was fetched for exactly this list. */
@@ -733,13 +743,14 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
         `[Nav Start] Route out of sync (${this._currentRoute.legs.length} legs, expected ${n + 1}) — recalculating fresh`,
       );
       const route = await this._fetchWithStops(stops);
+      const offline = route === null && (await isOffline());
       if (seq !== this._recalcSeq) return; // the stops changed meanwhile: that change's fetch decides
       if (!route || !this.mounted) {
         if (!this.mounted) return;
         this.setState(() => {
           this._recalculating = false;
         });
-        Banners.show(RECALC_FAILED_TEXT, 'danger');
+        Banners.show(offline ? OFFLINE_TEXT : RECALC_FAILED_TEXT, 'danger');
         return;
       }
       if (route.legs.length !== n + 1) {

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppIcons, type IconGlyph } from '../../core/theme/app_icons';
 import { AppTheme, copyWith, textCss } from '../../core/theme/app_theme';
+import { useToggleTap } from '../../core/ui/toggle_tap';
 import { useAnimatedStyle } from '../../core/ui/use_animated_style';
 import { useScreenState } from '../../core/ui/use_screen_state';
 import { FadeSlide } from '../../core/widgets/fade_slide';
@@ -36,6 +37,8 @@ const LINKS: [IconGlyph, AboutLink, string, number][] = [
 /** What Nuvra is, what it is built on, and its links. */
 export function AboutScreen() {
   const s = useScreenState(() => new AboutScreenState({}));
+  // A link opens outside the app (a page, the mail app, the store): a quick second tap would open it again.
+  const links = useToggleTap();
   return (
     <div data-testid="about-screen" style={screenPageStyle}>
       <ScreenHeader
@@ -79,7 +82,13 @@ export function AboutScreen() {
         <div style={{ height: 16 }} />
         {LINKS.map(([glyph, link, text, start]) => (
           <Stagger key={link} s={s} start={start}>
-            {_buildLinkTile(glyph, () => s._onLinkTap(link), text)}
+            {_buildLinkTile(
+              glyph,
+              () => {
+                if (links.pass(link)) s._onLinkTap(link);
+              },
+              text,
+            )}
           </Stagger>
         ))}
         <Stagger s={s} start={0.54}>

@@ -18,7 +18,7 @@ import {
 } from '../../core/widgets/option_sheet';
 import { screenListStyle, screenPageStyle } from '../../core/widgets/screen_header';
 import { SettingsGroup } from '../../core/widgets/settings_group';
-import { SettingsRow } from '../../core/widgets/settings_row';
+import { rowText, SettingsRow } from '../../core/widgets/settings_row';
 import { AboutScreen } from './about_screen';
 import { SettingsScreenState, type SettingsViews, savedPlaceGlyphKind } from './settings_screen_state';
 
@@ -111,7 +111,7 @@ export function SettingsScreen() {
                   trailing={
                     <button
                       type="button"
-                      aria-label={`Remove ${p.label}`}
+                      aria-label={`Remove ${rowText(p.label)}`}
                       className="nv-ink"
                       onClick={() => void s._confirmDeleteSaved(p)}
                       style={iconButton}
@@ -214,8 +214,11 @@ function RemovalSheet({ place }: { place: SavedLocation }) {
   const close = useCloseEntry();
   return (
     <div>
-      <SheetTitle text={`Remove "${place.label}"?`} />
-      <p style={{ ...textCss(AppTheme.secondaryStyle), margin: '-6px 4px 20px' }}>{place.name}</p>
+      <SheetTitle text={`Remove "${rowText(place.label)}"?`} />
+      {/* A long unbroken name wraps inside the sheet, as its row in the list does. */}
+      <p style={{ ...textCss(AppTheme.secondaryStyle), margin: '-6px 4px 20px', overflowWrap: 'anywhere' }}>
+        {rowText(place.name)}
+      </p>
       <div style={{ display: 'flex', gap: 12 }}>
         <SheetButton text="Cancel" onTap={() => close(false)} />
         <SheetButton text="Remove" danger onTap={() => close(true)} />
