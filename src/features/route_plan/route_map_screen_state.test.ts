@@ -454,6 +454,19 @@ describe('plan sheet', () => {
     release();
   });
 
+  it('refits the route at once when the opening size moves the buttons, eased after other changes', async () => {
+    const { s } = make();
+    const map = await withMap(s);
+    s._setCoveredEdges(390, 844, { top: 160, bottom: 216 });
+    const fits = () => [map.callsTo('setCamera').length, map.callsTo('easeTo').length];
+    const before = fits();
+    s._setSheetHeadingRoom(202, 844); // 0.22 -> 0.24: the buttons rise 17 px
+    s._setCoveredEdges(390, 844, { top: 160, bottom: 233 });
+    expect(fits()).toEqual([before[0] + 1, before[1]]);
+    s._setCoveredEdges(390, 844, { top: 220, bottom: 233 }); // a stop row on the card
+    expect(fits()).toEqual([before[0] + 1, before[1] + 1]);
+  });
+
   it('counts what is left and what is planned', () => {
     const s = withPlan();
     expect(s._summaryText).toBe('4 prayers during your 1 hr 35 min drive');

@@ -232,6 +232,8 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
   /** The most sheet, in px from its top edge, that its first heading has needed to show whole. */
   private _headingRoomPx = 0;
   private _headingScreenPx = 0;
+  /** The opening size has just moved the buttons: the route is refitted in that same frame. */
+  private _openSizeMoved = false;
 
   /** The stop list `_currentRoute` was fetched for (the route from route input had none). */
   _routeStops: RouteWaypoint[] = [];
@@ -297,6 +299,8 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
    */
   _setCoveredEdges(width: number, height: number, covered: CoveredEdges): void {
     const was = this._viewport;
+    const openSizeMoved = this._openSizeMoved;
+    this._openSizeMoved = false;
     if (
       was?.width === width &&
       was.height === height &&
@@ -305,7 +309,9 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     )
       return;
     this._viewport = { width, height, covered };
-    if (!this._recalculating) this._fitRoute(was !== null);
+    // Eased after a change of the card or screen; at once when the opening size moved the
+    // buttons, in the frame the sheet and the buttons move (an ease would keep the map busy).
+    if (!this._recalculating) this._fitRoute(was !== null && !openSizeMoved);
     this._updateSheetOpenSize();
   }
 
@@ -348,6 +354,7 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     const atOpening = Math.abs(this._planSheetController.size - this._sheetOpenSize) < 0.005;
     this.setState(() => {
       this._sheetOpenSize = size;
+      this._openSizeMoved = true;
     });
     if (atOpening) this._planSheetController.jumpTo(size);
   }
