@@ -4,27 +4,17 @@
 // idle (the map's own render and idle events say so), beside the same page without the pins
 // (the floor: the style, the route and the plan); when the route line and the pins first show;
 // the longest task while the plan runs; and the frame rate while the sheet is dragged over the
-// drawn route (at full speed). The floor draws no pin at all (no pin source or layer); with
-// BENCH_BEFORE the floor as measured before (the pins' source and layers, no images) is loaded
-// too. Each round loads every page, one after the other, so the figures come from the same
-// machine load; medians of five rounds. Then the app as a user meets it, cold: from the tap on
+// drawn route (at full speed). The floor draws no pin at all (no pin source, layer or image);
+// with BENCH_BEFORE the earlier copy's build is loaded too, with its pins and as its floor. Each
+// round loads every page, one after the other, so the figures come from the same machine load;
+// medians of five rounds. Then the app as a user meets it, cold: from the tap on
 // a destination in route input until the prayer plan's heading is visible (at half opacity or
 // more, wholly inside the screen), beside when it enters the page; on a 390 × 844 phone tapped
 // with a finger and on a 412 × 915 one with the mouse; and whether the route map's code was
 // fetched before that tap.
 import { existsSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import {
-  BEFORE_ROOT,
-  chromiumPath,
-  median,
-  phonePage,
-  rounds,
-  SCREEN_390,
-  SCREEN_412,
-  serveBuiltDemo,
-  touchTap,
-} from './bench_util';
+import { chromiumPath, median, phonePage, rounds, SCREEN_390, SCREEN_412, servedBuilds, touchTap } from './bench_util';
 
 const RUNS = rounds(5);
 const OUT_DIR = 'dist-bench-route-map';
@@ -120,11 +110,13 @@ export default async function run(): Promise<void> {
     console.log('route map: skipped (no Chromium found; set CHROMIUM_PATH)');
     return;
   }
-  const demo = await serveBuiltDemo(executablePath, OUT_DIR, ['index.html', 'bench/route_map_bench.html']);
+  const builds = await servedBuilds(executablePath, OUT_DIR, ['index.html', 'bench/route_map_bench.html']);
+  const [demo, before] = builds;
   const { browser } = demo;
   const base = demo.url;
   const drawn: number[] = [];
   const floor: number[] = [];
+  const drawnBefore: number[] = [];
   const floorBefore: number[] = [];
   const longest: number[] = [];
   const longestAny: number[] = [];
@@ -134,25 +126,29 @@ export default async function run(): Promise<void> {
   const pinCounts: number[] = [];
 
   /**
-   * One page load: the route result to the drawn plan, with the pins, without them (the floor)
-   * or with their layers but no images (the floor as measured before).
+   * One page load: the route result to the drawn plan, with the pins or without them (the
+   * floor); from the earlier copy's build with `earlier` (its drawn plan and its floor only).
    */
-  const load = async (pins: boolean | 'layers') => {
+  const load = async (pins: boolean, earlier = false) => {
+    const build = earlier ? before : demo;
     // Map telemetry and any other outside request go nowhere: the demo answers the app's services itself.
-    const { context, page, cdp } = await phonePage(browser, { scale: 2, slowdown: SLOWDOWN });
+    const { context, page, cdp } = await phonePage(build.browser, { scale: 2, slowdown: SLOWDOWN });
     try {
       page.on('console', (m) => {
-        if (m.text().startsWith('part ')) console.log(`route map: ${m.text()}`);
+        if (m.text().startsWith('part ')) console.log(`route map${earlier ? ' (before)' : ''}: ${m.text()}`);
       });
-      const floorOf = pins === 'layers' ? '&pins=layers' : pins ? '' : '&pins=none';
-      const query = `at=2025-06-21T08:00${floorOf}${process.env.BENCH_PARTS ? '&parts' : ''}`;
-      await page.goto(`${base}bench/route_map_bench.html?${query}`);
+      const query = `at=2025-06-21T08:00${pins ? '' : '&pins=none'}${process.env.BENCH_PARTS ? '&parts' : ''}`;
+      await page.goto(`${build.url}bench/route_map_bench.html?${query}`);
       await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench?.drawnMs != null, undefined, {
         timeout: 120_000,
       });
       const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
-      if (pins !== true) {
-        (pins === 'layers' ? floorBefore : floor).push(probe.drawnMs ?? 0);
+      if (earlier) {
+        (pins ? drawnBefore : floorBefore).push(probe.drawnMs ?? 0);
+        return;
+      }
+      if (!pins) {
+        floor.push(probe.drawnMs ?? 0);
         return;
       }
       drawn.push(probe.drawnMs ?? 0);
@@ -255,25 +251,34 @@ export default async function run(): Promise<void> {
   try {
     // Which goes first alternates, so neither always meets a warmer (or busier) machine.
     for (let r = 0; r < RUNS; r++) {
-      const floors: (boolean | 'layers')[] = BEFORE_ROOT === null ? [false] : [false, 'layers'];
-      for (const pins of r % 2 === 0 ? [true, ...floors] : [...floors, true]) await load(pins);
+      const pages: [boolean, boolean][] = [
+        [true, false],
+        [false, false],
+        ...(before === undefined
+          ? []
+          : ([
+              [true, true],
+              [false, true],
+            ] as [boolean, boolean][])),
+      ];
+      for (const [pins, earlier] of r % 2 === 0 ? pages : pages.reverse()) await load(pins, earlier);
       await trip(r % 2 === 0, false, r % 2 === 0 ? largeHeld : large);
       await trip(r % 2 !== 0, false, r % 2 !== 0 ? largeHeld : large);
       await trip(false, true, small);
     }
   } finally {
-    await demo.close();
+    for (const b of builds) await b.close();
   }
   const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
-  const before =
-    floorBefore.length === 0
+  const earlier =
+    drawnBefore.length === 0
       ? ''
-      : `; before, against a floor that kept the pins' source and layers: ${median(floorBefore).toFixed(0)} ms, ` +
-        `${(median(drawn) / median(floorBefore)).toFixed(2)}x (runs ${runs(floorBefore)})`;
+      : `; before (the earlier copy, same run): ${median(drawnBefore).toFixed(0)} ms, its floor ${median(floorBefore).toFixed(0)} ms: ` +
+        `${(median(drawnBefore) / median(floorBefore)).toFixed(2)}x (runs ${runs(drawnBefore)} and ${runs(floorBefore)})`;
   console.log(
     `route map: at ${SLOWDOWN}x CPU slowdown, 30,000-point route result to the route and the pins drawn and the map idle ` +
       `${median(drawn).toFixed(0)} ms, ${median(floor).toFixed(0)} ms with no pin at all (the floor): ` +
-      `${(median(drawn) / median(floor)).toFixed(2)}x the floor (goal at most 1.3x; runs ${runs(drawn)} and ${runs(floor)})${before}`,
+      `${(median(drawn) / median(floor)).toFixed(2)}x the floor (goal at most 1.3x; runs ${runs(drawn)} and ${runs(floor)})${earlier}`,
   );
   console.log(
     `route map: the route line first shows at ${median(routeShown).toFixed(0)} ms, the pins at ${median(pinsShown).toFixed(0)} ms ` +

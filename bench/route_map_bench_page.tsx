@@ -2,8 +2,7 @@
 // route map opened with the 30,000-point coast-to-coast route. It reports in `window.__bench`
 // how long the route map took from the route result to the drawn plan. With `?pins=none` no pin
 // is drawn at all (no mosque source, no pin layer, no pin image; the origin's dot stays): the
-// floor the pins are measured against. `?pins=layers` is the floor as it was measured before:
-// the pins' source and layers kept, only their images left out.
+// floor the pins are measured against.
 import { createRoot } from 'react-dom/client';
 import { NuvraApp } from '../src/app/nuvra_app';
 import { startUp } from '../src/app/start_up';
@@ -90,8 +89,7 @@ async function main(): Promise<void> {
     _onMapCreated(this: RouteMapScreenState, map: MapViewController): void;
     _runPrayerPlan(this: RouteMapScreenState): Promise<void>;
   };
-  const pinsParam = new URLSearchParams(location.search).get('pins');
-  const pinsNone = pinsParam === 'none' || pinsParam === 'layers';
+  const pinsNone = new URLSearchParams(location.search).get('pins') === 'none';
   const created = proto._onMapCreated;
   proto._onMapCreated = function (this: RouteMapScreenState, view: MapViewController) {
     created.call(this, view);
@@ -103,7 +101,7 @@ async function main(): Promise<void> {
       if (
         probe.pinsMs === null &&
         this._mosqueLayerAdded &&
-        (pinsParam === 'none' || map.isSourceLoaded(MOSQUES_SOURCE)) &&
+        (pinsNone || map.isSourceLoaded(MOSQUES_SOURCE)) &&
         (pinsNone || map.hasImage(MOSQUE_PIN_IMAGE))
       )
         probe.pinsMs = now;
@@ -127,10 +125,9 @@ async function main(): Promise<void> {
   const params = new URLSearchParams(location.search);
   if (pinsNone) {
     const { MapChrome } = await import('../src/core/map/map_chrome');
+    MapChrome.pinImage = () => Promise.reject(new Error('no pins in the floor'));
     MapChrome.addMosquePin = async () => {};
     MapChrome.addDestinationPin = async () => {};
-  }
-  if (pinsParam === 'none') {
     const state = RouteMapScreenState.prototype as unknown as {
       _drawMosqueMarkers(this: RouteMapScreenState): Promise<void>;
       _drawEndpointMarkers(this: RouteMapScreenState): Promise<void>;

@@ -71,6 +71,38 @@ test.describe('route map', () => {
     await expect(sheet.getByRole('heading', { name: 'PRAYER PLAN' })).toBeVisible();
   });
 
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ] as const)
+    test(`at ${width} x ${height} the plan's heading shows whole at the sheet's opening height, the buttons above it`, async ({
+      page,
+      unknownRequests,
+    }) => {
+      void unknownRequests;
+      await page.setViewportSize({ width, height });
+      const screen = await openRouteMap(page);
+      const sheet = screen.getByTestId('plan-sheet');
+      const heading = sheet.getByRole('heading', { name: 'PRAYER PLAN' });
+      await expect(heading).toBeAttached({ timeout: 15_000 });
+      await expect
+        .poll(async () => {
+          const b = await heading.boundingBox();
+          return b !== null && b.y >= 0 && b.y + b.height <= height;
+        })
+        .toBe(true);
+      const start = (await screen.getByRole('button', { name: 'Start Navigation' }).boundingBox())!;
+      expect(start.y + start.height).toBeLessThanOrEqual((await sheet.boundingBox())!.y);
+      await snap(page, `opening-${width}x${height}`);
+      // Dragged up and back down, the sheet returns to that size.
+      const handle = sheet.getByTestId('prayer-checklist');
+      const opening = await sheetSize(page, sheet);
+      await dragBy(page, handle, -100);
+      await expect.poll(() => sheetSize(page, sheet)).toBe(0.45);
+      await dragBy(page, handle, 100);
+      await expect.poll(() => sheetSize(page, sheet)).toBe(opening);
+    });
+
   test('a mosque stop from the plan, removed again; Start opens the Dua, then asks on a later trip', async ({
     page,
     unknownRequests,

@@ -23,6 +23,7 @@ import {
   type RouteMapScreenProps,
   RouteMapScreenState,
   type RouteMapViews,
+  SHEET_OPEN_SIZE,
   TOOLTIP_MAX_WIDTH,
 } from './route_map_screen_state';
 import { CorridorSheet, DuaQuestionDialog, OpenInMapsSheet, RoutePreviewContent } from './route_map_sheets';
@@ -99,16 +100,18 @@ const MAP_MARK_ROOM = 34;
 
 /**
  * Follows what the route card (growing with each stop) and the buttons above the sheet cover
- * of the map, whenever either or the screen changes size: the state frames the route clear of
- * them, and the map's logo and attribution stay in sight, just above the plan sheet's top (or
- * above the buttons while the sheet lies below them) and never under the card (with the sheet
- * pulled up to the card no map is left in sight). Returns the sheet's size listener.
+ * of the map, whenever either or the screen changes size, or the sheet's opening size moves the
+ * buttons: the state frames the route clear of them, and the map's logo and attribution stay in
+ * sight, just above the plan sheet's top (or above the buttons while the sheet lies below them)
+ * and never under the card (with the sheet pulled up to the card no map is left in sight).
+ * Returns the sheet's size listener.
  */
 function useCoveredEdges(
   s: RouteMapScreenState,
   screen: React.RefObject<HTMLDivElement | null>,
   card: React.RefObject<HTMLDivElement | null>,
   actions: React.RefObject<HTMLDivElement | null>,
+  openSize: number,
 ): (sheetSize: number) => void {
   const edges = useRef({ height: 0, cardBottom: 0, actionsTop: 0 });
   const placeMapMarks = useRef((sheetSize: number) => {
@@ -118,6 +121,7 @@ function useCoveredEdges(
     const bottom = Math.min(Math.max(sheetSize * height, actionsTop) + 4, height - cardBottom - MAP_MARK_ROOM);
     el.style.setProperty('--map-marks-bottom', `${Math.max(0, bottom)}px`);
   });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new opening size moves the buttons without resizing them, which the observer does not see.
   useLayoutEffect(() => {
     const els = [screen.current, card.current, actions.current];
     if (els.some((el) => !el)) return;
@@ -139,8 +143,24 @@ function useCoveredEdges(
     const ro = new ResizeObserver(read);
     for (const el of els) ro.observe(el as Element);
     return () => ro.disconnect();
-  }, [s, screen, card, actions]);
+  }, [s, screen, card, actions, openSize]);
   return placeMapMarks.current;
+}
+
+/**
+ * Tells the state how far down the sheet its first heading (the plan's, or the list's) reaches,
+ * whenever the sheet's content or the screen changes: the opening size shows it whole.
+ */
+function useSheetHeadingRoom(s: RouteMapScreenState, screen: React.RefObject<HTMLDivElement | null>) {
+  useLayoutEffect(() => {
+    const sheet = screen.current?.querySelector('[data-testid="plan-sheet"]');
+    const heading = sheet?.querySelector('h2');
+    if (!sheet || !heading || !screen.current) return;
+    const scroller = sheet.querySelector('[data-sheet-scroll]');
+    const reach =
+      heading.getBoundingClientRect().bottom - sheet.getBoundingClientRect().top + (scroller?.scrollTop ?? 0);
+    s._setSheetHeadingRoom(reach + HEADING_ROOM, screen.current.clientHeight);
+  });
 }
 
 /** The size of the screen box, followed as it changes. */
@@ -172,12 +192,14 @@ const card: CSSProperties = {
 
 /** Back to front, as the screen's layout has them: the sheet is drawn over everything else. */
 const LAYER = layerOrder('map', 'tooltip', 'routeCard', 'actions', 'sheet');
-/** The plan sheet's sizes, as shares of the screen height. */
-const SHEET = { open: 0.22, min: 0.08, max: 0.75, snaps: [0.22, 0.45, 0.75] } as const;
+/** The plan sheet's sizes, as shares of the screen height (it opens at the state's opening size). */
+const SHEET = { min: 0.08, max: 0.75, snaps: [0.45, 0.75] } as const;
+/** Room kept under the sheet's first heading at the opening size: the chip and link beside it. */
+const HEADING_ROOM = 12;
 /** The map's logo and attribution stay in sight, as its terms want (`useCoveredEdges`). */
 const MAP_CORNERS_CSS =
   '[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-left,' +
-  `[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-right{bottom:var(--map-marks-bottom,calc(${SHEET.open * 100}% + 4px))}`;
+  `[data-testid="route-map-screen"] .mapboxgl-ctrl-bottom-right{bottom:var(--map-marks-bottom,calc(${SHEET_OPEN_SIZE * 100}% + 4px))}`;
 
 const oneLineShrinking: CSSProperties = { ...oneLine, minWidth: 0 };
 
@@ -368,9 +390,11 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
   const [camera] = useState(() => s._routeCamera(w, h));
   const card = useRef<HTMLDivElement>(null);
   const actions = useRef<HTMLDivElement>(null);
-  const placeMapMarks = useCoveredEdges(s, box, card, actions);
+  const open = s._sheetOpenSize;
+  const placeMapMarks = useCoveredEdges(s, box, card, actions, open);
+  useSheetHeadingRoom(s, box);
   // Clear of the sheet at its opening height (0.19 H above the inset alone left the button's foot under it).
-  const bottom = `max(calc(env(safe-area-inset-bottom) + ${0.19 * h + 16}px), ${SHEET.open * h + 16}px)`;
+  const bottom = `max(calc(env(safe-area-inset-bottom) + ${0.19 * h + 16}px), ${open * h + 16}px)`;
   return (
     <div
       ref={box}
@@ -418,10 +442,10 @@ export function RouteMapScreen(props: RouteMapScreenProps) {
         <MainButton s={s} />
       </div>
       <DraggableSheet
-        initialSize={SHEET.open}
+        initialSize={open}
         minSize={SHEET.min}
         maxSize={SHEET.max}
-        snapSizes={SHEET.snaps}
+        snapSizes={[open, ...SHEET.snaps]}
         controller={s._planSheetController}
         onSizeChanged={placeMapMarks}
         label={s._showPlanView ? 'Prayer plan' : 'Mosques along route'}

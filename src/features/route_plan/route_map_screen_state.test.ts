@@ -421,6 +421,52 @@ describe('plan sheet', () => {
     );
   });
 
+  it('opens tall enough to show its first heading, only ever growing, at most to its middle size', () => {
+    const { s } = make();
+    const sheet = s._planSheetController;
+    const release = sheet.attach({ minSize: 0.08, maxSize: 0.75, initialSize: 0.22, snap: true, snapSizes: [] });
+    // [heading reach in px, screen height, opening size, where the sheet stands]
+    const steps: [number, number, number, number][] = [
+      [60, 844, 0.22, 0.22], // the list's heading near the top: 22 % as before
+      [202, 844, 0.24, 0.24], // the plan's heading under the checklist; the sheet at its opening follows
+      [202, 640, 0.32, 0.32],
+      [60, 640, 0.32, 0.32], // back in the list view the opening stays
+      [400, 640, 0.45, 0.45], // larger text: never past the middle size
+    ];
+    for (const [px, height, open, at] of steps) {
+      s._setSheetHeadingRoom(px, height);
+      expect([s._sheetOpenSize, sheet.size]).toEqual([open, at]);
+    }
+    // Dragged elsewhere, the sheet stays where the user put it.
+    const { s: other } = make();
+    other._planSheetController.attach({ minSize: 0.08, maxSize: 0.75, initialSize: 0.22, snap: true, snapSizes: [] });
+    other._planSheetController.jumpTo(0.75);
+    other._setSheetHeadingRoom(202, 640);
+    expect([other._sheetOpenSize, other._planSheetController.size]).toEqual([0.32, 0.75]);
+    // A card grown with stops on a short screen: the route keeps its 100 px band of map first.
+    other._setCoveredEdges(360, 640, { top: 160, bottom: 340 });
+    expect(other._sheetOpenSize).toBe(0.32);
+    other._setCoveredEdges(360, 640, { top: 224, bottom: 340 });
+    expect(other._sheetOpenSize).toBe(0.28);
+    // The buttons come down with it (0.04 of 640 px): it stays there.
+    other._setCoveredEdges(360, 640, { top: 224, bottom: 314 });
+    expect(other._sheetOpenSize).toBe(0.28);
+    release();
+  });
+
+  it('refits the route at once when the opening size moves the buttons, eased after other changes', async () => {
+    const { s } = make();
+    const map = await withMap(s);
+    s._setCoveredEdges(390, 844, { top: 160, bottom: 216 });
+    const fits = () => [map.callsTo('setCamera').length, map.callsTo('easeTo').length];
+    const before = fits();
+    s._setSheetHeadingRoom(202, 844); // 0.22 -> 0.24: the buttons rise 17 px
+    s._setCoveredEdges(390, 844, { top: 160, bottom: 233 });
+    expect(fits()).toEqual([before[0] + 1, before[1]]);
+    s._setCoveredEdges(390, 844, { top: 220, bottom: 233 }); // a stop row on the card
+    expect(fits()).toEqual([before[0] + 1, before[1] + 1]);
+  });
+
   it('counts what is left and what is planned', () => {
     const s = withPlan();
     expect(s._summaryText).toBe('4 prayers during your 1 hr 35 min drive');

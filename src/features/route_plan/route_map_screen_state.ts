@@ -83,6 +83,12 @@ const TOOLTIP_MS = 1500;
 const STYLE_FALLBACK_MS = 100;
 const NEAR_ORIGIN_M = 1000;
 const ROUTE_FIT_MS = 600;
+/** The plan sheet's opening size, as a share of the screen height, where its content allows. */
+export const SHEET_OPEN_SIZE = 0.22;
+/** The opening size never grows past the sheet's middle size for its content. */
+const SHEET_OPEN_MAX = 0.45;
+/** The smallest band of map the route is fitted into, however much covers the rest. */
+const MIN_ROUTE_BAND_PX = 100;
 
 const ROUTE_COLOR = argbToCss(0xff7c4ddb);
 export const ROUTE_SOURCE = 'route-source';
@@ -163,7 +169,7 @@ export function routeCamera(
   const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
   const zoomX = Math.log2(Math.max(width - 80, 100) / ((Math.max(maxLng - minLng, 0.0001) / 360) * 512));
   const zoomY = Math.log2(
-    Math.max(height - covered.top - covered.bottom, 100) /
+    Math.max(height - covered.top - covered.bottom, MIN_ROUTE_BAND_PX) /
       ((Math.max(y(maxLat) - y(minLat), 0.000001) / (2 * Math.PI)) * 512),
   );
   const zoom = Math.min(15, Math.max(3, Math.min(zoomX, zoomY)));
@@ -218,6 +224,16 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
   /** The screen's size and what its card, buttons and sheet cover of the map, once drawn. */
   private _viewport: { width: number; height: number; covered: CoveredEdges } | null = null;
   readonly _planSheetController: DraggableSheetController;
+  /**
+   * The sheet's opening size: 22 % of the screen, or as much more as its first heading needs to
+   * show whole (a short screen, the checklist above the plan's heading); the sheet returns there.
+   */
+  _sheetOpenSize = SHEET_OPEN_SIZE;
+  /** The most sheet, in px from its top edge, that its first heading has needed to show whole. */
+  private _headingRoomPx = 0;
+  private _headingScreenPx = 0;
+  /** The opening size has just moved the buttons: the route is refitted in that same frame. */
+  private _openSizeMoved = false;
 
   /** The stop list `_currentRoute` was fetched for (the route from route input had none). */
   _routeStops: RouteWaypoint[] = [];
@@ -283,6 +299,8 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
    */
   _setCoveredEdges(width: number, height: number, covered: CoveredEdges): void {
     const was = this._viewport;
+    const openSizeMoved = this._openSizeMoved;
+    this._openSizeMoved = false;
     if (
       was?.width === width &&
       was.height === height &&
@@ -291,7 +309,10 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     )
       return;
     this._viewport = { width, height, covered };
-    if (!this._recalculating) this._fitRoute(was !== null);
+    // Eased after a change of the card or screen; at once when the opening size moved the
+    // buttons, in the frame the sheet and the buttons move (an ease would keep the map busy).
+    if (!this._recalculating) this._fitRoute(was !== null && !openSizeMoved);
+    this._updateSheetOpenSize();
   }
 
   /** Frames the current route in the part of the map left visible (at once, or easing there). */
@@ -302,6 +323,40 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     const camera = this._routeCamera(view.width, view.height, view.covered);
     if (animate) map.easeTo(camera, ROUTE_FIT_MS);
     else map.setCamera(camera);
+  }
+
+  /**
+   * The view tells how far down the sheet its first heading reaches (px) on a screen `height`
+   * high. The opening size grows to show it, and a sheet still at its opening size follows.
+   */
+  _setSheetHeadingRoom(px: number, height: number): void {
+    if (!(height > 0) || !Number.isFinite(px)) return;
+    this._headingRoomPx = Math.max(this._headingRoomPx, px);
+    this._headingScreenPx = height;
+    this._updateSheetOpenSize();
+  }
+
+  /**
+   * The opening size that shows the sheet's first heading, as far as the map keeps its smallest
+   * band for the route (a short screen whose card has grown with stops keeps the route first).
+   */
+  private _updateSheetOpenSize(): void {
+    const height = this._viewport?.height ?? this._headingScreenPx;
+    if (!(height > 0)) return;
+    let size = Math.min(SHEET_OPEN_MAX, Math.ceil((this._headingRoomPx / height) * 100) / 100);
+    const view = this._viewport;
+    if (view) {
+      const spare = (view.height - view.covered.top - view.covered.bottom - MIN_ROUTE_BAND_PX) / view.height;
+      size = Math.min(size, Math.floor((this._sheetOpenSize + spare) * 100) / 100);
+    }
+    size = Math.max(SHEET_OPEN_SIZE, size);
+    if (size === this._sheetOpenSize) return;
+    const atOpening = Math.abs(this._planSheetController.size - this._sheetOpenSize) < 0.005;
+    this.setState(() => {
+      this._sheetOpenSize = size;
+      this._openSizeMoved = true;
+    });
+    if (atOpening) this._planSheetController.jumpTo(size);
   }
 
   // ---- map ----
@@ -316,6 +371,10 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
     this._fitRoute(false);
     this.registerSubscription(map.onStyleLoaded(() => void this._onStyleLoaded()));
     this.addDisposer(() => map.setOnTap(null));
+    // The pins are drawn while the style loads, so that its arrival adds the route and every pin
+    // in one task: the map then lays them out in one round instead of one per pin.
+    MapChrome.mosqueStopPin().catch(() => {});
+    MapChrome.destinationPin(false).catch(() => {});
     void this._runPrayerPlan();
     this.setTimeout(() => {
       if (this._styleLoaded || !this.mounted) return;
@@ -640,7 +699,7 @@ export class RouteMapScreenState extends ScreenState<RouteMapScreenProps> {
       this._tooltipName = null;
     });
     this._planSheetController.scrollToTop();
-    void this._planSheetController.animateTo(0.22, 400, Curves.easeOutCubic);
+    void this._planSheetController.animateTo(this._sheetOpenSize, 400, Curves.easeOutCubic);
     this._map?.flyTo({ center: { lat: mosque.lat, lng: mosque.lng }, zoom: 14 }, 800);
     this.views?.showMosqueDetail(mosque);
   }
