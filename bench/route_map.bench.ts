@@ -2,7 +2,9 @@
 // four times from navigation start, about a mid-range phone): the time from a route result (the
 // 30,000-point coast-to-coast route) until the route and the pins are drawn and the map has gone
 // idle (the map's own render and idle events say so), beside the same page without the pins
-// (the floor: the style, the route and the plan); when the route line and the pins first show;
+// (the floor: the style, the route and the plan); when the route line and the pins first show,
+// and how many map frames each page draws until then (the software renderer here redraws the
+// whole map each frame, so a frame more is much of the pins' cost);
 // the longest task while the plan runs; and the frame rate while the sheet is dragged over the
 // drawn route (at full speed). The floor draws no pin at all (no pin source, layer or image);
 // with BENCH_BEFORE the earlier copy's build is loaded too, with its pins and as its floor. Each
@@ -26,6 +28,7 @@ interface Probe {
   routeMs: number | null;
   pinsMs: number | null;
   pinsShown: number;
+  mapFrames: number;
   planStartedAt: number | null;
   planEndedAt: number | null;
   longTasks: [number, number][];
@@ -116,6 +119,8 @@ export default async function run(): Promise<void> {
   const base = demo.url;
   const drawn: number[] = [];
   const floor: number[] = [];
+  const frames: number[] = [];
+  const floorFrames: number[] = [];
   const drawnBefore: number[] = [];
   const floorBefore: number[] = [];
   const longest: number[] = [];
@@ -149,9 +154,11 @@ export default async function run(): Promise<void> {
       }
       if (!pins) {
         floor.push(probe.drawnMs ?? 0);
+        floorFrames.push(probe.mapFrames);
         return;
       }
       drawn.push(probe.drawnMs ?? 0);
+      frames.push(probe.mapFrames);
       routeShown.push(probe.routeMs ?? 0);
       pinsShown.push(probe.pinsMs ?? 0);
       pinCounts.push(probe.pinsShown);
@@ -282,7 +289,8 @@ export default async function run(): Promise<void> {
   );
   console.log(
     `route map: the route line first shows at ${median(routeShown).toFixed(0)} ms, the pins at ${median(pinsShown).toFixed(0)} ms ` +
-      `(${median(pinCounts).toFixed(0)} pins in view once drawn; medians)`,
+      `(${median(pinCounts).toFixed(0)} pins in view once drawn; medians); map frames drawn until then ${median(frames).toFixed(0)}, ` +
+      `the floor's ${median(floorFrames).toFixed(0)} (each a whole redraw of the map; runs ${runs(frames)} and ${runs(floorFrames)})`,
   );
   console.log(
     `route map: longest main-thread task while the plan ran ${median(longest).toFixed(0)} ms; until drawn (map frames included) ${median(longestAny).toFixed(0)} ms (medians)`,

@@ -26,6 +26,8 @@ interface BenchProbe {
   pinsMs: number | null;
   /** Pins the map shows once drawn (a check that the clock stopped on a real picture). */
   pinsShown: number;
+  /** The map frames drawn from the route result until drawn: each is a whole redraw of the map. */
+  mapFrames: number;
   planStartedAt: number | null;
   planEndedAt: number | null;
   longTasks: [number, number][];
@@ -37,6 +39,7 @@ const probe: BenchProbe = {
   routeMs: null,
   pinsMs: null,
   pinsShown: 0,
+  mapFrames: 0,
   planStartedAt: null,
   planEndedAt: null,
   longTasks: [],
@@ -96,6 +99,7 @@ async function main(): Promise<void> {
     const map = (view as MapboxMapView).map;
     const inStyle = () => this._plan !== null && this._styleLoaded && this._routeLayersAdded && this._mosqueLayerAdded;
     const onRender = () => {
+      probe.mapFrames++;
       const now = performance.now() - t0;
       if (probe.routeMs === null && this._routeLayersAdded && map.isSourceLoaded(ROUTE_SOURCE)) probe.routeMs = now;
       if (
