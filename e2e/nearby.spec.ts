@@ -1,5 +1,16 @@
+import { DEMO_START } from '../src/demo/world/demo_places';
 import { dragBy, expect, snap, storedPreference, test } from './app_test';
 import { openNearby } from './nearby_journey';
+
+/** The demo's nearest made-up mosque to its start (the head of the nearby list). */
+const NEAREST_MOSQUE = { lat: 39.28452, lng: -76.61833 };
+
+/** Where `to` stands on a web-mercator map of this zoom (512 px tiles), from `from`, in CSS pixels. */
+function mapOffsetPx(from: { lat: number; lng: number }, to: { lat: number; lng: number }, zoom: number) {
+  const world = 512 * 2 ** zoom;
+  const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+  return { x: ((to.lng - from.lng) / 360) * world, y: ((y(from.lat) - y(to.lat)) / (2 * Math.PI)) * world };
+}
 
 test.describe('nearby mosques', () => {
   test('the mosques around the demo position on the map and in the list; a row opens the popup and Details the sheet', async ({
@@ -105,31 +116,32 @@ test.describe('nearby mosques', () => {
     await expect(screen.getByTestId('nearby-title')).toHaveText('Location unavailable');
   });
 
-  // Under load, about one run in ten (on earlier builds too) never sees the map's tap reach the
-  // screen although the tap lands on the map's canvas; until that is found, one more try.
-  test.describe('a map tap', () => {
-    test.describe.configure({ retries: 1 });
-    test('a map tap near a mosque selects it, whatever the pins look like; a tap far from all closes the popup', async ({
-      page,
-      unknownRequests,
-    }) => {
-      void unknownRequests;
-      const screen = await openNearby(page);
-      await expect(screen.getByTestId('nearby-title')).toHaveText(/mosques within/);
-      const map = screen.getByRole('region', { name: 'Map' });
+  test('a map tap near a mosque selects it, whatever the pins look like; a tap far from all closes the popup', async ({
+    page,
+    unknownRequests,
+  }) => {
+    void unknownRequests;
+    const screen = await openNearby(page);
+    await expect(screen.getByTestId('nearby-title')).toHaveText(/mosques within/);
+    const map = screen.getByRole('region', { name: 'Map' });
+    const popup = screen.getByRole('dialog', { name: 'Demo Masjid Al-Noor Baltimore 197 (made-up)' });
+    // The nearest made-up mosque stands 198 m from the user, just inside the 200 m within which a
+    // tap selects it: a tap on the user (the map's centre) would select it or not by the rounding
+    // of a pixel (7 m at zoom 13). The tap goes 12 px (90 m) below the mosque's point instead,
+    // where its pin, standing on the point, draws nothing.
+    const at = mapOffsetPx(DEMO_START, NEAREST_MOSQUE, 13);
+    // The map comes after the list, and on a loaded machine it may still be starting: tap until
+    // it answers. Each try waits long enough for a slow popup, so that a second tap does not land
+    // on the one just opening.
+    await expect(async () => {
       const box = (await map.boundingBox())!;
-      const popup = screen.getByRole('dialog', { name: 'Demo Masjid Al-Noor Baltimore 197 (made-up)' });
-      // The map comes after the list, and on a loaded machine it may still be starting: tap until
-      // it answers. The user is at the centre, 160 m from the nearest made-up mosque. Each try waits
-      // long enough for a slow popup, so that a second tap does not land on the one just opening.
-      await expect(async () => {
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        await expect(popup).toBeVisible({ timeout: 6000 });
-      }).toPass();
-      await page.waitForTimeout(900); // the fly to the mosque
-      await page.mouse.click(box.x + box.width / 2, box.y + 140);
-      await expect(popup).toHaveCount(0);
-    });
+      await page.mouse.click(box.x + box.width / 2 + at.x, box.y + box.height / 2 + at.y + 12);
+      await expect(popup).toBeVisible({ timeout: 6000 });
+    }).toPass();
+    await page.waitForTimeout(900); // the fly to the mosque
+    const box = (await map.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + 140);
+    await expect(popup).toHaveCount(0);
   });
 
   test('the list sheet dragged up over an open popup is drawn in front of it', async ({ page, unknownRequests }) => {
